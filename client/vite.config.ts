@@ -1,0 +1,37 @@
+import { defineConfig } from 'vite';
+import vue from '@vitejs/plugin-vue';
+import Components from 'unplugin-vue-components/vite';
+import { VantResolver } from '@vant/auto-import-resolver';
+import { fileURLToPath, URL } from 'node:url';
+
+// Build settings come from the environment at build time. An empty API_URL / BASE_URL
+// means "derive from the page's own origin" so one build works on any host and port.
+const buildSetting = (name: string, fallback = '') => JSON.stringify(process.env[name] ?? fallback);
+
+export default defineConfig({
+  base: './',
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
+  define: {
+    __API_URL__: buildSetting('API_URL'),
+    __BASE_URL__: buildSetting('BASE_URL'),
+    __SIGN__: buildSetting('SIGN', 'kelvo'),
+    __SEAL_KEY__: buildSetting('SEAL_KEY', 'a3f1c9e2b7d4086f5e1a2c3b4d5e6f70'),
+    __SEAL_MODE__: buildSetting('SEAL_MODE', 'aes-gcm'),
+    __CHAT_URL__: buildSetting('CHAT_URL', ''),
+    __ASSET_BASE__: buildSetting('ASSET_BASE', ''),
+    __ANDROID_PACKAGE_URL__: buildSetting('ANDROID_PACKAGE_URL', ''),
+    __WX_AUTH_URL__: buildSetting('WX_AUTH_URL', ''),
+    __WX_APP_ID__: buildSetting('WX_APP_ID', ''),
+    __AD_UNIT_ID__: buildSetting('AD_UNIT_ID', ''),
+    __SPLASH_AD_SLOT__: buildSetting('SPLASH_AD_SLOT', ''),
+    __COMPANY_NAME__: buildSetting('COMPANY_NAME', 'Kelvo剧场'),
+    __PLAYER_NAME__: buildSetting('PLAYER_NAME', 'Kelvo剧场'),
+  },
+  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  server: { proxy: { '/api': 'http://localhost:8080', '/system': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
+  test: {
+    environment: 'happy-dom',
+    include: ['src/**/*.test.ts'],
+  },
+});

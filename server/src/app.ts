@@ -1,0 +1,47 @@
+import { existsSync } from 'node:fs';
+import { mkdir } from 'node:fs/promises';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import fastifyStatic from '@fastify/static';
+import Fastify, { type FastifyInstance } from 'fastify';
+import { installAuth } from './auth.js';
+import { openDatabase, type DB } from './db/index.js';
+import { migrate } from './db/migrate.js';
+import { seedIfEmpty } from './db/seed/index.js';
+import { installEnvelopeHandlers } from './envelope.js';
+import { registerApi } from './routes/index.js';
+import type { Settings } from './settings.js';
+import devRoutes from './routes/dev/index.js';
+import uploadRoutes from './routes/upload/index.js';
+
+export interface AppOptions {
+  settings: Settings;
+  /** Defaults to the SQLite file in the data folder; tests pass ':memory:'. */
+  databaseFile?: string;
+  logger?: boolean;
+}
+
+const mediaRoot = fileURLToPath(new URL('../media', import.meta.url));
+
+export async function buildApp({ settings, databaseFile, logger = false }: AppOptions): Promise<FastifyInstance & { db: DB }> {
+  await mkdir(settings.dataDir, { recursive: true });
+  const db = openDatabase(databaseFile ?? join(settings.dataDir, 'kelvo.sqlite'));
+  await migrate(db);
+  await seedIfEmpty(db, settings);
+
+  const app = Fastify({ logger, trustProxy: true, bodyLimit: 1024 * 1024 });
+  app.decorate('db', db);
+  app.addHook('onClose', () => db.destroy());
+  installEnvelopeHandlers(app);
+  installAuth(app, db);
+
+  await app.register(registerApi, { prefix: '/api', db, settings });
+  await app.register(uploadRoutes, { db, dataDir: settings.dataDir });
+  if (settings.dev) await app.register(devRoutes, { db, settings });
+  await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false });
+  if (existsSync(mediaRoot)) await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
+  if (settings.webRoot && existsSync(settings.webRoot)) {
+    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', decorateReply: false });
+  }
+  return app as FastifyInstance & { db: DB };
+}

@@ -1,0 +1,75 @@
+import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
+import { promisify } from 'node:util';
+import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import { now, type Executor } from './db/index.js';
+import { Refusal } from './envelope.js';
+
+const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
+
+export async function hashPassword(password: string): Promise<string> {
+  const salt = randomBytes(16);
+  const hash = await scryptAsync(password, salt, 32);
+  return `scrypt$${salt.toString('base64')}$${hash.toString('base64')}`;
+}
+
+export async function verifyPassword(password: string, stored: string): Promise<boolean> {
+  const [scheme, salt, hash] = stored.split('$');
+  if (scheme !== 'scrypt' || !salt || !hash) return false;
+  const expected = Buffer.from(hash, 'base64');
+  const actual = await scryptAsync(password, Buffer.from(salt, 'base64'), expected.length);
+  return timingSafeEqual(actual, expected);
+}
+
+const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
+
+/** Issues a login token; only its hash is stored, so a leaked database holds no usable tokens. */
+export async function issueToken(db: Executor, userId: number): Promise<string> {
+  const token = randomBytes(32).toString('base64url');
+  await db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: now(), revoked_at: null }).execute();
+  return token;
+}
+
+export async function revokeToken(db: Executor, token: string) {
+  await db.updateTable('sessions').set({ revoked_at: now() }).where('token_hash', '=', hashToken(token)).execute();
+}
+
+function bearerToken(request: FastifyRequest): string {
+  const header = request.headers.authorization ?? '';
+  return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
+}
+
+async function userIdOfToken(db: Executor, token: string): Promise<number | null> {
+  if (!token) return null;
+  const row = await db
+    .selectFrom('sessions')
+    .select('user_id')
+    .where('token_hash', '=', hashToken(token))
+    .where('revoked_at', 'is', null)
+    .executeTakeFirst();
+  return row?.user_id ?? null;
+}
+
+declare module 'fastify' {
+  interface FastifyRequest {
+    /** The signed-in user's id from the bearer token, or null. Never taken from the body or query. */
+    userId: number | null;
+  }
+}
+
+export function installAuth(app: FastifyInstance, db: Executor) {
+  app.decorateRequest('userId', null);
+  app.addHook('preHandler', async (request) => {
+    request.userId = await userIdOfToken(db, bearerToken(request));
+  });
+}
+
+/** Route hook for operations that need a signed-in user. */
+export const requireUser: preHandlerHookHandler = async (request) => {
+  if (request.userId === null) throw new Refusal('请先登录', 401);
+};
+
+/** The signed-in user's id inside a route guarded by `requireUser`. */
+export function currentUserId(request: FastifyRequest): number {
+  if (request.userId === null) throw new Refusal('请先登录', 401);
+  return request.userId;
+}

@@ -1,0 +1,7 @@
+import type { Migration } from 'kysely';
+import * as m001 from './001-accounts.js';
+
+// Applied in key order; add new migrations at the end with the next number.
+export const migrations: Record<string, Migration> = {
+  '001-accounts': m001,
+};

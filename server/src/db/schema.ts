@@ -1,0 +1,84 @@
+import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+
+// Amounts of money (yuan) are whole fen; voucher, coin and point balances are hundredths,
+// so fractional prices never round away.
+export interface UserTable {
+  id: Generated<number>;
+  phone: string | null;
+  password_hash: string;
+  nickname: string;
+  avatar: string;
+  wx_openid: string | null;
+  inviter_id: number | null;
+  vouchers: Generated<number>;
+  gold_coins: Generated<number>;
+  balance: Generated<number>;
+  balance_total: Generated<number>;
+  ad_points: Generated<number>;
+  red_packet: Generated<number>;
+  red_packet_given: Generated<number>;
+  voucher_quota: Generated<number>;
+  vip_until: string | null;
+  vip_kind: Generated<string>;
+  level: Generated<number>;
+  level_text: Generated<string>;
+  expire_text: Generated<string>;
+  sign_day: Generated<number>;
+  pay_count: Generated<number>;
+  partner_state: Generated<number>;
+  partner_count: Generated<number>;
+  team_count: Generated<number>;
+  spread_count: Generated<number>;
+  arrears_state: Generated<number>;
+  bank_binding_state: Generated<number>;
+  alipay_account: Generated<string>;
+  alipay_name: Generated<string>;
+  wechat_qr: Generated<string>;
+  created_at: string;
+}
+
+export interface SessionTable {
+  id: Generated<number>;
+  user_id: number;
+  token_hash: string;
+  created_at: string;
+  revoked_at: string | null;
+}
+
+/** One money movement; `category` 10 vouchers, 11 deduction coupons, 12 balance, 16 gold coins, 20 ad points. */
+export interface BillTable {
+  id: Generated<number>;
+  user_id: number;
+  category: number;
+  title: string;
+  pm: number;
+  amount: number;
+  balance: number;
+  created_at: string;
+}
+
+export interface UploadTable {
+  id: Generated<number>;
+  user_id: number;
+  file_name: string;
+  mime: string;
+  size: number;
+  created_at: string;
+}
+
+export interface MetaTable {
+  key: string;
+  value: string;
+}
+
+export interface Database {
+  users: UserTable;
+  sessions: SessionTable;
+  bills: BillTable;
+  uploads: UploadTable;
+  meta: MetaTable;
+}
+
+export type User = Selectable<UserTable>;
+export type NewUser = Insertable<UserTable>;
+export type UserUpdate = Updateable<UserTable>;

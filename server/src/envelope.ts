@@ -1,0 +1,60 @@
+import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+
+export interface Envelope<T = unknown> {
+  success: boolean;
+  status: number;
+  msg: string;
+  data: T;
+}
+
+export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
+  return { success: true, status: 200, msg, data };
+}
+
+/** A refused operation. The client shows `msg` as it stands, so it must read well. */
+export class Refusal extends Error {
+  constructor(
+    message: string,
+    readonly status = 400,
+  ) {
+    super(message);
+  }
+}
+
+export function fail(msg: string, status = 400): Envelope<null> {
+  return { success: false, status, msg, data: null };
+}
+
+export function sendFail(reply: FastifyReply, msg: string, status = 400) {
+  return reply.code(status).send(fail(msg, status));
+}
+
+const httpMessages: Record<number, string> = {
+  400: '参数错误',
+  401: '请先登录',
+  404: '接口不存在',
+  413: '文件过大',
+  415: '不支持的请求格式',
+};
+
+function validationMessage(error: FastifyError): string {
+  const first = error.validation?.[0];
+  if (!first) return '参数错误';
+  const field =
+    (first.params as { missingProperty?: string })?.missingProperty ??
+    first.instancePath?.replace(/^\//, '').replace(/\//g, '.');
+  return field ? `参数错误：${field}` : '参数错误';
+}
+
+/** Every answer, also an error or an unknown route, is an envelope; internals never leak. */
+export function installEnvelopeHandlers(app: FastifyInstance) {
+  app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof Refusal) return sendFail(reply, error.message, error.status);
+    if (error.validation) return sendFail(reply, validationMessage(error), 400);
+    const status = error.statusCode ?? 500;
+    if (status >= 400 && status < 500) return sendFail(reply, httpMessages[status] ?? '请求错误', status);
+    request.log.error(error);
+    return sendFail(reply, '服务器繁忙，请稍后重试', 500);
+  });
+  app.setNotFoundHandler((_request, reply) => sendFail(reply, '接口不存在', 404));
+}

@@ -1,0 +1,48 @@
+import type { User } from '../db/schema.js';
+import { toUnits } from './units.js';
+
+export const isVip = (user: Pick<User, 'vip_until'>, at = new Date()) =>
+  !!user.vip_until && new Date(user.vip_until) > at;
+
+const day = (iso: string | null) => (iso ? iso.slice(0, 10) : '');
+
+/** The profile record the client stores as `userInfo`; every field is always present. */
+export function toProfile(user: User) {
+  const vip = isVip(user);
+  const vouchers = toUnits(user.vouchers);
+  return {
+    uid: user.id,
+    phone: user.phone ?? '',
+    nickname: user.nickname,
+    avatar: user.avatar,
+    addres: user.wechat_qr,
+    nowMoney: vouchers,
+    usable: vouchers,
+    leftResults: toUnits(user.gold_coins),
+    topushIntegral: toUnits(user.balance),
+    topushTotal: toUnits(user.balance_total),
+    theResults: toUnits(user.ad_points),
+    integral: toUnits(user.red_packet),
+    aIntegral: toUnits(user.red_packet_given),
+    voucher: toUnits(user.voucher_quota),
+    isPromoter: vip ? 1 : 0,
+    spreadTime: vip ? day(user.vip_until) : '',
+    reportDate: vip ? user.vip_kind : '',
+    level: user.level,
+    levelText: user.level_text,
+    expireText: user.expire_text,
+    sign_day: user.sign_day,
+    payCount: user.pay_count,
+    partnerState: user.partner_state,
+    partnerCount: user.partner_count,
+    teamCount: user.team_count,
+    spreadCount: user.spread_count,
+    arrearsState: user.arrears_state,
+    isBind: user.phone ? 1 : 0,
+    bankBindingState: user.bank_binding_state,
+    aliPayAccount: user.alipay_account,
+    aliPayAccountName: user.alipay_name,
+  };
+}
+
+export type Profile = ReturnType<typeof toProfile>;

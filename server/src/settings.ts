@@ -1,0 +1,34 @@
+import { resolve } from 'node:path';
+
+export interface Settings {
+  port: number;
+  dataDir: string;
+  /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on. */
+  dev: boolean;
+  initialPassword: string;
+  /** The built web client served at "/"; absent in tests that only talk to the API. */
+  webRoot?: string;
+  /** Latest app version offered by the update check, and where its package lies. */
+  appVersion: { name: string; code: number; url: string };
+}
+
+const flag = (value: string | undefined, fallback: boolean) =>
+  value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
+
+export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
+  const dev = flag(env.KELVO_DEV, true);
+  const initialPassword = env.KELVO_INITIAL_PASSWORD || (dev ? '123456' : '');
+  if (!initialPassword) throw new Error('KELVO_INITIAL_PASSWORD must be set when KELVO_DEV is off');
+  return {
+    port: Number(env.PORT) || 8080,
+    dataDir: resolve(env.KELVO_DATA_DIR || './data'),
+    dev,
+    initialPassword,
+    webRoot: env.KELVO_WEB_ROOT ? resolve(env.KELVO_WEB_ROOT) : undefined,
+    appVersion: {
+      name: env.KELVO_APP_VERSION_NAME || '1.1.6',
+      code: Number(env.KELVO_APP_VERSION_CODE) || 16,
+      url: env.KELVO_APP_PACKAGE_URL || '',
+    },
+  };
+}
