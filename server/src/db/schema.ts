@@ -71,12 +71,88 @@ export interface MetaTable {
   value: string;
 }
 
+export interface CategoryTable {
+  id: Generated<number>;
+  name: string;
+  sort: Generated<number>;
+}
+
+/** `price` is the whole-drama price in hundredths of a voucher; `box_office` is fen. */
+export interface DramaTable {
+  id: Generated<number>;
+  category_id: number;
+  title: string;
+  image: string;
+  description: Generated<string>;
+  score: Generated<number>;
+  episodes: Generated<number>;
+  istoll: Generated<number>;
+  price: Generated<number>;
+  flags: Generated<string>;
+  box_office: Generated<number>;
+  plays: Generated<number>;
+  shares: Generated<number>;
+  clip_url: Generated<string>;
+  created_at: string;
+}
+
+/** `number` counts from 1 within the drama; `price` in hundredths of a voucher (0 = free). */
+export interface EpisodeTable {
+  id: Generated<number>;
+  drama_id: number;
+  number: number;
+  name: string;
+  image: Generated<string>;
+  video_url: string;
+  price: Generated<number>;
+}
+
+export interface VideoLogTable {
+  id: Generated<number>;
+  user_id: number;
+  drama_id: number;
+  episode_id: number;
+  type: number;
+  seconds: Generated<number>;
+  updated_at: string;
+}
+
+export interface RatingTable {
+  user_id: number;
+  drama_id: number;
+  score: number;
+  created_at: string;
+}
+
+export interface BannerTable {
+  id: Generated<number>;
+  image: string;
+  title: Generated<string>;
+  link: Generated<string>;
+  sort: Generated<number>;
+}
+
+export interface GroupDataTable {
+  id: Generated<number>;
+  group_name: string;
+  value: string;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   bills: BillTable;
   uploads: UploadTable;
   meta: MetaTable;
+  categories: CategoryTable;
+  dramas: DramaTable;
+  episodes: EpisodeTable;
+  video_logs: VideoLogTable;
+  ratings: RatingTable;
+  banners: BannerTable;
+  group_data: GroupDataTable;
 }
 
 export type User = Selectable<UserTable>;
