@@ -140,6 +140,13 @@ export interface GroupDataTable {
   status: Generated<number>;
 }
 
+/** Rich-text articles the operator edits: agreements, notes, customer service. */
+export interface ArticleTable {
+  id: number;
+  title: string;
+  content: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -153,6 +160,7 @@ export interface Database {
   ratings: RatingTable;
   banners: BannerTable;
   group_data: GroupDataTable;
+  articles: ArticleTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,9 +1,11 @@
 import type { Migration } from 'kysely';
 import * as m001 from './001-accounts.js';
 import * as m002 from './002-catalogue.js';
+import * as m003 from './003-articles.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
   '001-accounts': m001,
   '002-catalogue': m002,
+  '003-articles': m003,
 };

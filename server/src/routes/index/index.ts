@@ -2,8 +2,10 @@ import type { FastifyInstance } from 'fastify';
 import type { DB } from '../../db/index.js';
 import { ok } from '../../envelope.js';
 import type { Settings } from '../../settings.js';
+import articleRoutes from './articles.js';
 
-export default async function indexRoutes(app: FastifyInstance, { settings }: { db: DB; settings: Settings }) {
+export default async function indexRoutes(app: FastifyInstance, { db, settings }: { db: DB; settings: Settings }) {
+  await app.register(articleRoutes, { db, settings });
   app.get('/version', async () => ok(settings.appVersion));
 
   // Outside WeChat there is no share signature to give; the card texts are the operator's.
