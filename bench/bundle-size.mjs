@@ -1,0 +1,49 @@
+// Gzip sizes of what the home route loads first, and of each lazy chunk, read from the
+// build manifest of the client. Run after `npm run build -w client` (`npm run bench` does both).
+import { existsSync, readFileSync } from 'node:fs';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+
+const dist = new URL('../client/dist/', import.meta.url).pathname;
+const manifestFile = join(dist, '.vite/manifest.json');
+if (!existsSync(manifestFile)) throw new Error('no build manifest: run `npm run build -w client` first');
+const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
+const HOME = 'src/pages/tabbar/index/index.vue';
+
+const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
+const gzip = (file) => gzipSync(readFileSync(join(dist, file))).length;
+
+/** Files a chunk needs before it runs: itself, its CSS and its static imports, recursively. */
+function closure(key, seen = new Set()) {
+  const chunk = manifest[key];
+  if (!chunk || seen.has(chunk.file)) return seen;
+  seen.add(chunk.file);
+  for (const css of chunk.css ?? []) seen.add(css);
+  for (const dep of chunk.imports ?? []) closure(dep, seen);
+  return seen;
+}
+
+const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
+const home = closure(entryKey);
+const homeKey = Object.keys(manifest).find((k) => k === HOME || manifest[k].src === HOME);
+if (homeKey) closure(homeKey, home);
+
+const total = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzip(f), 0);
+const js = total(home, '.js');
+const css = total(home, '.css');
+console.log(`home route first load: JS ${kb(js)} gzip (budget 120 KB), CSS ${kb(css)} gzip (budget 40 KB)`);
+
+const lazy = new Map();
+for (const chunk of Object.values(manifest)) {
+  for (const file of [chunk.file, ...(chunk.css ?? [])]) {
+    if (home.has(file) || !/\.(js|css)$/.test(file)) continue;
+    const name = (chunk.name ?? file).replace(/\.(js|css)$/, '');
+    lazy.set(name, (lazy.get(name) ?? 0) + gzip(file));
+  }
+}
+console.log('lazy chunks (gzip):');
+for (const [name, bytes] of [...lazy].sort((a, b) => b[1] - a[1])) console.log(`  ${name.padEnd(32)} ${kb(bytes)}`);
+if (js > 120 * 1024 || css > 40 * 1024) {
+  console.log('home route is over budget');
+  process.exitCode = 1;
+}

@@ -1,0 +1,46 @@
+import type { APIRequestContext, Page } from '@playwright/test';
+
+export const DEMO_PASSWORD = '123456';
+
+export async function apiLogin(request: APIRequestContext, phone: string, password = DEMO_PASSWORD): Promise<string> {
+  const res = await request.post('/api/login', { data: { phone, password, spread: '' } });
+  const body = await res.json();
+  if (!body.success) throw new Error(`login failed for ${phone}: ${body.msg}`);
+  return body.data.token;
+}
+
+/** Starts the page signed in, as if the app had been used before: the store is restored from storage. */
+export async function signIn(page: Page, phone: string) {
+  const token = await apiLogin(page.request, phone);
+  const info = await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
+  const state = { user: { token, userInfo: info.data, uid: info.data.uid }, app: { share: { spm: '' } } };
+  await page.addInitScript((text) => {
+    if (!sessionStorage.getItem('e2e-signed-in')) {
+      localStorage.setItem('plmr', text);
+      sessionStorage.setItem('e2e-signed-in', '1');
+    }
+  }, JSON.stringify(state));
+  return { token, uid: info.data.uid as number };
+}
+
+/** Collects uncaught page errors so a test can assert that none happened. */
+export function watchErrors(page: Page): string[] {
+  const errors: string[] = [];
+  page.on('pageerror', (error) => errors.push(String(error)));
+  return errors;
+}
+
+/** A vertical swipe through the DevTools protocol (Playwright's touchscreen only taps). */
+export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8, stepMs = 30) {
+  const cdp = await page.context().newCDPSession(page);
+  const point = (x: number, y: number) => [{ x, y, id: 1 }];
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });
+  for (let i = 1; i <= steps; i++) {
+    const x = from.x + ((to.x - from.x) * i) / steps;
+    const y = from.y + ((to.y - from.y) * i) / steps;
+    await cdp.send('Input.dispatchTouchEvent', { type: 'touchMove', touchPoints: point(x, y) });
+    await page.waitForTimeout(stepMs);
+  }
+  await cdp.send('Input.dispatchTouchEvent', { type: 'touchEnd', touchPoints: [] });
+  await cdp.detach();
+}
