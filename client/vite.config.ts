@@ -28,10 +28,26 @@ export default defineConfig({
     __COMPANY_NAME__: buildSetting('COMPANY_NAME', 'Kelvo剧场'),
     __PLAYER_NAME__: buildSetting('PLAYER_NAME', 'Kelvo剧场'),
   },
-  build: { outDir: 'dist', chunkSizeWarningLimit: 800 },
+  build: {
+    outDir: 'dist',
+    chunkSizeWarningLimit: 800,
+    rolldownOptions: {
+      output: {
+        // the two page packages load on demand, each as one chunk
+        codeSplitting: {
+          groups: [
+            { name: 'pkg-small-theater', test: /\/src\/pages\/smallTheater\//, includeDependenciesRecursively: false },
+            { name: 'pkg-user', test: /\/src\/pages\/user\//, includeDependenciesRecursively: false },
+          ],
+        },
+      },
+    },
+  },
   server: { proxy: { '/api': 'http://localhost:8080', '/system': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],
+    // vant's components import their CSS; let vite handle them instead of node
+    server: { deps: { inline: ['vant'] } },
   },
 });

@@ -19,16 +19,19 @@ export interface PageEffect {
 }
 
 export function parseRoute(route: string): { path: string; query: PageQuery } {
-  const [rawPath, search = ''] = route.split('?', 2);
-  const path = '/' + rawPath.replace(/^\/+/, '');
-  return { path, query: Object.fromEntries(new URLSearchParams(search)) };
+  const mark = route.indexOf('?');
+  const rawPath = mark < 0 ? route : route.slice(0, mark);
+  const search = mark < 0 ? '' : route.slice(mark + 1);
+  return { path: '/' + rawPath.replace(/^\/+/, ''), query: Object.fromEntries(new URLSearchParams(search)) };
 }
+
+// keys stay unique across stacks, so page state keyed by them never mixes
+let nextKey = 1;
 
 export class PageStack {
   private stack: PageEntry[] = [];
   /** tab pages stay alive once opened, on the stack or not */
   private tabs = new Map<string, PageEntry>();
-  private nextKey = 1;
   private effects: PageEffect[] = [];
 
   constructor(private readonly isTab: (path: string) => boolean) {}
@@ -115,7 +118,7 @@ export class PageStack {
 
   private open(route: string): PageEntry {
     const { path, query } = parseRoute(route);
-    const entry: PageEntry = { key: this.nextKey++, path, query, fullPath: route, tab: this.isTab(path) };
+    const entry: PageEntry = { key: nextKey++, path, query, fullPath: route, tab: this.isTab(path) };
     if (entry.tab) this.tabs.set(path, entry);
     this.emit('load', entry);
     this.emit('show', entry);

@@ -138,6 +138,7 @@ export interface GroupDataTable {
   value: string;
   sort: Generated<number>;
   status: Generated<number>;
+  created_at: Generated<string>;
 }
 
 /** Rich-text articles the operator edits: agreements, notes, customer service. */
@@ -145,6 +146,109 @@ export interface ArticleTable {
   id: number;
   title: string;
   content: string;
+}
+
+// --- catalogue ---
+
+/** A drama's figures of one day (`day` is YYYY-MM-DD); `box_office` in fen. */
+export interface DramaDayTable {
+  drama_id: number;
+  day: string;
+  box_office: Generated<number>;
+  plays: Generated<number>;
+}
+
+// Purchases and payments: money in fen, vouchers in hundredths.
+export interface EpisodePurchaseTable {
+  user_id: number;
+  episode_id: number;
+  price: number;
+  created_at: string;
+}
+
+export interface DramaUnlockTable {
+  user_id: number;
+  drama_id: number;
+  price: number;
+  created_at: string;
+}
+
+export interface VoucherPackageTable {
+  id: Generated<number>;
+  price: number;
+  give_price: number;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface VipConfigTable {
+  id: Generated<number>;
+  title: string;
+  price: number;
+  days: number;
+  remark: string;
+  content: Generated<string>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+export interface VipRecordTable {
+  id: Generated<number>;
+  user_id: number;
+  vip_config_id: number;
+  remark: string;
+  starts_at: string;
+  ends_at: string;
+  created_at: string;
+}
+
+export type BusiType = 'general' | 'vip' | 'promotion';
+
+export interface RechargeOrderTable {
+  id: Generated<number>;
+  order_no: string;
+  user_id: number;
+  busi_type: BusiType;
+  amount: number;
+  vouchers: Generated<number>;
+  vip_config_id: number | null;
+  pay_method: string;
+  status: Generated<'pending' | 'paid' | 'cancelled'>;
+  created_at: string;
+  paid_at: string | null;
+}
+
+// Account: sign-in codes, WeChat binding tickets, development stand-ins.
+/** A code is kept only as a salted hash; `tries` counts wrong answers. */
+export interface VerificationCodeTable {
+  id: Generated<number>;
+  phone: string;
+  purpose: string;
+  code_hash: string;
+  tries: Generated<number>;
+  sent_at: string;
+  expires_at: string;
+  spent_at: string | null;
+}
+
+export interface WechatBindTicketTable {
+  ticket_hash: string;
+  user_id: number;
+  expires_at: string;
+}
+
+export interface DevSmsOutboxTable {
+  phone: string;
+  code: string;
+  purpose: string;
+  sent_at: string;
+}
+
+export interface DevWechatCodeTable {
+  code: string;
+  openid: string;
+  nickname: string;
+  created_at: string;
 }
 
 export interface Database {
@@ -161,6 +265,17 @@ export interface Database {
   banners: BannerTable;
   group_data: GroupDataTable;
   articles: ArticleTable;
+  drama_days: DramaDayTable;
+  episode_purchases: EpisodePurchaseTable;
+  drama_unlocks: DramaUnlockTable;
+  voucher_packages: VoucherPackageTable;
+  vip_configs: VipConfigTable;
+  vip_records: VipRecordTable;
+  recharge_orders: RechargeOrderTable;
+  verification_codes: VerificationCodeTable;
+  wechat_bind_tickets: WechatBindTicketTable;
+  dev_sms_outbox: DevSmsOutboxTable;
+  dev_wechat_codes: DevWechatCodeTable;
 }
 
 export type User = Selectable<UserTable>;

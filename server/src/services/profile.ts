@@ -15,6 +15,7 @@ export function toProfile(user: User) {
     phone: user.phone ?? '',
     nickname: user.nickname,
     avatar: user.avatar,
+    spreadUid: user.inviter_id ? String(user.inviter_id) : '',
     addres: user.wechat_qr,
     nowMoney: vouchers,
     usable: vouchers,

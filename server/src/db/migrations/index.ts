@@ -2,10 +2,16 @@ import type { Migration } from 'kysely';
 import * as m001 from './001-accounts.js';
 import * as m002 from './002-catalogue.js';
 import * as m003 from './003-articles.js';
+import * as m010 from './010-catalogue-figures.js';
+import * as m020 from './020-purchases.js';
+import * as m030 from './030-account.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
   '001-accounts': m001,
   '002-catalogue': m002,
   '003-articles': m003,
+  '010-catalogue-figures': m010,
+  '020-purchases': m020,
+  '030-account': m030,
 };

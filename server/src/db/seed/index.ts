@@ -2,11 +2,13 @@ import type { DB, Tx } from '../index.js';
 import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedArticles } from './articles.js';
+import { seedRecharge } from './recharge.js';
+import { seedCatalogue } from './catalogue.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles];
+const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();

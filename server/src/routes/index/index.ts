@@ -3,9 +3,11 @@ import type { DB } from '../../db/index.js';
 import { ok } from '../../envelope.js';
 import type { Settings } from '../../settings.js';
 import articleRoutes from './articles.js';
+import indexCatalogueRoutes from './catalogue.js';
 
 export default async function indexRoutes(app: FastifyInstance, { db, settings }: { db: DB; settings: Settings }) {
   await app.register(articleRoutes, { db, settings });
+  await app.register(indexCatalogueRoutes, { db, settings });
   app.get('/version', async () => ok(settings.appVersion));
 
   // Outside WeChat there is no share signature to give; the card texts are the operator's.

@@ -1,12 +1,18 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken, verifyPassword } from '../../auth.js';
-import type { DB } from '../../db/index.js';
 import { findUserByPhone } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
+import type { ApiOptions } from '../index.js';
+import codeRoutes from './codes.js';
+import wechatRoutes from './wechat.js';
 
 const phoneField = { type: 'string', minLength: 1, maxLength: 20 } as const;
 
-export default async function loginRoutes(app: FastifyInstance, { db }: { db: DB }) {
+export default async function loginRoutes(app: FastifyInstance, options: ApiOptions) {
+  const { db } = options;
+  await app.register(codeRoutes, options);
+  await app.register(wechatRoutes, options);
+
   app.post<{ Body: { phone: string; password: string; spread?: string } }>(
     '/login',
     {

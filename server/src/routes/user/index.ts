@@ -4,9 +4,13 @@ import type { DB } from '../../db/index.js';
 import { findUserById } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { toProfile } from '../../services/profile.js';
+import scoreRoutes from './score.js';
+import accountRoutes from './account.js';
 
 export default async function userRoutes(app: FastifyInstance, { db }: { db: DB }) {
   app.addHook('preHandler', requireUser);
+  await app.register(scoreRoutes, { db });
+  await app.register(accountRoutes, { db });
 
   app.get('/userinfo', async (request) => {
     const user = await findUserById(db, currentUserId(request));

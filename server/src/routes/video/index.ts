@@ -1,8 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import type { ApiOptions } from '../index.js';
+import videoCatalogueRoutes from './catalogue.js';
+import playerRoutes from './player.js';
 
 /** The `video` operations; each area registers its own plugin here. */
 export default async function videoRoutes(app: FastifyInstance, options: ApiOptions) {
-  void app;
-  void options;
+  await app.register(videoCatalogueRoutes, options);
+  await app.register(playerRoutes, options);
 }

@@ -1,0 +1,14 @@
+/** A drama as the catalogue and the viewing/chasing records give it. */
+export interface DramaRecord {
+  vid: number;
+  episodeId?: number;
+  image: string;
+  title: string;
+  episodes: number;
+  /** records only: the episode last watched */
+  name?: string;
+  istoll?: boolean | number;
+  score?: number;
+}
+
+export const playerRoute = (vid: number) => '/pages/smallTheater/smallTheater?id=' + vid;

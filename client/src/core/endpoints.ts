@@ -1,0 +1,129 @@
+// Every backend operation by group and key: "video.videoList" names endpoints.video.videoList.
+// Paths are appended to API_URL; the fixed numbers inside some paths are part of them.
+
+export type Method = 'GET' | 'POST';
+
+export interface Endpoint {
+  url: string;
+  method: Method;
+  /** a note for developers; never sent, never shown */
+  desc: string;
+}
+
+/** an entry whose path depends on the call's data (the data is the id itself) */
+export type ComputedEndpoint = (id: unknown) => Endpoint;
+
+export type EndpointGroup = Record<string, Endpoint | ComputedEndpoint>;
+
+export const endpoints = {
+  index: {
+    banner: { url: '/index', method: 'GET', desc: 'home banner data' },
+    boxOffice: { url: '/video/boxOfficeRankList', method: 'GET', desc: 'box-office ranking' },
+    takeRedCount: { url: '/user/takeRedCount', method: 'GET', desc: 'claim a red packet' },
+    search: { url: '/video/searchList', method: 'GET', desc: 'search dramas' },
+    config: { url: '/recharge/config', method: 'GET', desc: 'account details for offline transfers' },
+    userArticle: { url: '/api/vsRechargeList/yxArticle/26', method: 'GET', desc: 'user agreement article' },
+    privacyArticle: { url: '/api/vsRechargeList/yxArticle/25', method: 'GET', desc: 'privacy policy article' },
+    service: { url: '/api/vsRechargeList/yxArticle/29', method: 'GET', desc: 'customer service article' },
+    configShare: { url: '/wechat/config', method: 'GET', desc: 'custom share parameters' },
+    getVersion: { url: '/version', method: 'GET', desc: 'update check' },
+    getHighlights: { url: '/systemGroupData/list', method: 'GET', desc: 'highlights list' },
+    getHighlightsDetail: { url: '/systemGroupData', method: 'GET', desc: 'one highlight' },
+    getCityList: { url: '/city_list', method: 'GET', desc: 'city list for addresses' },
+  },
+  user: {
+    info: { url: '/userinfo', method: 'GET', desc: "the signed-in user's profile" },
+    edit: { url: '/user/edit', method: 'POST', desc: 'change profile fields' },
+    team: { url: '/spread/people', method: 'POST', desc: "the user's team" },
+    withdrawList: { url: '/extract/list', method: 'GET', desc: 'withdrawal records' },
+    buyRight: { url: '/videoRight/add', method: 'POST', desc: 'subscribe to rights' },
+    rightList: { url: '/videoRight/list', method: 'GET', desc: 'subscription records' },
+    getQrcode: { url: '/getWeiXinEWM', method: 'GET', desc: "the user's WeChat QR code" },
+    getBill: { url: '/bill/setResults', method: 'GET', desc: 'balance details' },
+    reportStatus: { url: '/user/report', method: 'GET', desc: "the user's report status" },
+    transferUsufructImg: { url: '/user/transferUsufructImg', method: 'POST', desc: 'hand in the signed contract image' },
+    bindBankCard: { url: '/user/bankBinding', method: 'POST', desc: 'bind a bank card' },
+    ranking: { url: '/ranking/list', method: 'GET', desc: 'subscription earnings ranking' },
+    rightDetail: { url: '/videoRightdet/list', method: 'GET', desc: 'subscription details' },
+    rechargeCertificate: { url: '/recharge/add', method: 'POST', desc: 'hand in a remittance voucher' },
+    rechargeList: { url: '/recharge/list', method: 'GET', desc: 'recharge records' },
+    resetPwd: { url: '/user/resetPwd', method: 'POST', desc: 'reset the password' },
+    openVipRecord: { url: '/video/vip/getUserVip', method: 'GET', desc: 'VIP opening records' },
+    realName: { url: '/videoApply/addOrUpdate', method: 'POST', desc: 'apply for identity verification' },
+    realNameRecord: { url: '/videoApply/get', method: 'GET', desc: "the user's verification application" },
+    getAddressList: { url: '/address/list', method: 'GET', desc: 'delivery addresses' },
+    editAddressList: { url: '/address/edit', method: 'POST', desc: 'add or change an address' },
+    getAddressInfo: (id: unknown): Endpoint => ({ url: '/address/detail/' + id, method: 'GET', desc: 'one address (computed entry)' }),
+    delAddress: { url: '/address/del', method: 'POST', desc: 'delete an address' },
+    aliPayAccountBinding: { url: '/user/aliPayAccountBinding', method: 'POST', desc: 'bind an Alipay account' },
+    payVipOrder: { url: '/video/vip/payVipOrder', method: 'GET', desc: 'open or give VIP with coins' },
+    promotionList: { url: '/settlement/list', method: 'GET', desc: 'promotion members' },
+    updateVoucher: { url: '/user/updateVoucher', method: 'POST', desc: 'set the promotion quota' },
+    videoScore: { url: '/videoScore/add', method: 'POST', desc: 'rate a drama' },
+    getVideoScore: { url: '/videoScore/getScore', method: 'GET', desc: "a drama's rating" },
+    getSignStatus: { url: '/user_sign/checkSign', method: 'GET', desc: "today's sign-in state" },
+    getSignDetails: { url: '/user_sign/getDetails', method: 'GET', desc: 'sign-in data of a month' },
+    transferBalance: { url: '/user_sign/activity_extract', method: 'GET', desc: 'advertising points to balance' },
+    getActivityJoinCount: { url: '/user_sign/getActivityJoinCount', method: 'GET', desc: 'number of advertisements watched' },
+  },
+  login: {
+    accountLogin: { url: '/login', method: 'POST', desc: 'login with phone number and password' },
+    wxmpLogin: { url: '/wxapp/auth', method: 'POST', desc: 'WeChat mini-program login' },
+    bindPhone: { url: '/binding', method: 'POST', desc: 'bind a phone number' },
+    verify: { url: '/register/verify', method: 'POST', desc: 'send a verification code' },
+    forgotPassword: { url: '/user/findBackPwd', method: 'POST', desc: 'recover the password' },
+    loginByCode: { url: '/loginByCode', method: 'POST', desc: 'login with an SMS code' },
+    registerByCode: { url: '/registerByCode', method: 'POST', desc: 'register' },
+  },
+  video: {
+    videoType: { url: '/category/list', method: 'GET', desc: 'drama categories' },
+    videoList: { url: '/video/list', method: 'GET', desc: 'drama list (filtered, paged)' },
+    videoSingle: { url: '/video/single', method: 'GET', desc: 'one drama' },
+    random: { url: '/video/random', method: 'GET', desc: 'recommended dramas' },
+    videoThree: { url: '/video/three', method: 'GET', desc: 'three random dramas' },
+    videoEpisodesDetails: { url: '/videoEpisodes/details', method: 'POST', desc: 'a drama with all its episodes' },
+    videoEpisodesShare: { url: '/videoEpisodes/share', method: 'GET', desc: 'drama share' },
+    isFavorite: { url: '/videoLog/isFavorite', method: 'GET', desc: 'whether an episode is collected' },
+    favoriteadd: { url: '/videoLog/add', method: 'POST', desc: 'collect an episode, or save the viewing position in it' },
+    favoriteCancellation: { url: '/videoLog/cancellation', method: 'POST', desc: 'cancel a collection' },
+    videoLogList: { url: '/videoLog/list', method: 'GET', desc: 'viewing and collection records' },
+    videoOrderAdd: { url: '/videoOrder/add', method: 'POST', desc: 'buy one episode or the whole drama' },
+    haveGold: { url: '/favorite/isFavorite', method: 'GET', desc: 'whether an episode carries a reward' },
+    addGold: { url: '/favorite/add', method: 'POST', desc: 'collect reward coins' },
+    delVideoLog: { url: '/videoLog/del', method: 'POST', desc: 'delete a viewing record' },
+    vipConfig: { url: '/video/vip/getConfig', method: 'GET', desc: 'VIP offers' },
+    addTheater: { url: '/videoSub/add', method: 'POST', desc: 'submit a drama' },
+    addTheaterRecord: { url: '/videoSub/list', method: 'GET', desc: 'submission records' },
+  },
+  integral: {
+    list: { url: '/recharge/index', method: 'GET', desc: 'voucher packages' },
+    article: { url: '/api/vsRechargeList/yxArticle/31', method: 'GET', desc: 'recharge notes article' },
+    createOrder: { url: '/recharge/wechat', method: 'POST', desc: 'create a recharge order' },
+    currencyPay: { url: '/currency_pay', method: 'GET', desc: 'deduct tokens' },
+    orderList: { url: '/spread/commission/9', method: 'GET', desc: 'bill details of one category (`category` 10 vouchers, 11 deduction coupons, 12 balance, and others)' },
+    withdraw: { url: '/extract/add', method: 'POST', desc: 'withdraw balance' },
+    quota: { url: '/extract/config', method: 'GET', desc: 'online withdrawal limits' },
+    userbill: { url: '/userbill/list', method: 'GET', desc: 'bill details by month' },
+    userTransfer: { url: '/user/userTransfer', method: 'POST', desc: 'move balance to the promotion red-packet balance' },
+  },} satisfies Record<string, EndpointGroup>;
+
+const own = (record: object, key: string): unknown =>
+  Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
+
+const isEndpoint = (value: unknown): value is Endpoint | ComputedEndpoint =>
+  typeof value === 'function' || (typeof value === 'object' && value !== null && typeof (value as Endpoint).url === 'string');
+
+/** the entry an operation name names, stepping through the table one dotted part at a time */
+export function findEndpoint(name: string): Endpoint | ComputedEndpoint | undefined {
+  let node: unknown = endpoints;
+  for (const part of name.split('.')) {
+    if (typeof node !== 'object' || node === null) return undefined;
+    node = own(node, part);
+  }
+  return isEndpoint(node) ? node : undefined;
+}
+
+/** every operation name in table order */
+export function operationNames(): string[] {
+  return Object.entries(endpoints).flatMap(([group, entries]) => Object.keys(entries).map((key) => `${group}.${key}`));
+}

@@ -1,0 +1,26 @@
+// The two link forms that open the web build: the invitation and the drama share link.
+import type { Platform } from './platform';
+import { settings } from './settings';
+
+export function invitationLink(code: string | number): string {
+  return settings.BASE_URL + '/#/pages/user/login/register?scene=' + code;
+}
+
+// channel suffixes of the poster's invitation code; the web build (browser or WeChat) is the H5 channel
+const posterChannels = new Map([
+  ['App', '.1.0.1.2'],
+  ['H5', '.1.0.1.2'],
+  ['h5', '.1.0.1.2'],
+  ['wechat', '.1.0.1.2'],
+  ['wxOfficialAccount', '.1.0.2.2'],
+]);
+
+/** the invitation poster's code: the uid with its channel suffix; '' in an environment without a channel */
+export function posterScene(uid: string | number, platform: Platform | string): string {
+  const channel = posterChannels.get(platform);
+  return channel && uid ? uid + channel : '';
+}
+
+export function dramaShareLink(vid: string | number, uid: string | number): string {
+  return settings.BASE_URL + '/#/pages/smallTheater/shareVideo?vid=' + vid + '&scene=' + uid;
+}

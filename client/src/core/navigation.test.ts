@@ -1,0 +1,82 @@
+import { beforeEach, describe, expect, it } from 'vitest';
+import { createMemoryHistory, type RouterHistory } from 'vue-router';
+import { back, currentRoute, jumpView, livePages, relaunch, stackLength, startNavigation, switchTab } from './navigation';
+import { HOME_ROUTE } from './pages';
+
+const LOGIN = '/pages/user/login/login';
+const SEARCH = '/pages/smallTheater/search';
+const USER_TAB = '/pages/tabbar/user/user';
+
+let history: RouterHistory;
+
+function startAt(...locations: string[]) {
+  history = createMemoryHistory();
+  locations.forEach((location) => history.push(location));
+  startNavigation(history);
+}
+
+describe('navigation', () => {
+  beforeEach(() => startAt(HOME_ROUTE));
+
+  it('opens the address alone on the stack, unknown addresses at the home tab', () => {
+    startAt('/pages/smallTheater/videoDetail?id=4');
+    expect(stackLength()).toBe(1);
+    expect(currentRoute()).toBe('/pages/smallTheater/videoDetail?id=4');
+
+    startAt('/no/such/page?scene=57');
+    expect(currentRoute()).toBe(HOME_ROUTE + '?scene=57');
+    expect(history.location).toBe(HOME_ROUTE + '?scene=57');
+  });
+
+  it('keeps the address bar in step with push and back', () => {
+    jumpView(SEARCH);
+    jumpView(LOGIN + '?from=search');
+    expect(history.location).toBe(LOGIN + '?from=search');
+    back();
+    expect(history.location).toBe(SEARCH);
+    expect(stackLength()).toBe(2);
+  });
+
+  it('pops on the browser back button exactly like back', () => {
+    jumpView(SEARCH);
+    jumpView(LOGIN);
+    history.go(-1);
+    expect(currentRoute()).toBe(SEARCH);
+    expect(stackLength()).toBe(2);
+    history.go(-1);
+    expect(currentRoute()).toBe(HOME_ROUTE);
+    expect(stackLength()).toBe(1);
+  });
+
+  it.each([
+    ['switchTab', () => switchTab(USER_TAB), USER_TAB],
+    ['relaunch', () => relaunch(LOGIN), LOGIN],
+    ['pushing a tab', () => jumpView(USER_TAB), USER_TAB],
+  ])('%s rewinds the history so a later back button pops the new page', (_name, navigate, route) => {
+    jumpView(SEARCH);
+    jumpView(LOGIN);
+    navigate();
+    expect(history.location).toBe(route);
+    expect(stackLength()).toBe(1);
+    jumpView(SEARCH);
+    history.go(-1);
+    expect(currentRoute()).toBe(route);
+    expect(stackLength()).toBe(1);
+  });
+
+  it('treats the forward button as a push', () => {
+    jumpView(SEARCH);
+    history.go(-1);
+    history.go(1);
+    expect(currentRoute()).toBe(SEARCH);
+    expect(stackLength()).toBe(2);
+  });
+
+  it('opens the page alone when the browser pops below the first page of this run', () => {
+    startAt(SEARCH, LOGIN);
+    history.go(-1);
+    expect(currentRoute()).toBe(SEARCH);
+    expect(stackLength()).toBe(1);
+    expect(livePages.value.map((e) => e.path)).toEqual([SEARCH]);
+  });
+});

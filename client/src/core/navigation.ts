@@ -1,0 +1,150 @@
+import { shallowRef, type ShallowRef } from 'vue';
+import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { PageStack, parseRoute, type PageEffect, type PageEntry } from './page-stack';
+import { findPage, HOME_ROUTE, isTabRoute } from './pages';
+import { dispatchPageEffects } from './page';
+
+// The stack owns the pages; the hash history only mirrors it so the address bar and the
+// browser's back button stay in step. `depth` counts our history entries above the first.
+interface Navigator {
+  stack: PageStack;
+  history: RouterHistory;
+  depth: number;
+  /** continuations of our own history.go calls, run when their pop arrives */
+  pendingPops: (() => void)[];
+  stopListening: () => void;
+}
+
+let nav: Navigator | undefined;
+
+/** every live page in a stable order (by creation), and the page on top */
+export const livePages: ShallowRef<readonly PageEntry[]> = shallowRef([]);
+export const topPage: ShallowRef<PageEntry | undefined> = shallowRef();
+
+/** unknown routes open the home tab; the query is kept */
+export function normalizeRoute(route: string): string {
+  const { path } = parseRoute(route);
+  const search = route.includes('?') ? route.slice(route.indexOf('?')) : '';
+  return (findPage(path) ? path : HOME_ROUTE) + search;
+}
+
+function navigator(): Navigator {
+  if (!nav) throw new Error('navigation is not started');
+  return nav;
+}
+
+function apply(effects: PageEffect[]) {
+  const { stack } = navigator();
+  livePages.value = [...stack.alive].sort((a, b) => a.key - b.key);
+  topPage.value = stack.top;
+  dispatchPageEffects(effects);
+  document.title = findPage(stack.top?.path ?? '')?.title ?? document.title;
+}
+
+function historyGo(delta: number, then: () => void = () => {}) {
+  const current = navigator();
+  if (delta === 0) return then();
+  current.depth += delta;
+  current.pendingPops.push(then);
+  current.history.go(delta);
+}
+
+/** the stack now holds one page: rewind our history entries and put the route in place */
+function resetHistory(route: string) {
+  const current = navigator();
+  historyGo(-current.depth, () => current.history.replace(route));
+}
+
+const isTabTarget = (route: string) => isTabRoute(parseRoute(route).path);
+
+export function jumpView(route: string) {
+  const target = normalizeRoute(route);
+  if (isTabTarget(target)) return switchTab(target);
+  const current = navigator();
+  apply(current.stack.push(target));
+  current.history.push(target);
+  current.depth += 1;
+}
+
+export function redirect(route: string) {
+  const target = normalizeRoute(route);
+  if (isTabTarget(target)) return switchTab(target);
+  apply(navigator().stack.redirect(target));
+  navigator().history.replace(target);
+}
+
+export function switchTab(route: string) {
+  const target = normalizeRoute(route);
+  apply(navigator().stack.switchTab(target));
+  resetHistory(navigator().stack.top!.fullPath);
+}
+
+export function relaunch(route: string) {
+  const target = normalizeRoute(route);
+  apply(navigator().stack.relaunch(target));
+  resetHistory(target);
+}
+
+/** pops `delta` pages (never the last one) */
+export function back(delta = 1) {
+  const { popped, effects } = navigator().stack.back(delta);
+  if (popped === 0) return;
+  apply(effects);
+  historyGo(-popped);
+}
+
+export function stackLength(): number {
+  return navigator().stack.entries.length;
+}
+
+export function currentRoute(): string {
+  return navigator().stack.top?.fullPath ?? HOME_ROUTE;
+}
+
+function onBrowserPop(to: string, delta: number) {
+  const current = navigator();
+  const ownPop = current.pendingPops.shift();
+  if (ownPop) return ownPop();
+  current.depth += delta;
+  const route = normalizeRoute(to);
+  if (delta < 0 && -delta < current.stack.entries.length) {
+    apply(current.stack.back(-delta).effects);
+  } else if (delta < 0) {
+    // popped below the first page of this run (entries of an earlier visit)
+    current.depth = 0;
+    apply(current.stack.relaunch(route));
+  } else {
+    // forward button or an address typed into the bar
+    apply(current.stack.push(route));
+  }
+  const top = current.stack.top!.fullPath;
+  if (top !== to) current.history.replace(top);
+}
+
+function onVisibilityChange() {
+  const top = navigator().stack.top;
+  if (top) dispatchPageEffects([{ event: document.hidden ? 'hide' : 'show', entry: top }]);
+}
+
+/** opens the address's route as the only page and starts following the history */
+export function startNavigation(history: RouterHistory) {
+  nav?.stopListening();
+  document.removeEventListener('visibilitychange', onVisibilityChange);
+  const stopListening = history.listen((to, _from, info) => onBrowserPop(to, info.delta));
+  nav = { stack: new PageStack(isTabRoute), history, depth: 0, pendingPops: [], stopListening };
+  const first = normalizeRoute(history.location);
+  if (first !== history.location) history.replace(first);
+  apply(nav.stack.relaunch(first));
+  document.addEventListener('visibilitychange', onVisibilityChange);
+}
+
+export function createAppRouter(): Router {
+  const router = createRouter({
+    history: createWebHashHistory(),
+    // pages are rendered from the stack, not by the router
+    routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
+  });
+  // pops are ours to handle; the router must not undo or re-navigate them
+  router.listening = false;
+  return router;
+}

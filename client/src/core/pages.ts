@@ -1,0 +1,117 @@
+import type { Component } from 'vue';
+import { settings } from './settings';
+import homeIcon from '../assets/tabbar/home.svg';
+import homeActiveIcon from '../assets/tabbar/home-active.svg';
+import chasingIcon from '../assets/tabbar/chasing.svg';
+import chasingActiveIcon from '../assets/tabbar/chasing-active.svg';
+import userIcon from '../assets/tabbar/user.svg';
+import userActiveIcon from '../assets/tabbar/user-active.svg';
+
+export type PageKind = 'tab' | 'quit' | 'native' | 'pull';
+
+export interface PageDef {
+  route: string;
+  title: string;
+  kinds: PageKind[];
+  load: () => Promise<Component>;
+}
+
+export const HOME_ROUTE = '/pages/tabbar/index/index';
+
+// One lazy chunk per page file; vite.config groups pages/smallTheater and pages/user.
+const pageFiles = import.meta.glob<Component>(['../pages/**/*.vue', '!**/parts/**'], { import: 'default' });
+
+const registry: [route: string, title: string, kinds?: string][] = [
+  [HOME_ROUTE, '首页', 'tab quit'],
+  ['/pages/tabbar/recommend/recommend', '推荐', 'native'],
+  ['/pages/tabbar/user/user', '个人中心', 'tab quit'],
+  ['/pages/tabbar/chasingDrama/chasingDrama', '追剧', 'tab quit'],
+  ['/pages/tabbar/boxOffice/boxOffice', 'Kelvo剧场', 'pull'],
+  ['/pages/update/update', 'APP下载'],
+  ['/pages/smallTheater/smallTheater', settings.PLAYER_NAME, 'native'],
+  ['/pages/smallTheater/search', '搜索'],
+  ['/pages/smallTheater/videoDetail', '影片介绍'],
+  ['/pages/smallTheater/shareVideo', '影片介绍', 'native'],
+  ['/pages/smallTheater/highlights', '剧场花絮'],
+  ['/pages/smallTheater/highlightVideo', '剧场花絮', 'native'],
+  ['/pages/user/login/login', '登录'],
+  ['/pages/user/login/register', '注册'],
+  ['/pages/user/sign/sign', '签到'],
+  ['/pages/user/login/resetPassword', '修改密码'],
+  ['/pages/user/myChasing/myChasing', '我的追剧'],
+  ['/pages/user/myWatching/myWatching', '我的观看'],
+  ['/pages/user/vip/vip', '会员中心'],
+  ['/pages/user/vip/vipCenter', '会员中心'],
+  ['/pages/user/vip/openVip', '开通VIP'],
+  ['/pages/user/vip/goldVip', 'VIP'],
+  ['/pages/user/integral/recharge', '券充值'],
+  ['/pages/user/integral/checkoutCounter', '收银台'],
+  ['/pages/user/integral/payResult', '支付结果'],
+  ['/pages/user/info/index', '用户信息'],
+  ['/pages/user/info/richtext', '协议'],
+  ['/pages/user/promotionCenter/menu', '推广中心'],
+  ['/pages/user/promotionCenter/redTransferBalance', '推广中心'],
+  ['/pages/user/promotionCenter/promotionPerson', '推广成员'],
+  ['/pages/user/share/index', '观影人数'],
+  ['/pages/user/share/payee', '设置收款信息'],
+  ['/pages/user/share/poster', '邀请海报'],
+  ['/pages/user/share/team', '社群管理'],
+  ['/pages/user/share/withdraw', '提现申请'],
+  ['/pages/user/uploadTheater/menu', '我要上剧'],
+  ['/pages/user/uploadTheater/realName', '实名认证'],
+  ['/pages/user/uploadTheater/uploadTheater', '上传短剧'],
+  ['/pages/user/uploadTheater/uploadRecord', '上传记录'],
+  ['/pages/user/dealer/index', '开通经销商'],
+  ['/pages/user/integral/task', '券任务'],
+  ['/pages/user/coupon/sellCoupon', '卖出抵扣券'],
+  ['/pages/user/right/right', '权益认购', 'pull'],
+  ['/pages/user/right/menu', '视频权益'],
+  ['/pages/user/right/rightBuy', '认购'],
+  ['/pages/user/right/rightList', '购买权益记录'],
+  ['/pages/user/right/contract', '权益合同'],
+  ['/pages/user/right/list', '权益排行'],
+  ['/pages/user/right/detail', '认购明细'],
+  ['/pages/user/right/topUp', '充值认购'],
+  ['/pages/user/share/partner', '推广余额'],
+  ['/pages/user/share/bindCard', '绑定银行卡'],
+  ['/pages/user/share/bindAli', '绑定支付宝账号'],
+  ['/pages/user/billDetail/billDetail', '账单明细'],
+  ['/pages/user/billDetail/balanceDetail', '余额明细'],
+  ['/pages/user/digitalMan/menu', '数字人'],
+  ['/pages/user/digitalMan/addAddress', '添加收货地址'],
+  ['/pages/user/digitalMan/address', '收货地址'],
+];
+
+export const pages: readonly PageDef[] = registry.map(([route, title, kinds = '']) => ({
+  route,
+  title,
+  kinds: kinds.split(' ').filter(Boolean) as PageKind[],
+  load: () => pageFiles[`..${route}.vue`]?.() ?? Promise.reject(new Error(`no page file for ${route}`)),
+}));
+
+const byRoute = new Map(pages.map((page) => [page.route, page]));
+
+export function findPage(path: string): PageDef | undefined {
+  return byRoute.get(path);
+}
+
+export function hasKind(path: string, kind: PageKind): boolean {
+  return findPage(path)?.kinds.includes(kind) ?? false;
+}
+
+export function isTabRoute(path: string): boolean {
+  return hasKind(path, 'tab');
+}
+
+export interface TabItem {
+  text: string;
+  route: string;
+  icon: string;
+  selectedIcon: string;
+}
+
+export const tabBar: readonly TabItem[] = [
+  { text: '剧场', route: HOME_ROUTE, icon: homeIcon, selectedIcon: homeActiveIcon },
+  { text: '追剧', route: '/pages/tabbar/chasingDrama/chasingDrama', icon: chasingIcon, selectedIcon: chasingActiveIcon },
+  { text: '我的', route: '/pages/tabbar/user/user', icon: userIcon, selectedIcon: userActiveIcon },
+];

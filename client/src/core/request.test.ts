@@ -1,0 +1,199 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { request, TIME_LIMIT_MS } from './request';
+import { settings } from './settings';
+import { createStore, useUserStore } from './store';
+import { jumpView } from './navigation';
+import { modal, toast } from './ui';
+
+vi.mock('./navigation', () => ({ jumpView: vi.fn() }));
+vi.mock('./ui', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(false)) }));
+
+const API = 'http://api.test/api';
+const fetchMock = vi.fn<typeof fetch>();
+
+const answer = (body: unknown, status = 200) =>
+  fetchMock.mockResolvedValueOnce(new Response(typeof body === 'string' ? body : JSON.stringify(body), { status }));
+
+const sentUrl = () => String(fetchMock.mock.calls[0][0]);
+const sentInit = () => fetchMock.mock.calls[0][1]!;
+
+function signIn() {
+  const user = useUserStore();
+  user.setToken('tok-1');
+  user.setUserInfo({ uid: 7 });
+  user.setUid(7);
+  return user;
+}
+
+beforeEach(() => {
+  localStorage.clear();
+  createStore();
+  settings.API_URL = API;
+  vi.stubGlobal('fetch', fetchMock);
+});
+
+afterEach(() => {
+  vi.useRealTimers();
+  vi.unstubAllGlobals();
+  fetchMock.mockReset();
+  vi.clearAllMocks();
+});
+
+describe('guards', () => {
+  it('refuses at the call itself when API_URL is empty, with one dialog per call and nothing sent', () => {
+    settings.API_URL = '';
+    expect(() => request('index.banner')).toThrow('未检测到域名, 已阻止此次API请求');
+    expect(() => request('index.banner')).toThrow('未检测到域名, 已阻止此次API请求');
+    expect(modal).toHaveBeenCalledTimes(2);
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '未检测到域名地址，请联系管理员' }));
+    expect(fetchMock).not.toHaveBeenCalled();
+  });
+
+  it.each(['video.noSuchKey', 'noSuchGroup.banner', 'user', 'user.constructor', 'index.banner.url', ''])(
+    'refuses the unknown operation %j at the call, silently',
+    (name) => {
+      expect(() => request(name)).toThrow('接口未定义, 已阻止此次API请求');
+      expect(fetchMock).not.toHaveBeenCalled();
+      expect(toast).not.toHaveBeenCalled();
+      expect(modal).not.toHaveBeenCalled();
+    },
+  );
+});
+
+describe('wire form', () => {
+  it('sends GET data as a query string, leaving out undefined and null', async () => {
+    answer({ success: true, status: 200, msg: '', data: [] });
+    await request('video.videoList', { page: 1, limit: 9, cid: undefined, keyword: null, title: '甜 宠&' });
+    expect(sentUrl()).toBe(API + '/video/list?page=1&limit=9&title=%E7%94%9C+%E5%AE%A0%26');
+    expect(sentInit().method).toBe('GET');
+    expect(sentInit().body).toBeUndefined();
+  });
+
+  it('sends POST data as a JSON body', async () => {
+    answer({ success: true, status: 200, msg: '', data: null });
+    await request('login.accountLogin', { phone: '13800000001', password: 'x' });
+    expect(sentUrl()).toBe(API + '/login');
+    expect(sentInit()).toMatchObject({ method: 'POST', body: '{"phone":"13800000001","password":"x"}' });
+    expect((sentInit().headers as Record<string, string>)['Content-Type']).toBe('application/json');
+  });
+
+  it('computes the address entry from the id', async () => {
+    answer({ success: true, status: 200, msg: '', data: {} });
+    await request('user.getAddressInfo', 15);
+    expect(sentUrl()).toBe(API + '/address/detail/15');
+  });
+
+  it.each([
+    ['signed out', false, 'Bearer '],
+    ['signed in', true, 'Bearer tok-1'],
+  ])('sends the bearer header %s', async (_case, signedIn, header) => {
+    if (signedIn) signIn();
+    answer({ success: true, status: 200, msg: '', data: null });
+    await request('index.banner');
+    expect(sentInit().headers).toEqual({ Authorization: header });
+  });
+
+  it('the first request after a restart carries the stored token', async () => {
+    signIn();
+    createStore();
+    answer({ success: true, status: 200, msg: '', data: null });
+    await request('user.info');
+    expect(sentInit().headers).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+});
+
+describe('answers', () => {
+  it.each([
+    ['success', { success: true, status: 200, msg: 'ok' }, 200, undefined],
+    ['success true with status 500', { success: true, status: 500, msg: 'odd' }, 200, undefined],
+    ['refusal with status 200', { success: false, status: 200, msg: '券不足' }, 200, undefined],
+    ['refusal with its message', { success: false, status: 400, msg: '券不足' }, 200, '券不足'],
+    ['refusal without a message', { success: false, status: 500, msg: '' }, 200, '请求错误，请稍后重试'],
+    ['an HTTP 500 carrying an envelope', { success: false, status: 500, msg: '服务繁忙' }, 500, '服务繁忙'],
+    ['an HTTP 500 carrying a success envelope', { success: true, status: 200, msg: '' }, 500, undefined],
+  ])('%s: completes with the envelope', async (_case, envelope, httpStatus, toastText) => {
+    signIn();
+    answer(envelope, httpStatus);
+    await expect(request('index.banner')).resolves.toEqual(envelope);
+    if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { forbidClick: true });
+    else expect(toast).not.toHaveBeenCalled();
+    expect(useUserStore().token).toBe('tok-1');
+    expect(modal).not.toHaveBeenCalled();
+  });
+
+  it.each([
+    ['plain text', 'Bad Gateway'],
+    ['a JSON list', '[1,2]'],
+    ['JSON null', 'null'],
+    ['an empty body', ''],
+  ])('a body that is %s: toast, and the body as it arrived', async (_case, body) => {
+    answer(body, 502);
+    await expect(request('index.banner')).resolves.toBe(body);
+    expect(toast).toHaveBeenCalledWith('请求错误，请稍后重试', { forbidClick: true });
+  });
+
+  it.each([
+    [true, ['/pages/user/login/login']],
+    [false, []],
+  ])('401: toast, signed out, then the login offer (confirmed: %s)', async (confirmed, pushed) => {
+    const user = signIn();
+    vi.mocked(modal).mockResolvedValueOnce(confirmed);
+    const envelope = { success: false, status: 401, msg: '' };
+    answer(envelope, 401);
+    await expect(request('user.info')).resolves.toEqual(envelope);
+    expect(toast).toHaveBeenCalledWith('请求错误，请稍后重试', { forbidClick: true });
+    expect(user.$state).toMatchObject({ token: '', userInfo: null, uid: 0 });
+    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '系统提示', content: '本操作需要您进行登录验证' }));
+    await flushPromises();
+    expect(vi.mocked(jumpView).mock.calls.map(([route]) => route)).toEqual(pushed);
+  });
+
+  it('a 401 from user.info makes getUserInfo fail with the envelope, already signed out', async () => {
+    const user = signIn();
+    const refusal = { success: false, status: 401, msg: '请先登录', data: null };
+    answer(refusal, 401);
+    await expect(user.getUserInfo()).rejects.toEqual(refusal);
+    expect(user.$state).toMatchObject({ token: '', userInfo: null, uid: 0 });
+  });
+
+  it('each of several 401 answers opens its own dialog', async () => {
+    answer({ success: false, status: 401, msg: '请先登录' }, 401);
+    answer({ success: false, status: 401, msg: '请先登录' }, 401);
+    await Promise.all([request('user.info'), request('user.team')]);
+    expect(modal).toHaveBeenCalledTimes(2);
+    expect(toast).toHaveBeenCalledTimes(2);
+  });
+});
+
+describe('no answer', () => {
+  it('shows the server toast and fails with the transport error', async () => {
+    const refused = new TypeError('fetch failed');
+    fetchMock.mockRejectedValueOnce(refused);
+    await expect(request('index.banner')).rejects.toBe(refused);
+    expect(toast).toHaveBeenCalledWith('服务器开小差 => ' + API);
+  });
+
+  it('gives up after 60 s as a transport failure', async () => {
+    vi.useFakeTimers();
+    // the runtime's own AbortSignal.timeout does not follow the fake clock
+    vi.spyOn(AbortSignal, 'timeout').mockImplementation((ms) => {
+      const controller = new AbortController();
+      setTimeout(() => controller.abort(new DOMException('timed out', 'TimeoutError')), ms);
+      return controller.signal;
+    });
+    fetchMock.mockImplementationOnce(
+      (_url, init) => new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason))),
+    );
+    const outcome = request('index.banner').then(
+      () => 'answered',
+      (error: DOMException) => error.name,
+    );
+    await vi.advanceTimersByTimeAsync(TIME_LIMIT_MS - 1);
+    expect(toast).not.toHaveBeenCalled();
+    await vi.advanceTimersByTimeAsync(1);
+    await expect(outcome).resolves.toBe('TimeoutError');
+    expect(AbortSignal.timeout).toHaveBeenCalledWith(60000);
+    expect(toast).toHaveBeenCalledWith('服务器开小差 => ' + API);
+  });
+});

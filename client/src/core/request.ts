@@ -1,0 +1,93 @@
+// The request client: every backend call goes through here by operation name.
+import { findEndpoint, type Endpoint } from './endpoints';
+import { jumpView } from './navigation';
+import { settings } from './settings';
+import { useUserStore } from './store/user';
+import { modal, toast } from './ui';
+
+export interface Envelope<T = any> {
+  success: boolean;
+  /** 200 on success, 401 when the login token is missing, expired or refused */
+  status: number;
+  msg: string;
+  data: T;
+}
+
+export const TIME_LIMIT_MS = 60000;
+const NO_API_URL_TITLE = '未检测到域名地址，请联系管理员';
+const NO_API_URL_ERROR = '未检测到域名, 已阻止此次API请求';
+const UNKNOWN_OPERATION_ERROR = '接口未定义, 已阻止此次API请求';
+const FAILED_TEXT = '请求错误，请稍后重试';
+const LOGIN_ROUTE = '/pages/user/login/login';
+
+function queryString(data: unknown): string {
+  if (!data || typeof data !== 'object') return '';
+  const params = new URLSearchParams();
+  for (const [field, value] of Object.entries(data)) {
+    if (value !== undefined && value !== null) params.append(field, String(value));
+  }
+  const query = params.toString();
+  return query && '?' + query;
+}
+
+function send({ url, method }: Endpoint, data: unknown): Promise<Response> {
+  const address = settings.API_URL + url;
+  // read now: a call sent before a logout still carries the old token
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + useUserStore().token };
+  const signal = AbortSignal.timeout(TIME_LIMIT_MS);
+  if (method === 'GET') return fetch(address + queryString(data), { method, headers, signal });
+  headers['Content-Type'] = 'application/json';
+  return fetch(address, { method, headers, signal, body: JSON.stringify(data ?? {}) });
+}
+
+function parseEnvelope(body: string): Envelope | undefined {
+  try {
+    const parsed: unknown = JSON.parse(body);
+    return parsed && typeof parsed === 'object' && !Array.isArray(parsed) ? (parsed as Envelope) : undefined;
+  } catch {
+    return undefined;
+  }
+}
+
+function offerLogin(): void {
+  useUserStore().logout();
+  void modal({ title: '系统提示', content: '本操作需要您进行登录验证' }).then((confirmed) => {
+    if (confirmed) jumpView(LOGIN_ROUTE);
+  });
+}
+
+function handleEnvelope(envelope: Envelope): Envelope {
+  if (envelope.success !== true && envelope.status !== 200) toast(envelope.msg || FAILED_TEXT, { forbidClick: true });
+  if (envelope.status === 401) offerLogin();
+  return envelope;
+}
+
+async function exchange<T>(endpoint: Endpoint, data: unknown): Promise<Envelope<T>> {
+  let body: string;
+  try {
+    body = await (await send(endpoint, data)).text();
+  } catch (error) {
+    toast('服务器开小差 => ' + settings.API_URL);
+    throw error;
+  }
+  const envelope = parseEnvelope(body);
+  if (envelope) return handleEnvelope(envelope);
+  toast(FAILED_TEXT, { forbidClick: true });
+  // not an envelope: the caller gets the body as it arrived
+  return body as unknown as Envelope<T>;
+}
+
+/**
+ * Calls one backend operation ("group.key") and completes with its envelope, whatever its
+ * status; rejects only when no answer arrives. Throws at once, before anything is sent,
+ * when API_URL is empty or the operation is not in the table.
+ */
+export function request<T = any>(name: string, data?: unknown): Promise<Envelope<T>> {
+  if (!settings.API_URL) {
+    void modal({ title: NO_API_URL_TITLE, showCancel: false });
+    throw new Error(NO_API_URL_ERROR);
+  }
+  const entry = findEndpoint(name);
+  if (!entry) throw new Error(UNKNOWN_OPERATION_ERROR);
+  return exchange<T>(typeof entry === 'function' ? entry(data) : entry, data);
+}

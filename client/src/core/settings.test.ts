@@ -1,0 +1,29 @@
+import { afterEach, describe, expect, it, vi } from 'vitest';
+
+const loadSettingsAt = async (url: string) => {
+  window.happyDOM.setURL(url);
+  vi.resetModules();
+  return (await import('./settings')).settings;
+};
+
+afterEach(() => {
+  window.happyDOM.setURL('http://localhost:3000/');
+});
+
+describe('settings', () => {
+  it.each([
+    ['http://host:8080/', 'http://host:8080'],
+    ['http://host:8080/index.html#/pages/user/user', 'http://host:8080'],
+    ['https://cdn.test/kelvo/h5/index.html?x=1', 'https://cdn.test/kelvo/h5'],
+    ['https://cdn.test/kelvo/h5/', 'https://cdn.test/kelvo/h5'],
+  ])('an empty build setting at %s derives BASE_URL %s and API_URL below it', async (url, base) => {
+    const settings = await loadSettingsAt(url);
+    expect(settings.BASE_URL).toBe(base);
+    expect(settings.API_URL).toBe(base + '/api');
+  });
+
+  it('carries the package version', async () => {
+    const settings = await loadSettingsAt('http://host/');
+    expect(settings).toMatchObject({ VERSION_NAME: '1.1.6', VERSION_CODE: 16, APP_NAME: 'Kelvo剧场' });
+  });
+});

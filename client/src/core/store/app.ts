@@ -1,0 +1,37 @@
+// App-wide state besides the login: the inviter's code and the operator's share configuration.
+import { defineStore } from 'pinia';
+import { request } from '../request';
+
+export interface Share {
+  /** the inviter's code from the launch query; '' when none */
+  spm: string;
+}
+
+/** operator configuration from `index.configShare`; the poster reads share.user_poster_bg(_color) */
+export interface AppConfig {
+  share?: { user_poster_bg?: string; user_poster_bg_color?: string; [field: string]: unknown };
+  [field: string]: unknown;
+}
+
+export interface AppState {
+  share: Share;
+  /** the WeChat share card is in use, so a logout refreshes its configuration */
+  jwx: boolean;
+  config: AppConfig;
+}
+
+export const useAppStore = defineStore('app', {
+  state: (): AppState => ({ share: { spm: '' }, jwx: false, config: {} }),
+  actions: {
+    setShare({ spm }: Share) {
+      this.share = { spm };
+    },
+    setJwx(jwx: boolean) {
+      this.jwx = jwx;
+    },
+    async getWxShareConfigInfo(): Promise<void> {
+      const envelope = await request<AppConfig>('index.configShare');
+      if (envelope?.success === true && envelope.data && typeof envelope.data === 'object') this.config = envelope.data;
+    },
+  },
+});

@@ -1,0 +1,16 @@
+// The state store: created and restored before the first page shows.
+import { createPinia, setActivePinia, type Pinia } from 'pinia';
+import { persist } from './persist';
+import { useAppStore } from './app';
+import { useUserStore } from './user';
+
+export function createStore(): Pinia {
+  const pinia = createPinia();
+  setActivePinia(pinia);
+  persist(pinia, [useUserStore(pinia), useAppStore(pinia)]);
+  return pinia;
+}
+
+export { useAppStore, useUserStore };
+export type { AppConfig, AppState, Share } from './app';
+export type { UserInfo, UserState } from './user';

@@ -1,0 +1,102 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { createStore, useAppStore, useUserStore } from '.';
+import { STORE_KEY } from './persist';
+import { request } from '../request';
+
+vi.mock('../request', () => ({ request: vi.fn() }));
+
+const requestMock = vi.mocked(request);
+const envelope = (success: boolean, status: number, data: unknown = null) => ({ success, status, msg: '', data });
+const saved = () => JSON.parse(localStorage.getItem(STORE_KEY)!);
+
+beforeEach(() => {
+  localStorage.clear();
+  createStore();
+});
+
+afterEach(() => {
+  requestMock.mockReset();
+});
+
+describe('persistence', () => {
+  it('writes the whole state of both modules after every change', () => {
+    useUserStore().setToken('tok-1');
+    expect(saved()).toEqual({
+      user: { token: 'tok-1', userInfo: null, uid: 0 },
+      app: { share: { spm: '' }, jwx: false, config: {} },
+    });
+    useAppStore().share.spm = '42';
+    expect(saved().app.share.spm).toBe('42');
+  });
+
+  it('restores both modules after a restart', () => {
+    const user = useUserStore();
+    user.setToken('tok-1');
+    user.setUserInfo({ uid: 57, nickname: '小明' });
+    user.setUid(57);
+    useAppStore().setShare({ spm: '9' });
+
+    createStore();
+    expect(useUserStore().$state).toEqual({ token: 'tok-1', userInfo: { uid: 57, nickname: '小明' }, uid: 57 });
+    expect(useAppStore().share).toEqual({ spm: '9' });
+  });
+
+  it.each([
+    ['a field missing from the text keeps its initial value', '{"user":{"token":"t"}}', { token: 't', userInfo: null, uid: 0 }],
+    ['unknown fields are dropped', '{"user":{"token":"t","admin":true}}', { token: 't', userInfo: null, uid: 0 }],
+    ['an unreadable text starts afresh', '{"user":', { token: '', userInfo: null, uid: 0 }],
+  ])('%s', (_case, text, state) => {
+    localStorage.setItem(STORE_KEY, text);
+    createStore();
+    expect(useUserStore().$state).toEqual(state);
+    expect(useAppStore().share).toEqual({ spm: '' });
+  });
+});
+
+describe('user actions', () => {
+  it('logout clears the signed-in state and keeps the share parameter', () => {
+    const user = useUserStore();
+    user.setToken('tok-1');
+    user.setUserInfo({ uid: 57 });
+    user.setUid(57);
+    useAppStore().setShare({ spm: '42' });
+    user.logout();
+    expect(user.$state).toEqual({ token: '', userInfo: null, uid: 0 });
+    expect(useAppStore().share.spm).toBe('42');
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it('logout refreshes the share configuration when the WeChat share is in use', async () => {
+    requestMock.mockResolvedValueOnce(envelope(true, 200, { share: { user_poster_bg: 'bg.png' } }));
+    useAppStore().setJwx(true);
+    useUserStore().logout();
+    expect(requestMock).toHaveBeenCalledWith('index.configShare');
+    await flushPromises();
+    expect(useAppStore().config.share?.user_poster_bg).toBe('bg.png');
+  });
+
+  it.each([
+    ['a new token', 'tok-new', 'tok-new'],
+    ['no token', undefined, 'tok-old'],
+    ['an empty token', '', 'tok-old'],
+  ])('getUserInfo with %s loads the profile and uid', async (_case, token, expectedToken) => {
+    const user = useUserStore();
+    user.setToken('tok-old');
+    const answer = envelope(true, 200, { uid: 57, nickname: '小明' });
+    requestMock.mockImplementationOnce(async () => {
+      expect(user.token).toBe(expectedToken); // the token is in place before the call
+      return answer;
+    });
+    await expect(user.getUserInfo(token)).resolves.toBe(answer);
+    expect(requestMock).toHaveBeenCalledWith('user.info');
+    expect(user.$state).toEqual({ token: expectedToken, userInfo: { uid: 57, nickname: '小明' }, uid: 57 });
+  });
+
+  it('a transport failure makes getUserInfo fail with the error', async () => {
+    const failure = new TypeError('fetch failed');
+    requestMock.mockRejectedValueOnce(failure);
+    await expect(useUserStore().getUserInfo('tok')).rejects.toBe(failure);
+    expect(useUserStore().userInfo).toBeNull();
+  });
+});

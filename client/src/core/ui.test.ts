@@ -1,0 +1,30 @@
+import { afterEach, describe, expect, it } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { closeDialog } from 'vant';
+import { modal } from './ui';
+
+const button = async (selector: string) => {
+  await flushPromises();
+  return document.querySelector<HTMLButtonElement>(selector)!;
+};
+
+afterEach(() => closeDialog());
+
+describe('modal', () => {
+  it.each([
+    ['confirm', '.van-dialog__confirm', true],
+    ['cancel', '.van-dialog__cancel', false],
+  ])('resolves on %s without rejecting', async (_case, selector, result) => {
+    const answer = modal({ title: '系统提示', content: '本操作需要您进行登录验证' });
+    const pressed = await button(selector);
+    expect(document.body.textContent).toContain('本操作需要您进行登录验证');
+    pressed.click();
+    await expect(answer).resolves.toBe(result);
+  });
+
+  it('shows no cancel button when asked', async () => {
+    void modal({ title: '未检测到域名地址，请联系管理员', showCancel: false });
+    await flushPromises();
+    expect(document.querySelector('.van-dialog__cancel')).toBeNull();
+  });
+});

@@ -1,0 +1,61 @@
+import { readFileSync } from 'node:fs';
+import { expect, test } from '@playwright/test';
+import { signIn, watchErrors } from './support';
+
+// The registry is the source of truth for the routes; read its route strings.
+const registrySource = readFileSync(new URL('../client/src/core/pages.ts', import.meta.url), 'utf8');
+const registryBlock = registrySource.slice(registrySource.indexOf('const registry'));
+const routes = [...new Set([...registryBlock.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pages\/[^']+)')/g)].map((m) => m[1] ?? '/pages/tabbar/index/index'))];
+
+const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar');
+
+test('boots at the home tab and switches tabs', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/');
+  await expect(tabBar(page)).toBeVisible();
+  await expect(tabBar(page).getByText('剧场')).toBeVisible();
+  await tabBar(page).getByText('追剧').click();
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/chasingDrama\/chasingDrama/);
+  await tabBar(page).getByText('我的').click();
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/user\/user/);
+  await tabBar(page).getByText('剧场').click();
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/);
+  expect(errors).toEqual([]);
+});
+
+test('the registry holds all 58 routes', () => {
+  expect(routes).toHaveLength(58);
+});
+
+test('every route opens without an uncaught error', async ({ page }) => {
+  test.setTimeout(180_000);
+  const errors = watchErrors(page);
+  for (const route of routes) {
+    await page.goto(`/#${route}`);
+    await page.waitForLoadState('networkidle');
+    expect(errors, `opening ${route}`).toEqual([]);
+  }
+});
+
+test('a reload keeps the signed-in user', async ({ page }) => {
+  const { token } = await signIn(page, '13800000001');
+  await page.goto('/');
+  await page.reload();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
+  expect(stored.user.token).toBe(token);
+  expect(stored.user.uid).toBeGreaterThan(0);
+});
+
+test('a launch scene is kept as the share parameter across a reload without it', async ({ page }) => {
+  await page.goto('/?scene=37#/pages/tabbar/index/index');
+  await page.waitForLoadState('networkidle');
+  await page.goto('/#/pages/tabbar/index/index');
+  await page.reload();
+  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
+  expect(stored.app.share.spm).toBe('37');
+
+  await page.goto('/#/pages/user/login/register?scene=41');
+  await page.waitForLoadState('networkidle');
+  const replaced = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
+  expect(replaced.app.share.spm).toBe('41');
+});

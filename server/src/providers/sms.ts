@@ -1,0 +1,36 @@
+import { now, type DB } from '../db/index.js';
+import type { Settings } from '../settings.js';
+
+export type CodePurpose = 'login' | 'register';
+
+export interface CodeMessage {
+  phone: string;
+  code: string;
+  purpose: CodePurpose;
+}
+
+/** Sends a verification code by text message. A real provider implements this; it throws when sending fails. */
+export interface SmsProvider {
+  sendCode(message: CodeMessage): Promise<void>;
+}
+
+/** Keeps the last code per phone so the development page and the browser tests can read it. */
+export function devSmsProvider(db: DB): SmsProvider {
+  return {
+    async sendCode({ phone, code, purpose }) {
+      await db
+        .insertInto('dev_sms_outbox')
+        .values({ phone, code, purpose, sent_at: now() })
+        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, purpose, sent_at: now() }))
+        .execute();
+    },
+  };
+}
+
+const unconfigured: SmsProvider = {
+  async sendCode() {
+    throw new Error('no SMS provider is configured');
+  },
+};
+
+export const smsProviderFor = (db: DB, settings: Settings): SmsProvider => (settings.dev ? devSmsProvider(db) : unconfigured);

@@ -1,0 +1,45 @@
+import { randomBytes } from 'node:crypto';
+import { now, type DB } from '../db/index.js';
+import type { Settings } from '../settings.js';
+
+export interface WechatIdentity {
+  openid: string;
+  nickname: string;
+  avatar: string;
+}
+
+/**
+ * Turns the one-time code of WeChat's authorization into the user's identity; null when WeChat refuses the code.
+ * A real provider calls WeChat's token and user-info services with the app id and secret.
+ */
+export interface WechatProvider {
+  /** Official-account web authorization (the browser inside WeChat). */
+  webIdentity(code: string): Promise<WechatIdentity | null>;
+  /** Mini-program login. */
+  miniProgramIdentity(code: string): Promise<WechatIdentity | null>;
+}
+
+const CODE_TTL_MS = 5 * 60_000;
+
+/** The development consent page hands out codes that only this stand-in accepts, each once. */
+export async function issueDevWechatCode(db: DB, openid: string, nickname: string): Promise<string> {
+  const code = randomBytes(16).toString('hex');
+  await db.insertInto('dev_wechat_codes').values({ code, openid, nickname, created_at: now() }).execute();
+  return code;
+}
+
+export function devWechatProvider(db: DB): WechatProvider {
+  const redeem = async (code: string): Promise<WechatIdentity | null> => {
+    const row = await db.deleteFrom('dev_wechat_codes').where('code', '=', code).returningAll().executeTakeFirst();
+    if (!row || Date.now() - Date.parse(row.created_at) > CODE_TTL_MS) return null;
+    return { openid: row.openid, nickname: row.nickname, avatar: '' };
+  };
+  return { webIdentity: redeem, miniProgramIdentity: redeem };
+}
+
+const unconfigured: WechatProvider = {
+  webIdentity: async () => null,
+  miniProgramIdentity: async () => null,
+};
+
+export const wechatProviderFor = (db: DB, settings: Settings): WechatProvider => (settings.dev ? devWechatProvider(db) : unconfigured);

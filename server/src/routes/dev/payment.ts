@@ -1,0 +1,79 @@
+import type { FastifyInstance, FastifyReply } from 'fastify';
+import { cancelPayment, confirmPayment, findOrder, type RechargeOrder } from '../../services/payments.js';
+import { toUnits } from '../../services/units.js';
+import type { ApiOptions } from '../index.js';
+import { devPage, escapeHtml } from './html.js';
+
+const statusTexts = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;
+const outcomes = { pending: '', paid: '订单已支付', cancelled: '订单已取消，未扣款，可关闭本页返回应用' } as const;
+
+function goods(order: RechargeOrder) {
+  if (order.busi_type === 'vip') return '开通VIP会员';
+  if (order.busi_type === 'promotion') return '推广红包充值';
+  return `充值${toUnits(order.vouchers)}券`;
+}
+
+// Extra looks of the payment page on top of the shared stand-in page.
+const payStyle = `<style>
+dl{background:#1c1c1e;border-radius:12px;padding:8px 16px;margin:0 0 24px}
+dl div{display:flex;justify-content:space-between;padding:8px 0;border-bottom:1px solid #2a2a2c}dl div:last-child{border:0}
+dt{color:#999}dd{margin:0}.amount{color:#ff4d5e;font-size:28px;font-weight:600;margin:8px 0}
+.pay{background:#B20016;color:#fff}.cancel{background:#2a2a2c;color:#ccc}form{margin:0}
+</style>`;
+
+const page = (body: string) => devPage('模拟支付', body, payStyle);
+
+function orderPage(order: RechargeOrder) {
+  const message = outcomes[order.status];
+  const rows = [
+    ['订单号', order.order_no],
+    ['商品', goods(order)],
+    ['状态', statusTexts[order.status]],
+  ]
+    .map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`)
+    .join('');
+  const action = (path: string) => `/dev/payment/${encodeURIComponent(order.order_no)}/${path}`;
+  const buttons =
+    order.status === 'pending'
+      ? `<form method="post" action="${action('confirm')}"><button class="pay">确认支付</button></form>
+<form method="post" action="${action('cancel')}"><button class="cancel">取消支付</button></form>`
+      : '';
+  return page(
+    `<h1>模拟支付</h1><p class="muted">开发环境的支付页，不会产生真实扣款</p>
+<p class="amount">￥${(order.amount / 100).toFixed(2)}</p><dl>${rows}</dl>${message ? `<p>${escapeHtml(message)}</p>` : ''}${buttons}`,
+  );
+}
+
+const html = (reply: FastifyReply, body: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body);
+
+/** The development payment provider's page: shows an order and confirms or cancels it. */
+export default async function devPaymentRoutes(app: FastifyInstance, { db }: ApiOptions) {
+  // The page's buttons post empty forms.
+  app.addContentTypeParser('application/x-www-form-urlencoded', (_request, _body, done) => done(null, {}));
+
+  const withOrder = async (orderNo: string, reply: FastifyReply, then: (order: RechargeOrder) => Promise<unknown>) => {
+    const order = await findOrder(db, orderNo);
+    if (!order) return html(reply, page('<h1>订单不存在</h1>'), 404);
+    return then(order);
+  };
+
+  app.get<{ Params: { orderNo: string } }>('/dev/payment/:orderNo', async (request, reply) =>
+    withOrder(request.params.orderNo, reply, async (order) => html(reply, orderPage(order))),
+  );
+
+  app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/confirm', async (request, reply) =>
+    withOrder(request.params.orderNo, reply, async (order) => {
+      await confirmPayment(db, order.order_no);
+      const after = (await findOrder(db, order.order_no))!;
+      if (after.status !== 'paid') return html(reply, orderPage(after));
+      return reply.redirect(`${request.protocol}://${request.host}/#/pages/user/integral/payResult?platform=web`, 303);
+    }),
+  );
+
+  app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/cancel', async (request, reply) =>
+    withOrder(request.params.orderNo, reply, async (order) => {
+      await cancelPayment(db, order.order_no);
+      return html(reply, orderPage((await findOrder(db, order.order_no))!));
+    }),
+  );
+}

@@ -1,0 +1,81 @@
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import { boxOfficePage, figuresOfDay, findHighlight, listBanners, listHighlights, searchDramas } from '../../db/catalogue.js';
+import type { Paging } from '../../db/paging.js';
+import type { GroupDataTable } from '../../db/schema.js';
+import { ok, Refusal } from '../../envelope.js';
+import { mediaUrl } from '../../services/media.js';
+import { figures, toListedDrama } from '../../services/drama-records.js';
+import type { ApiOptions } from '../index.js';
+import { pagingProperties } from '../query.js';
+
+const SEARCH_LIMIT = 50;
+
+/** The record inside a highlight entry, with its media made absolute; a text that is not a record passes as it is. */
+function highlightValue(request: FastifyRequest, value: string): string {
+  try {
+    const record = JSON.parse(value);
+    if (!record || typeof record !== 'object') return value;
+    for (const key of ['url', 'pic'] as const) if (typeof record[key] === 'string') record[key] = mediaUrl(request, record[key]);
+    return JSON.stringify(record);
+  } catch {
+    return value;
+  }
+}
+
+const toHighlight = (request: FastifyRequest, entry: Selectable<GroupDataTable>) => ({
+  id: entry.id,
+  createTime: entry.created_at,
+  value: highlightValue(request, entry.value),
+});
+
+export default async function indexCatalogueRoutes(app: FastifyInstance, { db }: ApiOptions) {
+  app.get('/index', async (request) => {
+    const banners = await listBanners(db);
+    return ok({ banner: banners.map((b) => ({ id: b.id, pic: mediaUrl(request, b.image), name: b.title, link: b.link })) });
+  });
+
+  app.get<{ Querystring: Paging }>(
+    '/video/boxOfficeRankList',
+    { schema: { querystring: { type: 'object', properties: pagingProperties(20) } } },
+    async (request) => {
+      const dramas = await boxOfficePage(db, request.query);
+      const days = await figuresOfDay(db, dramas.map((d) => d.id));
+      return ok(
+        dramas.map((drama) => ({
+          id: drama.id,
+          title: drama.title,
+          image: mediaUrl(request, drama.image),
+          episodes: drama.episodes,
+          ...figures(drama, days.get(drama.id)),
+        })),
+      );
+    },
+  );
+
+  app.get<{ Querystring: { keyword: string } }>(
+    '/video/searchList',
+    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: { type: 'string', maxLength: 50 } } } } },
+    async (request) => {
+      const keyword = request.query.keyword.trim();
+      if (!keyword) return ok([]);
+      const dramas = await searchDramas(db, keyword, SEARCH_LIMIT);
+      return ok(dramas.map((drama) => toListedDrama(request, drama)));
+    },
+  );
+
+  app.get('/systemGroupData/list', async (request) => {
+    const entries = await listHighlights(db);
+    return ok(entries.map((entry) => toHighlight(request, entry)));
+  });
+
+  app.get<{ Querystring: { id: number } }>(
+    '/systemGroupData',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: { type: 'integer', minimum: 1 } } } } },
+    async (request) => {
+      const entry = await findHighlight(db, request.query.id);
+      if (!entry) throw new Refusal('花絮不存在', 404);
+      return ok(toHighlight(request, entry));
+    },
+  );
+}

@@ -1,0 +1,46 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUserId, requireUser } from '../../auth.js';
+import { ok, Refusal } from '../../envelope.js';
+import { paymentProvider } from '../../providers/payment.js';
+import { createRechargeOrder, type OrderRequest } from '../../services/payments.js';
+import { toUnits } from '../../services/units.js';
+import type { ApiOptions } from '../index.js';
+
+export default async function rechargeRoutes(app: FastifyInstance, { db, settings }: ApiOptions) {
+  app.get('/recharge/index', async () => {
+    const packages = await db.selectFrom('voucher_packages').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute();
+    return ok({
+      recharge_price_ways: packages.map((pack) => ({
+        id: pack.id,
+        value: { price: toUnits(pack.price), give_price: toUnits(pack.give_price) },
+      })),
+    });
+  });
+
+  app.post<{ Body: OrderRequest }>(
+    '/recharge/wechat',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['price'],
+          properties: {
+            price: { anyOf: [{ type: 'number' }, { type: 'string', maxLength: 20 }] },
+            from: { type: 'string', maxLength: 20 },
+            busiType: { type: 'string', maxLength: 20 },
+            platform: { type: 'string', maxLength: 40 },
+            vipConfigId: { type: 'integer', minimum: 1 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const provider = paymentProvider(settings);
+      if (!provider) throw new Refusal('暂未开通在线支付');
+      const order = await createRechargeOrder(db, currentUserId(request), request.body);
+      const payPage = await provider.payPageUrl(order, `${request.protocol}://${request.host}`);
+      return ok({ data: payPage, orderId: order.order_no }, '订单已创建');
+    },
+  );
+}

@@ -1,0 +1,100 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUserId, requireUser } from '../../auth.js';
+import { figuresOfDay, findDrama, listCategories, listDramas, randomFreeEpisodes } from '../../db/catalogue.js';
+import type { Paging } from '../../db/paging.js';
+import { deleteViewingOfDrama, listViewingRecords, type RecordType } from '../../db/viewing-records.js';
+import { ok, Refusal } from '../../envelope.js';
+import { mediaUrl } from '../../services/media.js';
+import { plainText, toDramaDetail, toListedDrama, toViewingRecord } from '../../services/drama-records.js';
+import type { ApiOptions } from '../index.js';
+import { filterProperty, idsFilter, intFilter, pagingProperties, presentFilter } from '../query.js';
+
+const RANDOM_BATCH = 10;
+const idProperty = { type: 'integer', minimum: 1 } as const;
+
+type ListQuery = Paging & { istoll?: string; flags?: string; categoryIds?: string };
+
+export default async function videoCatalogueRoutes(app: FastifyInstance, { db }: ApiOptions) {
+  app.get('/category/list', async () => ok(await listCategories(db)));
+
+  app.get<{ Querystring: ListQuery }>(
+    '/video/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingProperties(10), istoll: filterProperty, flags: filterProperty, categoryIds: filterProperty },
+        },
+      },
+    },
+    async (request) => {
+      const { page, limit, istoll, flags, categoryIds } = request.query;
+      const filter = { istoll: intFilter('istoll', istoll), flag: presentFilter(flags), categoryIds: idsFilter('categoryIds', categoryIds) };
+      const dramas = await listDramas(db, filter, { page, limit });
+      return ok(dramas.map((drama) => toListedDrama(request, drama)));
+    },
+  );
+
+  app.get<{ Querystring: { id: number } }>(
+    '/video/single',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idProperty } } } },
+    async (request) => {
+      const drama = await findDrama(db, request.query.id);
+      if (!drama) throw new Refusal('短剧不存在', 404);
+      const day = (await figuresOfDay(db, [drama.id])).get(drama.id);
+      return ok(toDramaDetail(request, drama, day));
+    },
+  );
+
+  app.get<{ Querystring: { platform?: string } }>(
+    '/video/random',
+    { schema: { querystring: { type: 'object', properties: { platform: { type: 'string', maxLength: 40 } } } } },
+    async (request) => {
+      const episodes = await randomFreeEpisodes(db, RANDOM_BATCH, request.userId);
+      return ok(
+        episodes.map((episode) => ({
+          id: episode.id,
+          episodeId: episode.id,
+          vid: episode.drama_id,
+          name: episode.name,
+          number: episode.number,
+          video: mediaUrl(request, episode.video_url),
+          title: episode.title,
+          videoTitle: episode.title,
+          image: mediaUrl(request, episode.image),
+          description: plainText(episode.description),
+          episodes: episode.episodes,
+          istoll: episode.istoll,
+          score: episode.score,
+          favorites: Number(episode.favorites),
+          isFavorite: Number(episode.mine) > 0 ? 1 : 0,
+        })),
+      );
+    },
+  );
+
+  app.get<{ Querystring: Paging & { type: RecordType } }>(
+    '/videoLog/list',
+    {
+      preHandler: requireUser,
+      schema: {
+        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [0, 1] }, ...pagingProperties(10) } },
+      },
+    },
+    async (request) => {
+      const { type, page, limit } = request.query;
+      const rows = await listViewingRecords(db, currentUserId(request), type, { page, limit });
+      return ok(rows.map((row) => toViewingRecord(request, row)));
+    },
+  );
+
+  // Deleting a viewing record removes every viewing record of its drama at once.
+  app.post<{ Body: { vid: number } }>(
+    '/videoLog/del',
+    { preHandler: requireUser, schema: { body: { type: 'object', required: ['vid'], properties: { vid: idProperty } } } },
+    async (request) => {
+      await deleteViewingOfDrama(db, currentUserId(request), request.body.vid);
+      return ok(null, '删除成功');
+    },
+  );
+}

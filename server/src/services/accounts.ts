@@ -1,0 +1,71 @@
+import { sql } from 'kysely';
+import { hashPassword } from '../auth.js';
+import { now, type Executor, type Tx } from '../db/index.js';
+import type { User } from '../db/schema.js';
+import { findUserById, insertUser } from '../db/users.js';
+import { Refusal } from '../envelope.js';
+import type { Settings } from '../settings.js';
+
+const MOBILE = /^1[3-9][0-9]{9}$/;
+
+/** A mainland mobile number, trimmed; anything else is refused with the message the forms use. */
+export function mobileOf(text: string): string {
+  const phone = text.trim();
+  if (!MOBILE.test(phone)) throw new Refusal('手机号码不正确');
+  return phone;
+}
+
+/** An invitation code is the inviter's uid, possibly followed by a channel suffix: "57.1.0.1.2" names user 57. */
+export function inviterIdOf(spread: string | undefined): number | null {
+  const head = (spread ?? '').trim().split('.')[0];
+  return /^[1-9][0-9]{0,15}$/.test(head) ? Number(head) : null;
+}
+
+export type InviterCheck = { inviter: User } | { missing: true } | { unknown: true };
+
+export async function checkInviter(db: Executor, spread: string | undefined): Promise<InviterCheck> {
+  if (!(spread ?? '').trim()) return { missing: true };
+  const id = inviterIdOf(spread);
+  const inviter = id === null ? undefined : await findUserById(db, id);
+  return inviter ? { inviter } : { unknown: true };
+}
+
+const MAX_TEAM_DEPTH = 100;
+
+/** The inviter gains a direct member; the inviter and everyone above in the chain gain a team member. */
+async function growTeams(trx: Tx, inviterId: number) {
+  await trx.updateTable('users').set({ spread_count: sql`spread_count + 1` }).where('id', '=', inviterId).execute();
+  const seen = new Set<number>();
+  for (let id: number | null = inviterId; id !== null && !seen.has(id) && seen.size < MAX_TEAM_DEPTH; ) {
+    seen.add(id);
+    const row = await trx.updateTable('users').set({ team_count: sql`team_count + 1` }).where('id', '=', id).returning('inviter_id').executeTakeFirst();
+    id = row?.inviter_id ?? null;
+  }
+}
+
+export interface NewAccount {
+  phone: string | null;
+  wxOpenid?: string;
+  nickname: string;
+  avatar?: string;
+  inviterId: number;
+}
+
+/** A new account always starts with the operator's initial password. */
+export async function createAccount(trx: Tx, settings: Settings, account: NewAccount): Promise<number> {
+  const id = await insertUser(trx, {
+    phone: account.phone,
+    wx_openid: account.wxOpenid ?? null,
+    nickname: account.nickname,
+    avatar: account.avatar ?? '',
+    inviter_id: account.inviterId,
+    password_hash: await hashPassword(settings.initialPassword),
+    created_at: now(),
+  });
+  await growTeams(trx, account.inviterId);
+  return id;
+}
+
+export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
+
+export const isUniqueViolation = (error: unknown) => String((error as { code?: string })?.code).startsWith('SQLITE_CONSTRAINT_UNIQUE');

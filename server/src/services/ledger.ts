@@ -1,0 +1,61 @@
+import { sql } from 'kysely';
+import { now, type Tx } from '../db/index.js';
+
+/** User balances that move with a bill entry, and the bill category each is listed under. */
+export const ledgers = {
+  vouchers: { column: 'vouchers', category: 10 },
+  redPacket: { column: 'red_packet', category: 11 },
+  balance: { column: 'balance', category: 12 },
+  adPoints: { column: 'ad_points', category: 20 },
+} as const;
+
+export type Ledger = (typeof ledgers)[keyof typeof ledgers];
+
+interface Movement {
+  userId: number;
+  /** Whole hundredths, above zero. */
+  amount: number;
+  mark: string;
+}
+
+async function writeBill(trx: Tx, ledger: Ledger, { userId, amount, mark }: Movement, pm: 0 | 1) {
+  const { balance } = await trx
+    .selectFrom('users')
+    .select(sql<number>`${sql.ref(ledger.column)}`.as('balance'))
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+  await trx
+    .insertInto('bills')
+    .values({ user_id: userId, category: ledger.category, title: mark, pm, amount, balance, created_at: now() })
+    .execute();
+  return balance;
+}
+
+function checkAmount(amount: number) {
+  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`ledger amount must be whole hundredths above 0, got ${amount}`);
+}
+
+/** Takes money off a balance inside the caller's transaction; false, and nothing changed, when too little is there. */
+export async function debit(trx: Tx, ledger: Ledger, movement: Movement): Promise<boolean> {
+  checkAmount(movement.amount);
+  // The check and the change are one statement, so two orders can never both spend the same money.
+  const result = await trx
+    .updateTable('users')
+    .set({ [ledger.column]: sql<number>`${sql.ref(ledger.column)} - ${movement.amount}` })
+    .where('id', '=', movement.userId)
+    .where(ledger.column, '>=', movement.amount)
+    .executeTakeFirst();
+  if (result.numUpdatedRows === 0n) return false;
+  await writeBill(trx, ledger, movement, 0);
+  return true;
+}
+
+export async function credit(trx: Tx, ledger: Ledger, movement: Movement): Promise<number> {
+  checkAmount(movement.amount);
+  await trx
+    .updateTable('users')
+    .set({ [ledger.column]: sql<number>`${sql.ref(ledger.column)} + ${movement.amount}` })
+    .where('id', '=', movement.userId)
+    .execute();
+  return writeBill(trx, ledger, movement, 1);
+}

@@ -1,0 +1,72 @@
+import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
+import { now, type DB } from '../db/index.js';
+import { Refusal } from '../envelope.js';
+import type { CodePurpose, SmsProvider } from '../providers/sms.js';
+
+export const CODE_TTL_MS = 5 * 60_000;
+export const RESEND_INTERVAL_MS = 60_000;
+export const MAX_TRIES = 5;
+
+const digest = (salt: string, code: string) => createHash('sha256').update(`${salt}:${code}`).digest('base64');
+
+function hashCode(code: string): string {
+  const salt = randomBytes(12).toString('base64');
+  return `${salt}$${digest(salt, code)}`;
+}
+
+function codeMatches(code: string, stored: string): boolean {
+  const [salt, hash] = stored.split('$');
+  return timingSafeEqual(Buffer.from(digest(salt, code)), Buffer.from(hash));
+}
+
+/** Sends a fresh 6-digit code; at most one per phone per minute. Older open codes of the purpose stop counting. */
+export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose: CodePurpose) {
+  const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
+  const id = await db.transaction().execute(async (trx) => {
+    const last = await trx.selectFrom('verification_codes').select('sent_at').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirst();
+    const wait = last ? RESEND_INTERVAL_MS - (Date.now() - Date.parse(last.sent_at)) : 0;
+    if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
+    const at = now();
+    await trx.updateTable('verification_codes').set({ spent_at: at }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+    const row = await trx
+      .insertInto('verification_codes')
+      .values({ phone, purpose, code_hash: hashCode(code), sent_at: at, expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    return row.id;
+  });
+  try {
+    await sms.sendCode({ phone, code, purpose });
+  } catch {
+    // An unsent code must not block the next attempt for a minute.
+    await db.deleteFrom('verification_codes').where('id', '=', id).execute();
+    throw new Refusal('验证码发送失败，请稍后重试');
+  }
+}
+
+/**
+ * Spends the phone's current code. A wrong answer counts a try; after the last try the code is void.
+ * Runs in its own transaction so that a counted try is kept even when the caller's work is refused.
+ */
+export async function spendCode(db: DB, phone: string, purpose: CodePurpose, code: string) {
+  const outcome = await db.transaction().execute(async (trx) => {
+    const row = await trx
+      .selectFrom('verification_codes')
+      .selectAll()
+      .where('phone', '=', phone)
+      .where('purpose', '=', purpose)
+      .where('spent_at', 'is', null)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    if (!row || row.tries >= MAX_TRIES || Date.parse(row.expires_at) <= Date.now()) return 'void';
+    if (codeMatches(code, row.code_hash)) {
+      await trx.updateTable('verification_codes').set({ spent_at: now() }).where('id', '=', row.id).execute();
+      return 'spent';
+    }
+    await trx.updateTable('verification_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+    return row.tries + 1 >= MAX_TRIES ? 'exhausted' : 'wrong';
+  });
+  if (outcome === 'void') throw new Refusal('验证码已失效，请重新获取');
+  if (outcome === 'exhausted') throw new Refusal('验证码错误次数过多，请重新获取');
+  if (outcome === 'wrong') throw new Refusal('验证码错误');
+}
