@@ -1,4 +1,4 @@
-import { defineConfig } from 'vite';
+import { defineConfig } from 'vitest/config';
 import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
@@ -23,6 +23,8 @@ export default defineConfig({
     __ANDROID_PACKAGE_URL__: buildSetting('ANDROID_PACKAGE_URL', ''),
     __WX_AUTH_URL__: buildSetting('WX_AUTH_URL', ''),
     __WX_APP_ID__: buildSetting('WX_APP_ID', ''),
+    // shown in the login hints; the same default as the reference server's development password
+    __INITIAL_PASSWORD__: buildSetting('INITIAL_PASSWORD', '123456'),
     __AD_UNIT_ID__: buildSetting('AD_UNIT_ID', ''),
     __SPLASH_AD_SLOT__: buildSetting('SPLASH_AD_SLOT', ''),
     __COMPANY_NAME__: buildSetting('COMPANY_NAME', 'Kelvo剧场'),
@@ -30,6 +32,7 @@ export default defineConfig({
   },
   build: {
     outDir: 'dist',
+    manifest: true,
     chunkSizeWarningLimit: 800,
     rolldownOptions: {
       output: {

@@ -1,4 +1,4 @@
-import { shallowRef, type ShallowRef } from 'vue';
+import { shallowRef, type Ref } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { PageStack, parseRoute, type PageEffect, type PageEntry } from './page-stack';
 import { findPage, HOME_ROUTE, isTabRoute } from './pages';
@@ -17,9 +17,11 @@ interface Navigator {
 
 let nav: Navigator | undefined;
 
+const live = shallowRef<readonly PageEntry[]>([]);
+const top = shallowRef<PageEntry>();
 /** every live page in a stable order (by creation), and the page on top */
-export const livePages: ShallowRef<readonly PageEntry[]> = shallowRef([]);
-export const topPage: ShallowRef<PageEntry | undefined> = shallowRef();
+export const livePages: Readonly<Ref<readonly PageEntry[]>> = live;
+export const topPage: Readonly<Ref<PageEntry | undefined>> = top;
 
 /** unknown routes open the home tab; the query is kept */
 export function normalizeRoute(route: string): string {
@@ -35,8 +37,8 @@ function navigator(): Navigator {
 
 function apply(effects: PageEffect[]) {
   const { stack } = navigator();
-  livePages.value = [...stack.alive].sort((a, b) => a.key - b.key);
-  topPage.value = stack.top;
+  live.value = [...stack.alive].sort((a, b) => a.key - b.key);
+  top.value = stack.top;
   dispatchPageEffects(effects);
   document.title = findPage(stack.top?.path ?? '')?.title ?? document.title;
 }
@@ -117,13 +119,13 @@ function onBrowserPop(to: string, delta: number) {
     // forward button or an address typed into the bar
     apply(current.stack.push(route));
   }
-  const top = current.stack.top!.fullPath;
-  if (top !== to) current.history.replace(top);
+  const shown = current.stack.top!.fullPath;
+  if (shown !== to) current.history.replace(shown);
 }
 
 function onVisibilityChange() {
-  const top = navigator().stack.top;
-  if (top) dispatchPageEffects([{ event: document.hidden ? 'hide' : 'show', entry: top }]);
+  const entry = navigator().stack.top;
+  if (entry) dispatchPageEffects([{ event: document.hidden ? 'hide' : 'show', entry }]);
 }
 
 /** opens the address's route as the only page and starts following the history */

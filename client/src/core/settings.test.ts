@@ -1,13 +1,16 @@
 import { afterEach, describe, expect, it, vi } from 'vitest';
 
+// happy-dom's own handle on the page address
+const setPageUrl = (url: string) => (window as unknown as { happyDOM: { setURL(url: string): void } }).happyDOM.setURL(url);
+
 const loadSettingsAt = async (url: string) => {
-  window.happyDOM.setURL(url);
+  setPageUrl(url);
   vi.resetModules();
   return (await import('./settings')).settings;
 };
 
 afterEach(() => {
-  window.happyDOM.setURL('http://localhost:3000/');
+  setPageUrl('http://localhost:3000/');
 });
 
 describe('settings', () => {

@@ -80,8 +80,8 @@ export async function addDramaFigures(db: Executor, dramaId: number, { boxOffice
 }
 
 /**
- * One free episode per drama (its first free one), in random order, with the viewer's
- * collection state. Only free episodes: the feed plays its items without any unlock step.
+ * One free episode per drama (its first free one), in random order, with its drama's
+ * collection figures. Only free episodes: the feed plays its items without any unlock step.
  */
 export function randomFreeEpisodes(db: Executor, limit: number, userId: number | null) {
   return db
@@ -107,11 +107,11 @@ export function randomFreeEpisodes(db: Executor, limit: number, userId: number |
       'd.episodes',
       'd.istoll',
       'd.score',
-      eb.selectFrom('video_logs as c').select((c) => c.fn.countAll<number>().as('n')).whereRef('c.episode_id', '=', 'e.id').where('c.type', '=', 1).as('favorites'),
+      eb.selectFrom('video_logs as c').select((c) => c.fn.countAll<number>().as('n')).whereRef('c.drama_id', '=', 'e.drama_id').where('c.type', '=', 1).as('favorites'),
       eb
         .selectFrom('video_logs as m')
         .select((m) => m.fn.countAll<number>().as('n'))
-        .whereRef('m.episode_id', '=', 'e.id')
+        .whereRef('m.drama_id', '=', 'e.drama_id')
         .where('m.type', '=', 1)
         .where('m.user_id', '=', userId ?? 0)
         .as('mine'),

@@ -37,10 +37,12 @@ export default async function wechatRoutes(app: FastifyInstance, { db, settings 
         const identity = code ? await wechat.webIdentity(code) : null;
         if (!identity) throw wechatFailed();
         const { userId, needsPhone } = await signInWithWechat(db, settings, identity, spread);
-        result.set('token', await issueToken(db, userId));
+        // The binding screen ignores a token, so none is put into the address where it would linger.
         if (needsPhone) {
           result.set('bind', '1');
           setBindCookie(request, reply, await issueBindTicket(db, userId), 30 * 60);
+        } else {
+          result.set('token', await issueToken(db, userId));
         }
       } catch (error) {
         if (!(error instanceof WechatLoginError)) throw error;

@@ -26,7 +26,7 @@ describe('own account', () => {
       ['a too short password', { newPwd: 'abc', confirmPwd: 'abc' }, '新密码长度为6~20位'],
     ])('refuses %s', async (_name, fields, msg) => {
       expect(await change(fields)).toMatchObject({ success: false, msg });
-      await loginAs(app, '13800000002');
+      await loginAs(app, '13800000001', '123456');
     });
 
     it('changes only the own password', async () => {

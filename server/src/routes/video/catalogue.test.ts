@@ -84,19 +84,17 @@ describe('recommendations', () => {
     }
   });
 
-  it("marks the viewer's own collections", async () => {
-    const collected = await app.db.selectFrom('video_logs').select('episode_id').where('type', '=', 1).execute();
-    const ids = new Set(collected.map((c) => c.episode_id));
-    const seen = async (token: string) => {
-      const marks = new Map<number, number>();
-      for (let i = 0; i < 8; i++) for (const item of (await get('/api/video/random', token)).data) marks.set(item.id, item.isFavorite);
-      return marks;
-    };
-    const mine = await seen(viewer);
-    const anonymous = await seen('');
-    expect([...mine].some(([id, mark]) => ids.has(id) && mark === 1)).toBe(true);
-    for (const [id, mark] of mine) expect(mark).toBe(ids.has(id) ? 1 : 0);
-    expect([...anonymous.values()].every((mark) => mark === 0)).toBe(true);
+  it("marks the dramas the viewer collects, for the viewer only", async () => {
+    const collected = await app.db.selectFrom('video_logs').select('drama_id').where('type', '=', 1).where('user_id', '=', 1).execute();
+    const chased = new Set(collected.map((c) => c.drama_id));
+    const marks = new Map<number, number>();
+    for (let i = 0; i < 30 && new Set(marks.values()).size < 2; i++) {
+      for (const item of (await get('/api/video/random', viewer)).data) marks.set(item.vid, item.isFavorite);
+    }
+    expect(new Set(marks.values())).toEqual(new Set([0, 1]));
+    for (const [vid, mark] of marks) expect(mark).toBe(chased.has(vid) ? 1 : 0);
+    const anonymous = (await get('/api/video/random')).data;
+    expect(anonymous.every((item: { isFavorite: number }) => item.isFavorite === 0)).toBe(true);
   });
 });
 
