@@ -62,6 +62,8 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KELVO_DATA_DIR: process.env.E2E_DATA_DIR,
       KELVO_DEV: '1',
+      // Lets parallel runs serve their own build instead of sharing client/dist.
+      ...(process.env.E2E_WEB_ROOT ? { KELVO_WEB_ROOT: process.env.E2E_WEB_ROOT } : {}),
     },
   },
 });
