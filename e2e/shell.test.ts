@@ -54,8 +54,26 @@ test('a launch scene is kept as the share parameter across a reload without it',
   const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
   expect(stored.app.share.spm).toBe('37');
 
+  // a hash change alone is no launch: load the invitation link afresh
   await page.goto('/#/pages/user/login/register?scene=41');
+  await page.reload();
   await page.waitForLoadState('networkidle');
   const replaced = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
   expect(replaced.app.share.spm).toBe('41');
+});
+
+test('the browser back button pops a pushed page and keeps the page under it', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto('/#/pages/tabbar/boxOffice/boxOffice');
+  const under = page.locator('.page-host[data-route="/pages/tabbar/boxOffice/boxOffice"]');
+  await expect(under).toHaveCount(1);
+  await page.evaluate(() => (location.hash = '#/pages/smallTheater/search'));
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/smallTheater/search');
+  await expect(under).toHaveCount(1);
+
+  await page.goBack();
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/boxOffice\/boxOffice$/);
+  await expect(page.locator('.page-host')).toHaveCount(1);
+  await expect(under).toHaveClass(/page-host--top/);
+  expect(errors).toEqual([]);
 });
