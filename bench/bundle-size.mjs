@@ -1,10 +1,12 @@
 // Gzip sizes of what the home route loads first, and of each lazy chunk, read from the
 // build manifest of the client. Run after `npm run build -w client` (`npm run bench` does both).
 import { existsSync, readFileSync } from 'node:fs';
-import { join } from 'node:path';
+import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
 
-const dist = new URL('../client/dist/', import.meta.url).pathname;
+const root = new URL('..', import.meta.url).pathname;
+// BENCH_WEB_ROOT reads another build folder (relative to the repository root)
+const dist = resolve(root, process.env.BENCH_WEB_ROOT ?? 'client/dist');
 const manifestFile = join(dist, '.vite/manifest.json');
 if (!existsSync(manifestFile)) throw new Error('no build manifest: run `npm run build -w client` first');
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));

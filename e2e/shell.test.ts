@@ -9,6 +9,11 @@ const routes = [...new Set([...registryBlock.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pa
 
 const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar');
 
+async function dismissLogin(page: import('@playwright/test').Page) {
+  const cancel = page.getByRole('dialog').getByRole('button', { name: '取消' });
+  if (await cancel.waitFor({ timeout: 2000 }).then(() => true, () => false)) await cancel.click();
+}
+
 test('boots at the home tab and switches tabs', async ({ page }) => {
   const errors = watchErrors(page);
   await page.goto('/');
@@ -16,8 +21,11 @@ test('boots at the home tab and switches tabs', async ({ page }) => {
   await expect(tabBar(page).getByText('剧场')).toBeVisible();
   await tabBar(page).getByText('追剧').click();
   await expect(page).toHaveURL(/#\/pages\/tabbar\/chasingDrama\/chasingDrama/);
+  // signed out, the tabs' requests answer 401 and the login dialog comes first
+  await dismissLogin(page);
   await tabBar(page).getByText('我的').click();
   await expect(page).toHaveURL(/#\/pages\/tabbar\/user\/user/);
+  await dismissLogin(page);
   await tabBar(page).getByText('剧场').click();
   await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index/);
   expect(errors).toEqual([]);

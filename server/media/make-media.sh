@@ -19,7 +19,7 @@ drawbox=x=0:y=ih-12:w=iw*t/$2:h=12:color=0xB20016:t=fill" \
     -c:a aac -b:a 32k -ac 1 -shortest -movflags +faststart "$1"
 }
 
-mkdir -p episodes clips hls/e01
+mkdir -p episodes clips hls
 n=1
 for color in $COLORS; do
   nn=$(printf '%02d' "$n")
@@ -32,7 +32,11 @@ for n in 1 2 3; do
   make "clips/c0$n.mp4" 3 "$color" "精彩片段${n}"
 done
 
-# The first episode again as HLS, two-second segments.
-rm -f hls/e01/*
-ffmpeg -hide_banner -loglevel error -y -i episodes/e01.mp4 -c copy \
-  -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename 'hls/e01/seg%d.ts' hls/e01/index.m3u8
+# Episodes again as HLS, two-second segments: the first, and the paid ones of the drama
+# that the seed serves as HLS.
+for nn in 01 04 05 06 07 08 09 10 11 12; do
+  mkdir -p "hls/e$nn"
+  rm -f "hls/e$nn"/*
+  ffmpeg -hide_banner -loglevel error -y -i "episodes/e$nn.mp4" -c copy \
+    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "hls/e$nn/seg%d.ts" "hls/e$nn/index.m3u8"
+done

@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
-import { back, currentRoute, jumpView, livePages, relaunch, stackLength, startNavigation, switchTab } from './navigation';
+import { back, currentRoute, dropQuery, jumpView, livePages, relaunch, stackLength, startNavigation, switchTab } from './navigation';
 import { HOME_ROUTE } from './pages';
 
 const LOGIN = '/pages/user/login/login';
@@ -26,6 +26,16 @@ describe('navigation', () => {
     startAt('/no/such/page?scene=57');
     expect(currentRoute()).toBe(HOME_ROUTE + '?scene=57');
     expect(history.location).toBe(HOME_ROUTE + '?scene=57');
+  });
+
+  it('takes query members out of the top page and its address, also after going back to it', () => {
+    jumpView(LOGIN + '?bind=1&token=t-1&state=s-1');
+    dropQuery(['token', 'state']);
+    expect(history.location).toBe(LOGIN + '?bind=1');
+    jumpView(SEARCH);
+    back();
+    expect(history.location).toBe(LOGIN + '?bind=1');
+    expect(currentRoute()).toBe(LOGIN + '?bind=1');
   });
 
   it('keeps the address bar in step with push and back', () => {

@@ -95,6 +95,19 @@ export function back(delta = 1) {
   historyGo(-popped);
 }
 
+/** takes members out of the top page's query and its address, without any page event */
+export function dropQuery(names: readonly string[]) {
+  const current = navigator();
+  const entry = current.stack.top;
+  if (!entry) return;
+  const { path, query } = parseRoute(entry.fullPath);
+  if (!names.some((name) => name in query)) return;
+  for (const name of names) delete query[name];
+  const search = new URLSearchParams(query).toString();
+  entry.fullPath = path + (search && '?' + search);
+  current.history.replace(entry.fullPath);
+}
+
 export function stackLength(): number {
   return navigator().stack.entries.length;
 }

@@ -1,6 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
-import { request, TIME_LIMIT_MS } from './request';
+import { request, requestEntry, TIME_LIMIT_MS } from './request';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
 import { jumpView } from './navigation';
@@ -195,5 +195,19 @@ describe('no answer', () => {
     await expect(outcome).resolves.toBe('TimeoutError');
     expect(AbortSignal.timeout).toHaveBeenCalledWith(60000);
     expect(toast).toHaveBeenCalledWith('服务器开小差 => ' + API);
+  });
+});
+
+describe('an entry outside the table', () => {
+  it('is sent and answered like any operation, behind the same API_URL guard', async () => {
+    signIn();
+    answer({ success: true, status: 200, msg: '', data: { content: '须知' } });
+    const envelope = await requestEntry({ url: '/api/vsRechargeList/yxArticle/9', method: 'GET', desc: '' });
+    expect(sentUrl()).toBe(API + '/api/vsRechargeList/yxArticle/9');
+    expect(sentInit().headers).toMatchObject({ Authorization: 'Bearer tok-1' });
+    expect(envelope.data).toEqual({ content: '须知' });
+
+    settings.API_URL = '';
+    expect(() => requestEntry({ url: '/x', method: 'GET', desc: '' })).toThrow('未检测到域名, 已阻止此次API请求');
   });
 });

@@ -83,11 +83,21 @@ async function exchange<T>(endpoint: Endpoint, data: unknown): Promise<Envelope<
  * when API_URL is empty or the operation is not in the table.
  */
 export function request<T = any>(name: string, data?: unknown): Promise<Envelope<T>> {
+  guardApiUrl();
+  const entry = findEndpoint(name);
+  if (!entry) throw new Error(UNKNOWN_OPERATION_ERROR);
+  return exchange<T>(typeof entry === 'function' ? entry(data) : entry, data);
+}
+
+function guardApiUrl(): void {
   if (!settings.API_URL) {
     void modal({ title: NO_API_URL_TITLE, showCancel: false });
     throw new Error(NO_API_URL_ERROR);
   }
-  const entry = findEndpoint(name);
-  if (!entry) throw new Error(UNKNOWN_OPERATION_ERROR);
-  return exchange<T>(typeof entry === 'function' ? entry(data) : entry, data);
+}
+
+/** `request` for an entry outside the table, such as an article the operator names by its id */
+export function requestEntry<T = any>(entry: Endpoint, data?: unknown): Promise<Envelope<T>> {
+  guardApiUrl();
+  return exchange<T>(entry, data);
 }

@@ -4,11 +4,12 @@ import { seedAccounts } from './accounts.js';
 import { seedArticles } from './articles.js';
 import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedStreams } from './streams.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue];
+const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();

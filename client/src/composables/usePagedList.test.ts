@@ -1,0 +1,67 @@
+import { describe, expect, it, vi } from 'vitest';
+import { usePagedList } from './usePagedList';
+
+const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
+const answer = (data: unknown, success = true) => ({ success, status: 200, msg: '', data });
+
+function setup(replies: (() => Promise<unknown>)[], onNoAnswer?: 'loading' | 'nomore') {
+  const fetch = vi.fn((_page: number, _limit: number) => (replies.shift() ?? (() => Promise.resolve(answer([]))))());
+  return { fetch, list: usePagedList({ limit: 10, fetch: fetch as never, onNoAnswer }) };
+}
+
+describe('usePagedList', () => {
+  it.each([
+    ['a full page', answer(rows(10)), 10, 'more'],
+    ['a short page', answer(rows(3)), 3, 'nomore'],
+    ['an empty page', answer([]), 0, 'nomore'],
+    ['a refused page', answer(null, false), 0, 'nomore'],
+  ])('%s', async (_case, reply, count, status) => {
+    const { list } = setup([() => Promise.resolve(reply)]);
+    await list.load();
+    expect(list.list.value).toHaveLength(count);
+    expect(list.status.value).toBe(status);
+  });
+
+  it('pages on while full, asks once more after a last full page and keeps the page number', async () => {
+    const { fetch, list } = setup([() => Promise.resolve(answer(rows(10))), () => Promise.resolve(answer(rows(10, 10)))]);
+    await list.load();
+    await list.next();
+    await list.next();
+    expect(list.next()).toBeUndefined();
+    expect(fetch.mock.calls).toEqual([
+      [1, 10],
+      [2, 10],
+      [3, 10],
+    ]);
+    expect(list.list.value.map((r) => r.id)).toEqual(rows(20).map((r) => r.id));
+    expect(list.status.value).toBe('nomore');
+    expect(list.page.value).toBe(3);
+  });
+
+  it.each([
+    ['loading', 'loading'],
+    ['nomore', 'nomore'],
+  ] as const)('a request without an answer leaves %s', async (onNoAnswer, status) => {
+    const { list } = setup([() => Promise.reject(new Error('offline'))], onNoAnswer);
+    await list.load();
+    expect(list.status.value).toBe(status);
+    expect(list.next()).toBeUndefined();
+  });
+
+  it('reload shows page 1 alone and drops a late answer from before it', async () => {
+    let late!: (value: unknown) => void;
+    const { list } = setup([
+      () => Promise.resolve(answer(rows(10))),
+      () => new Promise((resolve) => (late = resolve)),
+      () => Promise.resolve(answer(rows(10, 100))),
+    ]);
+    await list.load();
+    const stale = list.next();
+    await list.reload();
+    late(answer(rows(10, 50)));
+    await stale;
+    expect(list.list.value.map((r) => r.id)).toEqual(rows(10, 100).map((r) => r.id));
+    expect(list.page.value).toBe(1);
+    expect(list.status.value).toBe('more');
+  });
+});

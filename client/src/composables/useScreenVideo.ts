@@ -1,0 +1,67 @@
+import { ref } from 'vue';
+import { showToast } from 'vant';
+import 'vant/es/toast/style';
+import { useTapWindow } from './useTapWindow';
+import { useVideoPlayback, type VideoControl } from './useVideoPlayback';
+
+export const PLAYBACK_ERROR = '视频播放出错啦';
+
+/** the video element's control, with its exact position when it can tell */
+export type ScreenVideoControl = VideoControl & { position?: () => number };
+
+export interface ScreenVideoOptions {
+  /** the video element on screen, if there is one */
+  video: () => ScreenVideoControl | undefined;
+  /** width the progress bar is measured against */
+  width: () => number;
+  /** the tap window */
+  tapMs?: number;
+}
+
+/**
+ * The one video of a page that plays a single stream at a time: playback state, the tap window,
+ * and parking. A parked page drops its video element (only one may exist in the document, and
+ * the page pushed over it may bring its own); the element mounted when it comes back starts at
+ * the second the old one had reached, playing or paused as the page decides.
+ */
+export function useScreenVideo({ video, width, tapMs = 200 }: ScreenVideoOptions) {
+  const parked = ref(false);
+  /** for the element mounted next: where it starts and whether it plays by itself */
+  const startAt = ref(0);
+  const autoplay = ref(true);
+  const playback = useVideoPlayback(() => (parked.value ? undefined : video()), width);
+  const tap = useTapWindow(playback.toggle, tapMs);
+
+  function park() {
+    if (parked.value) return;
+    const element = video();
+    startAt.value = element?.position?.() ?? playback.currentTime.value;
+    playback.pause();
+    playback.isPlaying.value = false;
+    parked.value = true;
+  }
+
+  /** brings a parked video back, playing or paused */
+  function unpark(play: boolean) {
+    if (!parked.value) return;
+    autoplay.value = play;
+    parked.value = false;
+  }
+
+  /** the play button: plays at once */
+  function playNow() {
+    if (parked.value) unpark(true);
+    else playback.play();
+  }
+
+  /** another stream comes on screen: it starts from the beginning, by itself */
+  function restart() {
+    startAt.value = 0;
+    autoplay.value = true;
+    playback.reset();
+  }
+
+  const onError = () => void showToast({ type: 'fail', message: PLAYBACK_ERROR });
+
+  return { ...playback, parked, startAt, autoplay, tap, park, unpark, playNow, restart, onError };
+}

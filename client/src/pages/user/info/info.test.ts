@@ -1,0 +1,141 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import Profile from './index.vue';
+import Richtext from './richtext.vue';
+import { articleOf } from './parts/articles';
+import { on, off, UPDATE_USER_INFO } from '@/core/events';
+import { jumpView, switchTab } from '@/core/navigation';
+import { request, requestEntry } from '@/core/request';
+import { createStore, useUserStore, type UserInfo } from '@/core/store';
+import { modal, toast } from '@/core/ui';
+import { closePages, mountPage } from '@/test-support/mount-page';
+
+vi.mock('@/core/request', () => ({ request: vi.fn(), requestEntry: vi.fn() }));
+vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
+
+const requestMock = vi.mocked(request);
+const ok = (data: unknown = null) => ({ success: true, status: 200, msg: '', data });
+let profile: UserInfo;
+const edits = () => requestMock.mock.calls.filter(([name]) => name === 'user.edit').map(([, data]) => data);
+const nickname = (wrapper: VueWrapper) => wrapper.get('input[placeholder="请输入昵称"]');
+
+enableAutoUnmount(afterEach);
+afterEach(closePages);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  createStore();
+  useUserStore().setToken('tok');
+  profile = { uid: 7, nickname: '小红', avatar: 'https://cdn.example.com/a.png', phone: '13800000001', spreadUid: '', isBind: 1 };
+  requestMock.mockImplementation(async (name: string) => (name === 'user.info' ? ok({ ...profile }) : ok()) as never);
+});
+
+describe('profile page', () => {
+  it.each([
+    ['a changed nickname', '小蓝', [{ nickname: '小蓝' }]],
+    ['no change', '小红', []],
+    ['an emptied nickname', '', []],
+  ])('on leaving with %s saves only what changed', async (_case, typed, sent) => {
+    const raised = vi.fn();
+    on(UPDATE_USER_INFO, raised);
+    const page = await mountPage(Profile, '/pages/user/info/index');
+    await nickname(page.wrapper).setValue(typed);
+    await page.close();
+    await flushPromises();
+    expect(edits()).toEqual(sent);
+    expect(raised).toHaveBeenCalledTimes(sent.length);
+    off(UPDATE_USER_INFO, raised);
+  });
+
+  it('shows the rows of a bound account with its inviter, and of one without a phone', async () => {
+    profile = { ...profile, spreadUid: '57' };
+    const bound = await mountPage(Profile, '/pages/user/info/index');
+    expect(bound.wrapper.text()).toContain('57');
+    await bound.wrapper.findAll('.van-cell').find((c) => c.text() === '修改密码')!.trigger('click');
+    expect(jumpView).toHaveBeenCalledWith('/pages/user/login/resetPassword?data=13800000001');
+    await bound.close();
+
+    profile = { ...profile, phone: '', isBind: 0, spreadUid: '' };
+    const { wrapper } = await mountPage(Profile, '/pages/user/info/index');
+    expect(wrapper.text()).not.toContain('修改密码');
+    expect(wrapper.text()).toContain('无');
+    expect(wrapper.find('input[placeholder="绑定手机号"]').exists()).toBe(true);
+  });
+
+  it('binds a phone in the popup, keeps it open on a refusal', async () => {
+    profile = { ...profile, phone: '', isBind: 0 };
+    const { wrapper } = await mountPage(Profile, '/pages/user/info/index');
+    await wrapper.get('input[placeholder="绑定手机号"]').trigger('click');
+    await flushPromises();
+    const field = () => document.querySelector<HTMLInputElement>('input[placeholder="请输入要绑定的手机号码"]')!;
+    const bind = () => [...document.querySelectorAll('.bind-phone button')].find((b) => b.textContent?.trim() === '绑定') as HTMLButtonElement;
+    bind().click();
+    expect(toast).toHaveBeenCalledWith('请输入手机号');
+
+    requestMock.mockImplementation(async (name: string) =>
+      (name === 'login.bindPhone' ? { success: false, status: 400, msg: '该手机号已被其他账号绑定', data: null } : ok({ ...profile })) as never,
+    );
+    field().value = '13800000002';
+    field().dispatchEvent(new Event('input'));
+    bind().click();
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('该手机号已被其他账号绑定');
+    expect(field()).not.toBeNull();
+
+    requestMock.mockImplementation(async (name: string) => ok(name === 'user.info' ? { ...profile, phone: '13912340000', isBind: 1 } : null) as never);
+    bind().click();
+    await flushPromises();
+    expect(toast).toHaveBeenLastCalledWith('绑定成功!');
+    expect(wrapper.text()).toContain('修改密码');
+  });
+
+  it('signs out only on confirm, then opens the user tab', async () => {
+    const { wrapper } = await mountPage(Profile, '/pages/user/info/index');
+    const logout = wrapper.findAll('button').find((b) => b.text() === '退出登录')!;
+    vi.mocked(modal).mockResolvedValueOnce(false);
+    await logout.trigger('click');
+    await flushPromises();
+    expect(useUserStore().token).toBe('tok');
+
+    vi.mocked(modal).mockResolvedValueOnce(true);
+    await logout.trigger('click');
+    await flushPromises();
+    expect(modal).toHaveBeenLastCalledWith({ title: '退出登录', content: '确认要退出登录吗？' });
+    expect(useUserStore().token).toBe('');
+    expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/user/user');
+  });
+});
+
+describe('agreement page', () => {
+  const notice = encodeURIComponent(JSON.stringify({ id: 9, title: '付费须知' }));
+
+  it.each([
+    ['type=1', '用户协议', 'index.userArticle'],
+    ['type=2', '隐私政策', 'index.privacyArticle'],
+    ['type=3', '联系客服', 'index.service'],
+  ])('with %s shows %s', async (query, title, operation) => {
+    requestMock.mockResolvedValue(ok({ content: '<p>正文</p>' }) as never);
+    const { wrapper } = await mountPage(Richtext, '/pages/user/info/richtext?' + query);
+    expect(wrapper.text()).toContain(title);
+    expect(requestMock).toHaveBeenCalledWith(operation);
+    expect(wrapper.get('.richtext').text()).toBe('正文');
+  });
+
+  it("shows the paywall's payment notice by its id", async () => {
+    vi.mocked(requestEntry).mockResolvedValue(ok({ content: '<p>须知</p>' }) as never);
+    const { wrapper } = await mountPage(Richtext, '/pages/user/info/richtext?d=' + notice);
+    expect(wrapper.text()).toContain('付费须知');
+    expect(requestEntry).toHaveBeenCalledWith(expect.objectContaining({ url: '/api/vsRechargeList/yxArticle/9', method: 'GET' }));
+  });
+
+  it.each([
+    ['no parameter', {}],
+    ['an unknown type', { type: '4' }],
+    ['an unreadable d', { d: '{id:9' }],
+    ['a d whose id is no number', { d: JSON.stringify({ id: '9/../../userinfo', title: 'x' }) }],
+  ])('names no article with %s', (_case, query) => {
+    expect(articleOf(query)).toBeUndefined();
+  });
+});

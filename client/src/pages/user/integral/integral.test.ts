@@ -1,0 +1,198 @@
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, mount } from '@vue/test-utils';
+import { createPinia, setActivePinia } from 'pinia';
+import type { Component } from 'vue';
+import { checkoutRoute, openTicket } from '@/core/checkout-ticket';
+import { redirect, switchTab } from '@/core/navigation';
+import { dispatchPageEffects, pageContextKey } from '@/core/page';
+import { platforms } from '@/core/platform';
+import { request } from '@/core/request';
+import { getLastPage, setLastPage } from '@/core/storage';
+import { toast } from '@/core/ui';
+import { wholeAmount, yuan } from './parts/amount';
+import CheckoutCounter from './checkoutCounter.vue';
+import PayResult from './payResult.vue';
+import Recharge from './recharge.vue';
+
+vi.mock('@/core/request', () => ({ request: vi.fn() }));
+vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }));
+vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
+
+const envelope = (data: unknown, success = true) => ({ success, status: success ? 200 : 400, msg: '', data });
+const packages = [
+  { id: 4, value: { price: 9.9, give_price: 10 } },
+  { id: 5, value: { price: 19.9, give_price: 22 } },
+];
+
+let key = 1;
+async function open(page: Component, query: Record<string, string> = {}) {
+  const entry = { key: key++, path: '/p', query, fullPath: '', tab: false };
+  dispatchPageEffects([{ event: 'load', entry }, { event: 'show', entry }]);
+  const wrapper = mount(page, { global: { provide: { [pageContextKey as symbol]: { entry } }, stubs: { NavBar: true } } });
+  await flushPromises();
+  return { wrapper, unload: () => dispatchPageEffects([{ event: 'unload', entry }]) };
+}
+const button = (wrapper: ReturnType<typeof mount>, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!;
+const ticketSent = () => openTicket(new URLSearchParams(vi.mocked(redirect).mock.calls.at(-1)![0].split('?')[1]).get('data'));
+
+beforeEach(() => {
+  setActivePinia(createPinia());
+  localStorage.clear();
+  vi.clearAllMocks();
+  vi.mocked(platforms).mockReturnValue('h5');
+});
+
+describe('amounts', () => {
+  it.each([
+    ['12.9', '12'],
+    [12.9, 12],
+    ['68', '68'],
+    ['', ''],
+    ['0', '0'],
+    [0, 0],
+    ['0.5', '0'],
+  ])('a typed %j keeps %j', (typed, kept) => expect(wholeAmount(typed)).toBe(kept));
+
+  it.each([
+    [68, '68.00'],
+    ['9.9', '9.90'],
+    [0, '0.00'],
+    [undefined, '0.00'],
+  ])('%j shows as %s', (value, shown) => expect(yuan(value)).toBe(shown));
+});
+
+describe('voucher recharge', () => {
+  beforeEach(() => {
+    vi.mocked(request).mockImplementation(async (name: string) =>
+      (name === 'integral.list' ? envelope({ recharge_price_ways: packages }) : envelope({ content: '<p>说明</p>' })) as never,
+    );
+  });
+
+  it('preselects the first package and sends it to the checkout with the way back', async () => {
+    const { wrapper } = await open(Recharge);
+    expect(wrapper.find('.voucher-tile--on').text()).toContain('10券');
+    await button(wrapper, '立即充值').trigger('click');
+    expect(ticketSent()).toEqual({ integralActivePrice: 9.9 });
+    expect(getLastPage()).toBe('/pages/user/integral/recharge');
+  });
+
+  it('with no package to choose sends nothing', async () => {
+    vi.mocked(request).mockResolvedValue(envelope({ recharge_price_ways: [] }) as never);
+    const { wrapper } = await open(Recharge);
+    await button(wrapper, '立即充值').trigger('click');
+    expect(toast).toHaveBeenCalledWith('请选择券套餐');
+    expect(redirect).not.toHaveBeenCalled();
+  });
+
+  it('takes a typed amount in whole yuan, and forgets it when the popup closes', async () => {
+    const { wrapper } = await open(Recharge);
+    await wrapper.findAll('.voucher-tile').find((t) => t.text().includes('其他'))!.trigger('click');
+    await flushPromises();
+    await wrapper.get('.amount input').setValue('12.9');
+    await flushPromises();
+    expect(wrapper.get('.amount__line').text()).toBe('充值12券');
+    await button(wrapper, '充值到账').trigger('click');
+    expect(ticketSent()).toEqual({ integralActivePrice: '12' });
+
+    vi.mocked(redirect).mockClear();
+    await wrapper.get('.van-overlay').trigger('click');
+    await flushPromises();
+    await button(wrapper, '立即充值').trigger('click');
+    expect(toast).toHaveBeenCalledWith('请选择券套餐');
+    expect(redirect).not.toHaveBeenCalled();
+  });
+});
+
+describe('checkout', () => {
+  const openWith = (ticket: Parameters<typeof checkoutRoute>[0]) =>
+    open(CheckoutCounter, { data: new URLSearchParams(checkoutRoute(ticket).split('?')[1]).get('data')! });
+
+  it.each([
+    ['a recharge ticket', { integralActivePrice: '68' }, { price: '68', from: 'aliPay', busiType: 'general', platform: 'app' }, '￥68.00'],
+    ['a VIP ticket', { integralActiveId: 3, integralActivePrice: 168, busiType: 'vip' as const }, { price: 168, from: 'aliPay', busiType: 'vip', platform: 'app', vipConfigId: 3 }, '￥168.00'],
+  ])('sends the order of %s', async (_case, ticket, order, shown) => {
+    vi.mocked(request).mockResolvedValue(envelope({ data: 'http://127.0.0.1/dev/payment/R1' }) as never);
+    const opened = vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    const { wrapper } = await openWith(ticket);
+    expect(wrapper.text()).toContain(shown);
+    expect(wrapper.text()).toContain('使用支付宝支付');
+    await button(wrapper, '立即支付').trigger('click');
+    await flushPromises();
+    expect(request).toHaveBeenCalledWith('integral.createOrder', order);
+    expect(opened).toHaveBeenCalledWith('http://127.0.0.1/dev/payment/R1', '_blank');
+    expect(button(wrapper, '已完成支付')).toBeDefined();
+    expect(button(wrapper, '立即支付')).toBeUndefined();
+  });
+
+  it.each([{}, { data: 'forged' }])('shows "参数错误" and 0.00 for the query %j', async (query) => {
+    const { wrapper } = await open(CheckoutCounter, query);
+    expect(toast).toHaveBeenCalledWith('参数错误');
+    expect(wrapper.text()).toContain('￥0.00');
+  });
+
+  it.each([
+    ['a refused order', envelope(null, false)],
+    ['an answer without an address', envelope({})],
+  ])('stays ready to pay after %s', async (_case, answer) => {
+    vi.mocked(request).mockResolvedValue(answer as never);
+    const opened = vi.spyOn(window, 'open');
+    const { wrapper } = await openWith({ integralActivePrice: 9.9 });
+    await button(wrapper, '立即支付').trigger('click');
+    await flushPromises();
+    expect(opened).not.toHaveBeenCalled();
+    expect(button(wrapper, '立即支付').attributes('class')).not.toContain('van-button--loading');
+  });
+
+  it('opens no address but a web address', async () => {
+    vi.mocked(request).mockResolvedValue(envelope({ data: 'javascript:alert(1)' }) as never);
+    const opened = vi.spyOn(window, 'open');
+    const { wrapper } = await openWith({ integralActivePrice: 9.9 });
+    await button(wrapper, '立即支付').trigger('click');
+    await flushPromises();
+    expect(opened).not.toHaveBeenCalled();
+    expect(toast).toHaveBeenCalledWith('请求错误，请稍后重试');
+    expect(button(wrapper, '立即支付')).toBeDefined();
+  });
+
+  it('inside WeChat offers WeChat pay but sends no order', async () => {
+    vi.mocked(platforms).mockReturnValue('wechat');
+    const { wrapper } = await openWith({ integralActivePrice: 9.9 });
+    expect(wrapper.text()).toContain('使用微信支付');
+    await button(wrapper, '立即支付').trigger('click');
+    expect(toast).toHaveBeenCalledWith('待开放，请在浏览器中打开本网页!');
+    expect(request).not.toHaveBeenCalled();
+  });
+
+  it('"已完成支付" returns to the stored route, and closing forgets it', async () => {
+    vi.mocked(request).mockResolvedValue(envelope({ data: 'https://pay.example.com/1' }) as never);
+    vi.spyOn(window, 'open').mockReturnValue({} as Window);
+    setLastPage('/pages/smallTheater/smallTheater?id=2&index=3');
+    const { wrapper, unload } = await openWith({ integralActivePrice: 9.9 });
+    await button(wrapper, '立即支付').trigger('click');
+    await flushPromises();
+    await button(wrapper, '已完成支付').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('/pages/smallTheater/smallTheater?id=2&index=3');
+
+    setLastPage('/pages/user/vip/vip');
+    unload();
+    expect(getLastPage()).toBe('');
+  });
+});
+
+describe('payment result', () => {
+  it('on the web returns to the stored route or finishes at the home tab', async () => {
+    setLastPage('/pages/user/integral/recharge');
+    const { wrapper } = await open(PayResult, { platform: 'web' });
+    expect(wrapper.text()).toContain('订单支付成功!');
+    await button(wrapper, '返回上一页').trigger('click');
+    expect(redirect).toHaveBeenCalledWith('/pages/user/integral/recharge');
+    await button(wrapper, '完成').trigger('click');
+    expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/index/index');
+  });
+
+  it('elsewhere only asks to go back to the app', async () => {
+    const { wrapper } = await open(PayResult, { platform: 'app' });
+    expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['请返回APP']);
+  });
+});

@@ -1,0 +1,185 @@
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import Login from './login.vue';
+import { dropQuery, redirect, switchTab } from '@/core/navigation';
+import { platforms } from '@/core/platform';
+import { request } from '@/core/request';
+import { setLastPage } from '@/core/storage';
+import { createStore, useAppStore, useUserStore } from '@/core/store';
+import { toast } from '@/core/ui';
+import { closePages, mountPage } from '@/test-support/mount-page';
+
+vi.mock('@/core/request', () => ({ request: vi.fn(), requestEntry: vi.fn() }));
+vi.mock('@/core/navigation', () => ({
+  jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), dropQuery: vi.fn(), stackLength: () => 1,
+}));
+vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
+vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
+
+const requestMock = vi.mocked(request);
+const ok = (data: unknown = null) => ({ success: true, status: 200, msg: '', data });
+const PROFILE = { uid: 57, nickname: '小明' };
+
+/** answers every operation from a table; user.info gives the profile */
+function answer(table: Record<string, unknown>) {
+  requestMock.mockImplementation(async (name: string) => (name in table ? table[name] : ok(PROFILE)) as never);
+}
+
+const sentNames = () => requestMock.mock.calls.map(([name]) => name);
+const fill = (wrapper: VueWrapper, placeholder: string, value: string) => wrapper.get(`input[placeholder^="${placeholder}"]`).setValue(value);
+const press = async (wrapper: VueWrapper, text: string) => {
+  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click');
+  await flushPromises();
+};
+const tick = (wrapper: VueWrapper) => wrapper.get('.van-checkbox').trigger('click');
+const errors = (wrapper: VueWrapper) => wrapper.findAll('.van-field__error-message').map((e) => e.text());
+
+enableAutoUnmount(afterEach);
+afterEach(closePages);
+
+beforeEach(() => {
+  vi.clearAllMocks();
+  localStorage.clear();
+  sessionStorage.clear();
+  createStore();
+  vi.mocked(platforms).mockReturnValue('h5');
+  answer({});
+});
+
+describe('password login', () => {
+  it('asks for the agreement before any field rule and sends nothing', async () => {
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    await press(wrapper, '登录');
+    expect(toast).toHaveBeenCalledWith('请勾选并同意协议');
+    expect(errors(wrapper)).toEqual([]);
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it('shows the broken rules at the fields and sends nothing', async () => {
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    await tick(wrapper);
+    await press(wrapper, '登录');
+    expect(errors(wrapper)).toEqual(['请输入手机号', '请输入密码']);
+    expect(requestMock).not.toHaveBeenCalled();
+  });
+
+  it('signs in with the inviter, loads the profile and returns to the stored page', async () => {
+    useAppStore().setShare({ spm: '37' });
+    setLastPage('/pages/user/vip/vip');
+    answer({ 'login.accountLogin': ok({ token: 'tok-1' }) });
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    await fill(wrapper, '请输入手机号码', '13800000001');
+    await fill(wrapper, '首次登录密码默认为', '123456');
+    await tick(wrapper);
+    await press(wrapper, '登录');
+    expect(requestMock).toHaveBeenCalledWith('login.accountLogin', { phone: '13800000001', password: '123456', spread: '37' });
+    expect(toast).toHaveBeenCalledWith('登录成功');
+    expect(useUserStore().$state).toMatchObject({ token: 'tok-1', uid: 57 });
+    expect(redirect).toHaveBeenCalledWith('/pages/user/vip/vip');
+  });
+
+  it('stays when the profile cannot be loaded after the login', async () => {
+    answer({ 'login.accountLogin': ok({ token: 'tok-1' }), 'user.info': { success: false, status: 500, msg: '', data: null } });
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    await fill(wrapper, '请输入手机号码', '13800000001');
+    await fill(wrapper, '首次登录密码默认为', '123456');
+    await tick(wrapper);
+    await press(wrapper, '登录');
+    expect(useUserStore().token).toBe('tok-1');
+    expect(redirect).not.toHaveBeenCalled();
+    expect(switchTab).not.toHaveBeenCalled();
+  });
+});
+
+describe('find-back mode', () => {
+  it('sets a new password without the agreement and goes back to password login keeping the form', async () => {
+    answer({ 'login.forgotPassword': ok() });
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    await press(wrapper, '忘记密码？');
+    await fill(wrapper, '请输入手机号码', '13800000001');
+    await fill(wrapper, '请输入验证码', '123');
+    await fill(wrapper, '请输入新密码', '654321');
+    await press(wrapper, '修改密码');
+    expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
+    expect(requestMock).not.toHaveBeenCalled();
+
+    await fill(wrapper, '请输入验证码', '123456');
+    await press(wrapper, '修改密码');
+    expect(requestMock).toHaveBeenCalledWith('login.forgotPassword', { phone: '13800000001', findBackType: 1, verifyCode: '123456', pwd: '654321' });
+    expect(toast).toHaveBeenCalledWith('密码修改成功');
+    expect(wrapper.find('input[placeholder^="首次登录密码默认为"]').exists()).toBe(true);
+    expect((wrapper.get('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe('13800000001');
+  });
+
+  it('refuses a second code within the count-down, also after the page was opened again', async () => {
+    answer({ 'login.verify': ok() });
+    const codeOf = async () => {
+      const page = await mountPage(Login, '/pages/user/login/login');
+      await press(page.wrapper, '忘记密码？');
+      await fill(page.wrapper, '请输入手机号码', '13800000001');
+      await page.wrapper.get('.code-button').trigger('click');
+      await flushPromises();
+      return page;
+    };
+    const first = await codeOf();
+    expect(requestMock).toHaveBeenCalledWith('login.verify', { phone: '13800000001', type: 'login' });
+    expect(toast).toHaveBeenLastCalledWith('验证码已发送');
+    await first.close();
+
+    await codeOf();
+    expect(toast).toHaveBeenLastCalledWith('倒计时结束后再发送');
+    expect(sentNames().filter((name) => name === 'login.verify')).toHaveLength(1);
+  });
+});
+
+describe('the authorization result', () => {
+  beforeEach(() => {
+    vi.mocked(platforms).mockReturnValue('wechat');
+    sessionStorage.setItem('wxAuthState', 's-1');
+  });
+
+  it('signs in with a returned token of this attempt and takes it out of the address', async () => {
+    await mountPage(Login, '/pages/user/login/login?token=tok-wx&state=s-1');
+    expect(dropQuery).toHaveBeenCalledWith(['token', 'errorCode', 'state']);
+    expect(useUserStore().token).toBe('tok-wx');
+    expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/user/user');
+  });
+
+  it.each([
+    ['another attempt', 'tok-wx', 's-2'],
+    ['no state', 'tok-wx', undefined],
+  ])('ignores a token of %s', async (_case, token, state) => {
+    await mountPage(Login, `/pages/user/login/login?token=${token}` + (state ? `&state=${state}` : ''));
+    expect(requestMock).not.toHaveBeenCalled();
+    expect(useUserStore().token).toBe('');
+  });
+
+  it.each([
+    ['501', '调用微信失败'],
+    ['504', '系统异常'],
+  ])('shows error code %s as %s and stays on password login', async (code, text) => {
+    const { wrapper } = await mountPage(Login, `/pages/user/login/login?errorCode=${code}&state=s-1`);
+    expect(toast).toHaveBeenCalledWith(text);
+    expect(wrapper.text()).toContain('密码登录');
+  });
+
+  it('opens only the binding screen when bind comes with a token', async () => {
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login?bind=1&token=tok-wx&state=s-1');
+    expect(wrapper.text()).toContain('绑定手机号');
+    expect(wrapper.find('.van-checkbox').exists()).toBe(false);
+    expect(requestMock).not.toHaveBeenCalled();
+
+    answer({ 'login.bindPhone': ok({ token: 'tok-bound' }) });
+    await fill(wrapper, '请输入手机号码', '13912340000');
+    await press(wrapper, '绑定手机号');
+    expect(requestMock).toHaveBeenCalledWith('login.bindPhone', { phone: '13912340000' });
+    expect(useUserStore().token).toBe('tok-bound');
+  });
+
+  it('does nothing more than password login with an empty query', async () => {
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    expect(requestMock).not.toHaveBeenCalled();
+    expect(toast).not.toHaveBeenCalled();
+    expect(wrapper.text()).toContain('授权登录');
+  });
+});

@@ -1,0 +1,100 @@
+import { expect, test, type APIRequestContext, type Page } from '@playwright/test';
+import { signIn, swipe, watchErrors } from './support';
+
+const PLAYER = '/#/pages/smallTheater/smallTheater';
+const player = (page: Page) => page.locator('[data-route="/pages/smallTheater/smallTheater"]');
+const title = (page: Page) => player(page).locator('.van-nav-bar__title');
+
+async function vouchers(request: APIRequestContext, token: string): Promise<number> {
+  const info = await (await request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
+  return info.data.usable;
+}
+
+/** the one video on the page has shown frames and is moving on */
+async function expectPlaying(page: Page) {
+  await expect(page.locator('video')).toHaveCount(1);
+  await expect
+    .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => !video.paused && video.currentTime > 0.2), { timeout: 15_000 })
+    .toBe(true);
+}
+
+const swipeOn = (page: Page, dy: number) => swipe(page, { x: 195, y: 500 }, { x: 195, y: 500 + dy });
+
+test('swipes between free episodes, and says "到顶了" on the first', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.goto(`${PLAYER}?id=1&index=0`);
+  await expect(title(page)).toHaveText(/-第1集$/);
+  await expectPlaying(page);
+  await swipeOn(page, 200);
+  await expect(page.getByText('到顶了')).toBeVisible();
+  await swipeOn(page, -200);
+  await expect(title(page)).toHaveText(/-第2集$/);
+  await expectPlaying(page);
+  await swipeOn(page, 200);
+  await expect(title(page)).toHaveText(/-第1集$/);
+  await expect(page.locator('video')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
+test('a locked episode is bought with vouchers on arrival and plays', async ({ page }) => {
+  const errors = watchErrors(page);
+  const { token } = await signIn(page, '13800000001');
+  const before = await vouchers(page.request, token);
+  await page.goto(`${PLAYER}?id=3&index=5`);
+  await expect(title(page)).toHaveText(/-第6集$/);
+  await expectPlaying(page);
+  await expect(page.getByText('本集为付费内容 继续收看请开通会员或付费')).toHaveCount(0);
+  expect(await vouchers(page.request, token)).toBe(before - 1);
+
+  // coming back to it plays it again without a second charge
+  await page.reload();
+  await expectPlaying(page);
+  expect(await vouchers(page.request, token)).toBe(before - 1);
+  expect(errors).toEqual([]);
+});
+
+test('a VIP member watches a paid episode streamed as HLS', async ({ page }) => {
+  const errors = watchErrors(page);
+  const { token } = await signIn(page, '13800000002');
+  const before = await vouchers(page.request, token);
+  const hlsAnswer = page.waitForResponse((response) => response.url().endsWith('.m3u8'));
+  await page.goto(`${PLAYER}?id=7&index=3`);
+  await expect(title(page)).toHaveText(/-第4集$/);
+  expect((await hlsAnswer).ok()).toBe(true);
+  await expectPlaying(page);
+  expect(await vouchers(page.request, token)).toBe(before);
+  expect(errors).toEqual([]);
+});
+
+test('without vouchers: recharge through the payment page, back to the episode, and it plays', async ({ page, context }) => {
+  test.setTimeout(90_000);
+  const errors = watchErrors(page);
+  const { token } = await signIn(page, '13800000003');
+  const before = await vouchers(page.request, token);
+  await page.goto(`${PLAYER}?id=5&index=4`);
+
+  await expect(page.getByText('本集为付费内容 继续收看请开通会员或付费')).toBeVisible();
+  const offers = page.locator('.open-vip');
+  await expect(offers.getByText('请充值付费看剧')).toBeVisible();
+  await expect(offers.getByText('解锁本集需1券')).toBeVisible();
+  await offers.getByText('22券').click();
+  await offers.getByText('立即充值').click();
+
+  await expect(page).toHaveURL(/checkoutCounter\?data=/);
+  await expect(page.getByText('￥19.90')).toBeVisible();
+  const payPagePromise = context.waitForEvent('page');
+  await page.getByText('立即支付').click();
+  const payPage = await payPagePromise;
+  await payPage.getByText('确认支付').click();
+  await expect(payPage.getByText('订单支付成功!')).toBeVisible();
+  await expect(payPage).toHaveURL(/payResult\?platform=web/);
+  await payPage.close();
+
+  await page.getByText('已完成支付').click();
+  await expect(page).toHaveURL(/smallTheater\?id=5&index=4/);
+  await expect(title(page)).toHaveText(/-第5集$/);
+  await expectPlaying(page);
+  expect(await vouchers(page.request, token)).toBe(before + 22 - 1);
+  expect(await page.evaluate(() => localStorage.getItem('lastPage'))).toBeNull();
+  expect(errors).toEqual([]);
+});
