@@ -6,7 +6,7 @@ const answer = (data: unknown, success = true) => ({ success, status: 200, msg: 
 
 function setup(replies: (() => Promise<unknown>)[], onNoAnswer?: 'loading' | 'nomore') {
   const fetch = vi.fn((_page: number, _limit: number) => (replies.shift() ?? (() => Promise.resolve(answer([]))))());
-  return { fetch, list: usePagedList({ limit: 10, fetch: fetch as never, onNoAnswer }) };
+  return { fetch, list: usePagedList<{ id: number }>({ limit: 10, fetch: fetch as never, onNoAnswer }) };
 }
 
 describe('usePagedList', () => {
