@@ -10,12 +10,15 @@ async function vouchers(request: APIRequestContext, token: string): Promise<numb
   return info.data.usable;
 }
 
-/** the one video on the page has shown frames and is moving on */
-async function expectPlaying(page: Page) {
-  await expect(page.locator('video')).toHaveCount(1);
-  await expect
-    .poll(() => page.locator('video').evaluate((video: HTMLVideoElement) => !video.paused && video.currentTime > 0.2), { timeout: 15_000 })
-    .toBe(true);
+/**
+ * The one video on the page has shown frames and is moving on. Then it is paused: demo episodes
+ * last 4 s, and the end of one would take the player on to the next (and buy it, if locked).
+ */
+async function expectPlaying(page: Page, { thenPause = true } = {}) {
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 15_000 }).toBe(true);
+  if (thenPause) await video.evaluate((v: HTMLVideoElement) => v.pause());
 }
 
 const swipeOn = (page: Page, dy: number) => swipe(page, { x: 195, y: 500 }, { x: 195, y: 500 + dy });
@@ -36,20 +39,21 @@ test('swipes between free episodes, and says "到顶了" on the first', async ({
   expect(errors).toEqual([]);
 });
 
-test('a locked episode is bought with vouchers on arrival and plays', async ({ page }) => {
+test('a page pushed over the player silences it, and it comes back paused where it was', async ({ page }) => {
   const errors = watchErrors(page);
-  const { token } = await signIn(page, '13800000001');
-  const before = await vouchers(page.request, token);
-  await page.goto(`${PLAYER}?id=3&index=5`);
-  await expect(title(page)).toHaveText(/-第6集$/);
-  await expectPlaying(page);
-  await expect(page.getByText('本集为付费内容 继续收看请开通会员或付费')).toHaveCount(0);
-  expect(await vouchers(page.request, token)).toBe(before - 1);
-
-  // coming back to it plays it again without a second charge
-  await page.reload();
-  await expectPlaying(page);
-  expect(await vouchers(page.request, token)).toBe(before - 1);
+  await signIn(page, '13800000002');
+  await page.goto(`${PLAYER}?id=1&index=2`);
+  await expectPlaying(page, { thenPause: false });
+  await player(page).getByText('评分').click();
+  await expect(page).toHaveURL(/videoDetail\?id=1/);
+  await expect(page.locator('video')).toHaveCount(0);
+  await page.goBack();
+  await expect(title(page)).toHaveText(/-第3集$/);
+  const video = page.locator('video');
+  await expect(video).toHaveCount(1);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.readyState >= 2 && v.currentTime > 0.2)).toBe(true);
+  await page.waitForTimeout(500);
+  expect(await video.evaluate((v: HTMLVideoElement) => v.paused)).toBe(true);
   expect(errors).toEqual([]);
 });
 
@@ -96,5 +100,16 @@ test('without vouchers: recharge through the payment page, back to the episode, 
   await expectPlaying(page);
   expect(await vouchers(page.request, token)).toBe(before + 22 - 1);
   expect(await page.evaluate(() => localStorage.getItem('lastPage'))).toBeNull();
+
+  // the next locked episode is bought with the vouchers left, on arrival, and only once
+  await player(page).getByText('选集').click();
+  await page.locator('.anthology__item').nth(5).click();
+  await expect(title(page)).toHaveText(/-第6集$/);
+  await expectPlaying(page);
+  expect(await vouchers(page.request, token)).toBe(before + 22 - 2);
+  await page.reload();
+  await expect(title(page)).toHaveText(/-第5集$/);
+  await expectPlaying(page);
+  expect(await vouchers(page.request, token)).toBe(before + 22 - 2);
   expect(errors).toEqual([]);
 });

@@ -14,7 +14,7 @@ const DRAMA_LINK = 'https://kelvo.example/#/pages/smallTheater/shareVideo?vid=12
 
 async function openPopup(uid: number, props: { customUrl?: string } = {}) {
   useUserStore().setUid(uid);
-  const popup = mount(SharePopup, { props: { showShare: true, ...props } });
+  const popup = mount(SharePopup, { props: { showShare: true, ...props } as never });
   await flushPromises();
   return popup;
 }
@@ -48,9 +48,9 @@ describe('SharePopup', () => {
 
   it('encodes the invitation link of the user it was created for when given no link', async () => {
     useUserStore().setUid(57);
-    const popup = mount(SharePopup, { props: { showShare: false } });
+    const popup = mount(SharePopup, { props: { showShare: false } as never });
     useUserStore().setUid(58);
-    await popup.setProps({ showShare: true });
+    await popup.setProps({ showShare: true } as never);
     await flushPromises();
     const invitation = settings.BASE_URL + '/#/pages/user/login/register?scene=57';
     expect(encoded()).toEqual([invitation]);

@@ -141,6 +141,18 @@ describe('episode player', () => {
     expect(showNotify).toHaveBeenCalledTimes(1);
   });
 
+  it('with a single episode, a swipe up does nothing and a swipe down reaches the top', async () => {
+    answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0])) });
+    const { wrapper, swipe, title } = await open({ id: '12' });
+    expect(wrapper.findAll('.player__slot')).toHaveLength(3);
+    await swipe(-80);
+    expect(title()).toBe('长夜-第1集');
+    expect(showNotify).not.toHaveBeenCalled();
+    await swipe(80);
+    expect(showNotify).toHaveBeenCalledTimes(1);
+    expect(sent('video.favoriteadd')).toHaveLength(1);
+  });
+
   it('goes on to the next episode at the end of one, and stays at the end of the last', async () => {
     answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0, 0])) });
     const { player, title } = await open({ id: '12' });
@@ -211,13 +223,20 @@ describe('paywall', () => {
     expect(wrapper.text()).toContain('努力加载中....');
   });
 
-  it('signed out on a free episode without a stream orders it with uid null', async () => {
+  it.each([
+    [true, 3],
+    [false, null],
+  ])('signed in %s, a free episode without a stream is ordered with uid %s and reloads no profile', async (signedIn, uid) => {
     const list = drama([0, 0]);
     delete list.episodesList[1].video;
     answerWith({ 'video.videoEpisodesDetails': () => envelope(list), 'video.videoOrderAdd': () => envelope({ video: '/e2.mp4' }) });
-    const { player } = await open({ id: '12', index: '1' }, { signedIn: false });
-    expect(sent('video.videoOrderAdd')).toEqual([{ episodeId: 101, platform: 'h5', orderType: 0, uid: null }]);
+    const reload = vi.fn();
+    on(UPDATE_USER_INFO, reload);
+    const { player } = await open({ id: '12', index: '1' }, { signedIn });
+    off(UPDATE_USER_INFO, reload);
+    expect(sent('video.videoOrderAdd')).toEqual([{ episodeId: 101, platform: 'h5', orderType: 0, uid }]);
     expect(player().props('src')).toBe('/e2.mp4');
+    expect(reload).not.toHaveBeenCalled();
   });
 
   it('a refused order raises the pay mask and the offers with the episode price', async () => {

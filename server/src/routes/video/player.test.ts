@@ -1,5 +1,8 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { existsSync } from 'node:fs';
+import { fileURLToPath } from 'node:url';
 import { now } from '../../db/index.js';
+import { HLS_DRAMA_TITLE } from '../../db/seed/streams.js';
 import { bearer, buildTestApp, loginAs } from '../../test-support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -110,6 +113,15 @@ describe('episode player operations', () => {
     const data = (await details(token)).json().data;
     expect(data.video.isAllUnlocked).toBe(1);
     expect(data.episodesList.every((e: { isPay: number; video?: string }) => e.isPay === 0 && e.video)).toBe(true);
+  });
+
+  it('streams the paid episodes of one demo drama as HLS', async () => {
+    const hls = await app.db.selectFrom('dramas').select('id').where('title', '=', HLS_DRAMA_TITLE).executeTakeFirstOrThrow();
+    const vip = await loginAs(app, '13800000002');
+    const answer = await app.inject({ method: 'POST', url: '/api/videoEpisodes/details', headers: bearer(vip), payload: { vid: hls.id } });
+    const videos = answer.json().data.episodesList.map((e: { video: string }) => e.video.replace(/^http:\/\/[^/]+/, ''));
+    expect(videos.slice(0, 4)).toEqual(['/media/episodes/e01.mp4', '/media/episodes/e02.mp4', '/media/episodes/e03.mp4', '/media/hls/e04/index.m3u8']);
+    expect(videos.every((video: string) => existsSync(fileURLToPath(new URL(`../../..${video}`, import.meta.url))))).toBe(true);
   });
 
   it('keeps the collection with the drama, whichever episode names it', async () => {

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import Recommend from './recommend.vue';
 import { mountPage, videoCalls } from '../../smallTheater/parts/feed-test-kit';
 import { jumpView } from '@/core/navigation';
-import { request } from '@/core/request';
+import { request, type Envelope } from '@/core/request';
 
 vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), stackLength: () => 1 }));
@@ -27,10 +27,10 @@ const envelope = (data: unknown) => ({ success: true, status: 200, msg: '', data
 
 /** answers video.random from a queue the test fills; other operations succeed at once */
 function backend() {
-  const batches: ((value: unknown) => void)[] = [];
+  const batches: ((value: Envelope) => void)[] = [];
   vi.mocked(request).mockImplementation((name: string) => {
     if (name !== 'video.random') return Promise.resolve(envelope(null));
-    return new Promise((resolve) => batches.push(resolve));
+    return new Promise<Envelope>((resolve) => batches.push(resolve));
   });
   return {
     answer: async (data: unknown) => {

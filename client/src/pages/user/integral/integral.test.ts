@@ -125,7 +125,7 @@ describe('checkout', () => {
     expect(button(wrapper, '立即支付')).toBeUndefined();
   });
 
-  it.each([{}, { data: 'forged' }])('shows "参数错误" and 0.00 for the query %j', async (query) => {
+  it.each([{}, { data: 'forged' }] as Record<string, string>[])('shows "参数错误" and 0.00 for the query %j', async (query) => {
     const { wrapper } = await open(CheckoutCounter, query);
     expect(toast).toHaveBeenCalledWith('参数错误');
     expect(wrapper.text()).toContain('￥0.00');
