@@ -7,47 +7,22 @@
 // Starts the server itself on a free port with a fresh data folder. The web root is
 // BENCH_WEB_ROOT when set, otherwise a build of the client made into a temporary folder.
 // Chromium from CHROMIUM_PATH or `chromium` on PATH.
-import { execFileSync, execSync, spawn } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
+import { chromiumPath, phoneContext, repositoryRoot, startServer } from './local-server.mjs';
 
-const root = join(import.meta.dirname, '..');
 const swipes = Number(process.argv[2]) || 20;
 // a free drama whose episodes are all local MP4s
 const DRAMA = 1;
 
-const freePort = () =>
-  new Promise((resolve) => {
-    const server = createServer();
-    server.listen(0, '127.0.0.1', () => {
-      const { port } = server.address();
-      server.close(() => resolve(port));
-    });
-  });
-
-function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
-
 function webRoot(scratch) {
   if (process.env.BENCH_WEB_ROOT) return process.env.BENCH_WEB_ROOT;
   const outDir = join(scratch, 'web');
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: join(root, 'client'), stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: join(repositoryRoot, 'client'), stdio: 'inherit' });
   return outDir;
-}
-
-async function waitForServer(base, server) {
-  for (let i = 0; i < 150; i++) {
-    if (server.exitCode !== null) throw new Error('the server stopped while starting');
-    const up = await fetch(base + '/api/version').then((r) => r.ok, () => false);
-    if (up) return;
-    await new Promise((resolve) => setTimeout(resolve, 200));
-  }
-  throw new Error('the server did not start');
 }
 
 const percentile = (sorted, p) => sorted[Math.min(sorted.length - 1, Math.ceil((p / 100) * sorted.length) - 1)];
@@ -88,19 +63,11 @@ async function swipe(page, dy) {
 
 async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'kelvo-swipe-bench-'));
-  const port = await freePort();
-  const base = `http://127.0.0.1:${port}`;
-  const web = webRoot(scratch);
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: root,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KELVO_DATA_DIR: join(scratch, 'data'), KELVO_DEV: '1', KELVO_WEB_ROOT: web },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
+  const { base, stop } = await startServer(webRoot(scratch));
   let browser;
   try {
-    await waitForServer(base, server);
     browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'] });
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true });
+    const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     await page.addInitScript(instrument);
     await page.goto(`${base}/#/pages/smallTheater/smallTheater?id=${DRAMA}&index=0`);
@@ -130,7 +97,7 @@ async function main() {
     console.log('  to first frame:   ', round(summary(results.map((r) => r.frame))));
   } finally {
     await browser?.close();
-    server.kill();
+    stop();
     rmSync(scratch, { recursive: true, force: true });
   }
 }
