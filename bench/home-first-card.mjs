@@ -1,7 +1,7 @@
 // Time to the first drama card on the home tab: median of cold loads in Chromium against the
 // reference server, started here on a free port with a fresh data folder.
 //   node bench/home-first-card.mjs            (serves client/dist; build it first)
-//   BENCH_WEB_ROOT=client/dist-x RUNS=5 node bench/home-first-card.mjs
+//   BENCH_WEB_ROOT=client/dist-x RUNS=5 THROTTLE=1 node bench/home-first-card.mjs
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
@@ -9,6 +9,15 @@ import { chromiumPath, phoneContext, repositoryRoot, startServer } from './local
 
 const webRoot = resolve(repositoryRoot, process.env.BENCH_WEB_ROOT ?? 'client/dist');
 const runs = Number(process.env.RUNS ?? 5);
+// THROTTLE=1: a mid-range phone on a slow 4G link (4x slower CPU, 150 ms round trip, 1.6 Mbit/s down)
+const throttled = process.env.THROTTLE === '1';
+
+async function throttle(page) {
+  const cdp = await page.context().newCDPSession(page);
+  await cdp.send('Network.enable');
+  await cdp.send('Network.emulateNetworkConditions', { offline: false, latency: 150, downloadThroughput: (1.6 * 1024 * 1024) / 8, uploadThroughput: (750 * 1024) / 8 });
+  await cdp.send('Emulation.setCPUThrottlingRate', { rate: 4 });
+}
 if (!existsSync(join(webRoot, 'index.html'))) throw new Error(`no build in ${webRoot}: build the client first`);
 
 // Records, inside the page, when the first card is in the document and when its cover has loaded.
@@ -38,6 +47,7 @@ try {
   for (let run = 0; run < runs; run++) {
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
+    if (throttled) await throttle(page);
     await page.addInitScript(watchFirstCard);
     await page.goto(`${base}/`);
     await page.waitForFunction(() => window.__firstCard?.cover !== undefined, null, { timeout: 30_000 });

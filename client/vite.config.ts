@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { precompress } from './build/precompress';
 
 // Build settings come from the environment at build time. An empty API_URL / BASE_URL
 // means "derive from the page's own origin" so one build works on any host and port.
@@ -10,7 +11,7 @@ const buildSetting = (name: string, fallback = '') => JSON.stringify(process.env
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false })],
+  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_URL__: buildSetting('API_URL'),

@@ -41,7 +41,17 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false });
   if (existsSync(mediaRoot)) await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
   if (settings.webRoot && existsSync(settings.webRoot)) {
-    await app.register(fastifyStatic, { root: settings.webRoot, prefix: '/', decorateReply: false });
+    await app.register(fastifyStatic, {
+      root: settings.webRoot,
+      prefix: '/',
+      decorateReply: false,
+      // the build writes .br/.gz copies; file names under assets/ change with their content
+      preCompressed: true,
+      cacheControl: false,
+      setHeaders: (res, path) => {
+        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+      },
+    });
   }
   return app as FastifyInstance & { db: DB };
 }
