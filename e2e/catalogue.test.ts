@@ -84,3 +84,50 @@ test('drama detail: the synopsis keeps its formatting and loses its scripts', as
   await expect(page.getByText('剧集评分')).toHaveCount(0);
   expect(errors).toEqual([]);
 });
+
+test('highlights: a clip address with its own query reaches the player whole; an entry without one cannot be watched', async ({ page }) => {
+  const errors = watchErrors(page);
+  await page.route('**/api/systemGroupData/list', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.data.push({ id: 999, createTime: '2026-12-01 10:00', value: JSON.stringify({ name: '无片花絮', url: '' }) });
+    await route.fulfill({ json: answer });
+  });
+  await page.goto('/#/pages/smallTheater/highlights');
+  const cards = page.locator('.highlights__card');
+  await cards.filter({ hasText: '无片花絮' }).getByRole('button', { name: '立即观看' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('该视频不存在!');
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/smallTheater/highlights');
+
+  await cards.filter({ hasText: 'NG集锦' }).getByRole('button', { name: '立即观看' }).click();
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/smallTheater/highlightVideo');
+  await expect(topPage(page).locator('video')).toHaveAttribute('src', /\/media\/clips\/c02\.mp4\?from=highlights&part=1$/);
+  expect(errors).toEqual([]);
+});
+
+test('my watching: pages on by ten, and a delete takes every record of its drama', async ({ page }) => {
+  const errors = watchErrors(page);
+  const record = (id: number, vid: number) => ({ id, vid, episodeId: 100 + id, image: '', title: `剧${vid}`, name: '第1集', episodes: 8 });
+  const pages = [Array.from({ length: 10 }, (_, i) => record(i + 1, i < 2 ? 5 : 10 + i)), []];
+  const asked: string[] = [];
+  await page.route('**/api/videoLog/list?*', (route) => {
+    const query = new URL(route.request().url()).searchParams;
+    asked.push(`${query.get('type')}:${query.get('page')}:${query.get('limit')}`);
+    return route.fulfill({ json: { success: true, status: 200, msg: '', data: pages[Number(query.get('page')) - 1] ?? [] } });
+  });
+  await page.route('**/api/videoLog/del', (route) => route.fulfill({ json: { success: true, status: 200, msg: '删除成功', data: null } }));
+  await page.goto('/#/pages/user/myWatching/myWatching');
+  const cards = topPage(page).locator('.theater-card-max');
+  await expect(cards).toHaveCount(10);
+
+  await topPage(page).evaluate((host) => host.scrollTo(0, host.scrollHeight));
+  await expect(topPage(page).getByText('没有更多了')).toBeVisible();
+  expect(asked).toEqual(['0:1:10', '0:2:10']);
+
+  const del = page.waitForRequest('**/api/videoLog/del');
+  await cards.first().locator('.theater-card-max__close').click();
+  expect((await del).postDataJSON()).toEqual({ vid: 5 });
+  await expect(page.locator('.van-toast')).toHaveText('删除成功');
+  await expect(cards).toHaveCount(8);
+  await expect(cards.filter({ hasText: '剧5' })).toHaveCount(0);
+  expect(errors).toEqual([]);
+});

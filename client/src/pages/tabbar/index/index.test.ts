@@ -9,12 +9,14 @@ import HomeStrips from './parts/HomeStrips.vue';
 
 vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn() }));
+const page = vi.hoisted(() => ({ show: () => {} }));
 vi.mock('@/core/page', () => ({
   pageContextKey: Symbol('page'),
   usePage: (hooks: { onLoad?: (query: object) => void; onShow?: () => void }) =>
     onMounted(() => {
       hooks.onLoad?.({});
-      hooks.onShow?.();
+      page.show = () => hooks.onShow?.();
+      page.show();
     }),
 }));
 
@@ -61,6 +63,24 @@ describe('home tab', () => {
     expect(calls()).toEqual(expect.arrayContaining([['user.info', undefined], ['video.videoLogList', { type: 0, page: 1, limit: 10 }]]));
     expect(page.text()).toContain('观看历史');
     expect(page.text()).toContain('观看至第3集 共11集');
+  });
+
+  it('keeps the history on an empty answer, unless somebody else has signed in since', async () => {
+    const user = useUserStore();
+    user.setToken('first');
+    const home = mount(Home);
+    await flushPromises();
+    const answers = vi.mocked(request).getMockImplementation()!;
+    vi.mocked(request).mockImplementation(async (name, data) => (name === 'video.videoLogList' ? ok([]) : answers(name, data)));
+
+    page.show();
+    await flushPromises();
+    expect(home.text()).toContain('观看至第3集 共11集');
+
+    user.setToken('second');
+    page.show();
+    await flushPromises();
+    expect(home.text()).not.toContain('观看至第3集');
   });
 });
 
