@@ -108,6 +108,16 @@ describe('recommendation feed', () => {
     expect(wrapper.get('video').attributes()).toMatchObject({ 'data-src': '/media/episodes/a1.mp4', 'data-autoplay': 'true', 'data-start': '7.5' });
   });
 
+  it('starts the first item by itself when hidden and shown again before the first batch came', async () => {
+    const server = backend();
+    const { wrapper, hide, show } = mountPage(Recommend, ROUTE);
+    await flushPromises();
+    hide();
+    show();
+    await server.answer(batch('a', 3));
+    expect(wrapper.get('video').attributes()).toMatchObject({ 'data-src': '/media/episodes/a1.mp4', 'data-autoplay': 'true', 'data-start': '0' });
+  });
+
   it('plays at once from the play button, without the tap window', async () => {
     const { wrapper } = await openFeed(batch('a', 3));
     await wrapper.get('.feed__play').trigger('click');
