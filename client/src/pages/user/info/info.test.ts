@@ -64,9 +64,11 @@ describe('profile page', () => {
     expect(wrapper.find('input[placeholder="绑定手机号"]').exists()).toBe(true);
   });
 
-  it('binds a phone in the popup, keeps it open on a refusal', async () => {
+  it('binds a phone in the popup, keeps it open on a refusal, and keeps a nickname typed before', async () => {
     profile = { ...profile, phone: '', isBind: 0 };
-    const { wrapper } = await mountPage(Profile, '/pages/user/info/index');
+    const page = await mountPage(Profile, '/pages/user/info/index');
+    const { wrapper } = page;
+    await nickname(wrapper).setValue('小蓝');
     await wrapper.get('input[placeholder="绑定手机号"]').trigger('click');
     await flushPromises();
     const field = () => document.querySelector<HTMLInputElement>('input[placeholder="请输入要绑定的手机号码"]')!;
@@ -89,6 +91,9 @@ describe('profile page', () => {
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('绑定成功!');
     expect(wrapper.text()).toContain('修改密码');
+    await page.close();
+    await flushPromises();
+    expect(edits()).toEqual([{ nickname: '小蓝' }]);
   });
 
   it('signs out only on confirm, then opens the user tab', async () => {

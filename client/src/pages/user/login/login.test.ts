@@ -168,6 +168,9 @@ describe('the authorization result', () => {
     expect(wrapper.text()).toContain('绑定手机号');
     expect(wrapper.find('.van-checkbox').exists()).toBe(false);
     expect(requestMock).not.toHaveBeenCalled();
+    // the way back to password login sits under the binding button
+    const [submit, back] = ['绑定手机号', '密码登录'].map((text) => wrapper.findAll('button').find((b) => b.text() === text)!.element);
+    expect(submit.compareDocumentPosition(back) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     answer({ 'login.bindPhone': ok({ token: 'tok-bound' }) });
     await fill(wrapper, '请输入手机号码', '13912340000');
