@@ -83,8 +83,9 @@ export async function unlockDrama(db: DB, userId: number | null, episodeId: numb
       .select('id')
       .where('drama_id', '=', episode.drama_id)
       .where('price', '>', 0)
-      .executeTakeFirst();
-    if (!paidEpisodes) return;
+      .execute();
+    // Nothing left to buy (no paid episodes, or all bought one by one): succeed without a charge.
+    if (paidEpisodes.every((paid) => rights.episodeIds.has(paid.id))) return;
     // A drama without a whole-drama price is sold only by the episode.
     if (episode.drama_price === 0) throw new Refusal('本剧暂不支持全集解锁');
     const paid = await debit(trx, ledgers.vouchers, { userId: buyer, amount: episode.drama_price, mark: `解锁《${episode.title}》全集` });

@@ -115,6 +115,15 @@ describe('episode player operations', () => {
     expect(data.episodesList.every((e: { isPay: number; video?: string }) => e.isPay === 0 && e.video)).toBe(true);
   });
 
+  it('charges nothing for the whole drama once every paid episode is owned', async () => {
+    await setVouchers(app, '13800000003', 20);
+    const token = await loginAs(app, '13800000003');
+    for (const id of drama.episodeIds.slice(1)) expect((await order(token, id)).json().success).toBe(true);
+    expect((await details(token)).json().data.video.isAllUnlocked).toBe(1);
+    expect((await order(token, drama.episodeIds[0], 1)).json().success).toBe(true);
+    expect(await vouchersOf(app, '13800000003')).toBe(12);
+  });
+
   it('streams the paid episodes of one demo drama as HLS', async () => {
     const hls = await app.db.selectFrom('dramas').select('id').where('title', '=', HLS_DRAMA_TITLE).executeTakeFirstOrThrow();
     const vip = await loginAs(app, '13800000002');
