@@ -85,3 +85,19 @@ test('the browser back button pops a pushed page and keeps the page under it', a
   await expect(under).toHaveClass(/page-host--top/);
   expect(errors).toEqual([]);
 });
+
+test('the header back arrow pops a pushed page, and relaunches the home tab from a page opened alone', async ({ page }) => {
+  const errors = watchErrors(page);
+  const backArrow = () => page.locator('.page-host--top .van-nav-bar__left').click();
+  await page.goto('/#/pages/tabbar/boxOffice/boxOffice');
+  await page.evaluate(() => (location.hash = '#/pages/smallTheater/search'));
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/smallTheater/search');
+  await backArrow();
+  await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/tabbar/boxOffice/boxOffice');
+
+  await backArrow();
+  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index$/);
+  await expect(page.locator('.page-host')).toHaveCount(1);
+  await expect(tabBar(page)).toBeVisible();
+  expect(errors).toEqual([]);
+});

@@ -59,12 +59,14 @@ describe('reference server', () => {
       const res = await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) });
       const profile = res.json().data;
       expect(profile).toMatchObject({ nowMoney: 20, usable: 20, isPromoter: 0, isBind: 1 });
-      for (const field of ['uid', 'leftResults', 'topushIntegral', 'theResults', 'integral', 'teamCount', 'level']) {
-        expect(typeof profile[field]).toBe('number');
-      }
-      for (const field of ['addres', 'avatar', 'nickname', 'spreadTime', 'reportDate', 'levelText', 'aliPayAccount']) {
-        expect(profile).toHaveProperty(field);
-      }
+      // every field a screen reads, with the type it reads it as
+      const numbers = ['uid', 'integral', 'aIntegral', 'topushIntegral', 'topushTotal', 'usable', 'voucher', 'isPromoter', 'level',
+        'leftResults', 'theResults', 'nowMoney', 'sign_day', 'payCount', 'partnerState', 'partnerCount', 'teamCount',
+        'spreadCount', 'arrearsState', 'isBind', 'bankBindingState'];
+      const texts = ['addres', 'avatar', 'nickname', 'spreadTime', 'levelText', 'expireText', 'reportDate', 'aliPayAccount', 'aliPayAccountName'];
+      const typeOf = (fields: string[]) => Object.fromEntries(fields.map((field) => [field, typeof profile[field]]));
+      expect(typeOf(numbers)).toEqual(Object.fromEntries(numbers.map((field) => [field, 'number'])));
+      expect(typeOf(texts)).toEqual(Object.fromEntries(texts.map((field) => [field, 'string'])));
     });
 
     it('marks the VIP demo member with the end of membership', async () => {

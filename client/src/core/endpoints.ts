@@ -53,7 +53,8 @@ export const endpoints = {
     realNameRecord: { url: '/videoApply/get', method: 'GET', desc: "the user's verification application" },
     getAddressList: { url: '/address/list', method: 'GET', desc: 'delivery addresses' },
     editAddressList: { url: '/address/edit', method: 'POST', desc: 'add or change an address' },
-    getAddressInfo: (id: unknown): Endpoint => ({ url: '/address/detail/' + id, method: 'GET', desc: 'one address (computed entry)' }),
+    // the id comes from a route query, so it stays one path segment whatever it holds
+    getAddressInfo: (id: unknown): Endpoint => ({ url: '/address/detail/' + encodeURIComponent(String(id)), method: 'GET', desc: 'one address (computed entry)' }),
     delAddress: { url: '/address/del', method: 'POST', desc: 'delete an address' },
     aliPayAccountBinding: { url: '/user/aliPayAccountBinding', method: 'POST', desc: 'bind an Alipay account' },
     payVipOrder: { url: '/video/vip/payVipOrder', method: 'GET', desc: 'open or give VIP with coins' },
