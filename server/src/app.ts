@@ -53,5 +53,6 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
       },
     });
   }
-  return app as FastifyInstance & { db: DB };
+  // decorate() added `db` above; its type does not carry over to `app`
+  return app as unknown as FastifyInstance & { db: DB };
 }

@@ -19,7 +19,9 @@ export interface PageDef {
 export const HOME_ROUTE = '/pages/tabbar/index/index';
 
 // One lazy chunk per page file; vite.config groups pages/smallTheater and pages/user.
-const pageFiles = import.meta.glob<Component>(['../pages/**/*.vue', '!**/parts/**'], { import: 'default' });
+// The entry page comes with the app itself, so the first screen waits for no second round trip.
+const pageFiles = import.meta.glob<Component>(['../pages/**/*.vue', '!**/parts/**', '!../pages/tabbar/index/index.vue'], { import: 'default' });
+const entryPage = import.meta.glob<Component>('../pages/tabbar/index/index.vue', { import: 'default', eager: true });
 
 const registry: [route: string, title: string, kinds?: string][] = [
   [HOME_ROUTE, '首页', 'tab quit'],
@@ -86,7 +88,11 @@ export const pages: readonly PageDef[] = registry.map(([route, title, kinds = ''
   route,
   title,
   kinds: kinds.split(' ').filter(Boolean) as PageKind[],
-  load: () => pageFiles[`..${route}.vue`]?.() ?? Promise.reject(new Error(`no page file for ${route}`)),
+  load: () => {
+    const file = `..${route}.vue`;
+    if (entryPage[file]) return Promise.resolve(entryPage[file]);
+    return pageFiles[file]?.() ?? Promise.reject(new Error(`no page file for ${route}`));
+  },
 }));
 
 const byRoute = new Map(pages.map((page) => [page.route, page]));
