@@ -39,6 +39,22 @@ test('swipes between free episodes, and says "到顶了" on the first', async ({
   expect(errors).toEqual([]);
 });
 
+test('a drama of one episode: a swipe up does nothing, a swipe down says "到顶了"', async ({ page }) => {
+  const errors = watchErrors(page);
+  const dramas = await (await page.request.get('/api/video/list?page=1&limit=50')).json();
+  const single = dramas.data.find((drama: { episodes: number }) => drama.episodes === 1);
+  await page.goto(`${PLAYER}?id=${single.vid}`);
+  await expect(title(page)).toHaveText(/-第1集$/);
+  await expectPlaying(page);
+  await swipeOn(page, -200);
+  await expect(title(page)).toHaveText(/-第1集$/);
+  await expect(page.getByText('到顶了')).toHaveCount(0);
+  await swipeOn(page, 200);
+  await expect(page.getByText('到顶了')).toBeVisible();
+  await expect(page.locator('video')).toHaveCount(1);
+  expect(errors).toEqual([]);
+});
+
 test('a page pushed over the player silences it, and it comes back paused where it was', async ({ page }) => {
   const errors = watchErrors(page);
   await signIn(page, '13800000002');

@@ -42,7 +42,7 @@ export const demoDramas: DemoDrama[] = [
   { title: '无声证词', category: '悬疑', paid: true, score: 8.3, episodes: 10, sales: 934700, plays: 2687003, cast: '齐晏、孟瑶', story: '唯一的目击者是一位聋哑画师，她用一幅画指向了真凶。', colors: ['#6D6027', '#1A1608'] },
   { title: '逆袭女王', category: '逆袭', paid: false, score: 8.8, episodes: 10, sales: 432100, plays: 1560774, cast: '凌薇、顾承泽', story: '被退婚的乡下姑娘进城打工，三年后以集团董事长的身份回到订婚宴。', colors: ['#EE0979', '#3A0420'] },
   { title: '星河入梦', category: '甜宠', paid: false, score: 9.0, episodes: 12, sales: 523800, plays: 1902366, cast: '林星河、宋梦', story: '天文台的值夜研究员，每晚都在同一颗星下梦见同一个人。', colors: ['#4568DC', '#2A0845'] },
-  { title: '南城旧事', category: '都市', paid: false, score: 7.5, episodes: 6, sales: 98600, plays: 402117, cast: '罗青、许嘉', story: '老照相馆里一卷没有冲洗的胶片，牵出南城三代人的往事。', colors: ['#C79081', '#3E2723'] },
+  { title: '南城旧事', category: '都市', paid: false, score: 7.5, episodes: 1, sales: 98600, plays: 402117, cast: '罗青、许嘉', story: '老照相馆里一卷没有冲洗的胶片，一集讲完南城三代人的往事。', colors: ['#C79081', '#3E2723'] },
   { title: '王府小厨娘', category: '古装', paid: true, score: 8.6, episodes: 12, sales: 1277300, plays: 3640512, cast: '阮糖、萧煜', story: '现代美食博主穿越成王府厨娘，一道道家常菜治好了冷面王爷的心病。', colors: ['#F09819', '#5C2A00'] },
   { title: '归来仍是少年', category: '逆袭', paid: false, score: 8.1, episodes: 9, sales: 210900, plays: 760403, cast: '陈川、夏晴', story: '退役电竞选手在网吧打零工，一场线下赛让他重新握起了鼠标。', colors: ['#11998E', '#063B2E'] },
 ];
