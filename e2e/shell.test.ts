@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 import { signIn, watchErrors } from './support';
 
 // The registry is the source of truth for the routes; read its route strings.
-const registrySource = readFileSync(new URL('../client/src/core/pages.ts', import.meta.url), 'utf8');
+const registrySource = readFileSync(new URL('../client/src/core/page-registry.ts', import.meta.url), 'utf8');
 const registryBlock = registrySource.slice(registrySource.indexOf('const registry'));
 const routes = [...new Set([...registryBlock.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pages\/[^']+)')/g)].map((m) => m[1] ?? '/pages/tabbar/index/index'))];
 

@@ -4,7 +4,7 @@ import { enableAutoUnmount, flushPromises, mount, type VueWrapper } from '@vue/t
 import { createMemoryHistory } from 'vue-router';
 import App from './App.vue';
 import { back, jumpView, startNavigation } from './core/navigation';
-import { usePage } from './core/page';
+import { usePage } from './core/page-lifecycle';
 
 const log: string[] = [];
 let refresh: () => Promise<unknown> = async () => {};
@@ -28,7 +28,7 @@ function testPage(name: string) {
   });
 }
 
-vi.mock('./core/pages', () => {
+vi.mock('./core/page-registry', () => {
   const page = (route: string, kinds: string[] = []) => ({
     route,
     title: route,

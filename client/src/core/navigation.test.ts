@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
 import { back, currentRoute, dropQuery, jumpView, livePages, relaunch, stackLength, startNavigation, switchTab } from './navigation';
-import { HOME_ROUTE } from './pages';
+import { HOME_ROUTE } from './page-registry';
 
 const LOGIN = '/pages/user/login/login';
 const SEARCH = '/pages/smallTheater/search';

@@ -1,8 +1,8 @@
 import { shallowRef, type Ref } from 'vue';
 import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
 import { PageStack, parseRoute, type PageEffect, type PageEntry } from './page-stack';
-import { findPage, HOME_ROUTE, isTabRoute } from './pages';
-import { dispatchPageEffects } from './page';
+import { findPage, HOME_ROUTE, isTabRoute } from './page-registry';
+import { dispatchPageEffects } from './page-lifecycle';
 
 // The stack owns the pages; the hash history only mirrors it so the address bar and the
 // browser's back button stay in step. `depth` counts our history entries above the first.

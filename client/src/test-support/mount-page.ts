@@ -1,7 +1,7 @@
 // Mounts one page component as the page stack would: with its entry, loaded and shown.
 import { flushPromises, mount } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { dispatchPageEffects, pageContextKey } from '@/core/page';
+import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import { parseRoute, type LifecycleEvent, type PageEntry } from '@/core/page-stack';
 
 let nextKey = 10_000;

@@ -6,7 +6,7 @@ import Search from './search.vue';
 
 vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
-vi.mock('@/core/page', () => ({
+vi.mock('@/core/page-lifecycle', () => ({
   pageContextKey: Symbol('page'),
   usePage: (hooks: { onLoad?: (query: object) => void }) => onMounted(() => hooks.onLoad?.({})),
 }));

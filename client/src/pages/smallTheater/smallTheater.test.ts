@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { showNotify } from 'vant';
 import { $AES } from '@/core/seal';
-import { dispatchPageEffects, pageContextKey } from '@/core/page';
+import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
 import { redirect } from '@/core/navigation';
 import { request } from '@/core/request';

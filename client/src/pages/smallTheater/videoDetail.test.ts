@@ -8,7 +8,7 @@ import VideoDetail from './videoDetail.vue';
 vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
-vi.mock('@/core/page', () => ({
+vi.mock('@/core/page-lifecycle', () => ({
   pageContextKey: Symbol('page'),
   usePage: (hooks: { onLoad?: (query: object) => void }) => onMounted(() => hooks.onLoad?.({ id: '3' })),
 }));

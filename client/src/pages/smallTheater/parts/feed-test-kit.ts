@@ -3,7 +3,7 @@
 import { vi } from 'vitest';
 import { defineComponent, h, type Component } from 'vue';
 import { mount } from '@vue/test-utils';
-import { dispatchPageEffects, pageContextKey } from '@/core/page';
+import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import type { PageEntry, PageQuery } from '@/core/page-stack';
 
 export const videoCalls: string[] = [];

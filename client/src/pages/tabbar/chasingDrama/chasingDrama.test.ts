@@ -7,7 +7,7 @@ import ChasingDrama from './chasingDrama.vue';
 vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 1 }));
-vi.mock('@/core/page', () => ({
+vi.mock('@/core/page-lifecycle', () => ({
   pageContextKey: Symbol('page'),
   usePage: (hooks: { onShow?: () => void }) => onMounted(() => hooks.onShow?.()),
 }));

@@ -10,7 +10,7 @@ import HomeStrips from './parts/HomeStrips.vue';
 vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn() }));
 const page = vi.hoisted(() => ({ show: () => {} }));
-vi.mock('@/core/page', () => ({
+vi.mock('@/core/page-lifecycle', () => ({
   pageContextKey: Symbol('page'),
   usePage: (hooks: { onLoad?: (query: object) => void; onShow?: () => void }) =>
     onMounted(() => {

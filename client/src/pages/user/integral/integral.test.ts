@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import type { Component } from 'vue';
 import { checkoutRoute, openTicket } from '@/core/checkout-ticket';
 import { redirect, switchTab } from '@/core/navigation';
-import { dispatchPageEffects, pageContextKey } from '@/core/page';
+import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import { platforms } from '@/core/platform';
 import { request } from '@/core/request';
 import { getLastPage, setLastPage } from '@/core/storage';

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { findPage, HOME_ROUTE, isTabRoute, pages, tabBar } from './pages';
+import { findPage, HOME_ROUTE, isTabRoute, pages, tabBar } from './page-registry';
 
 const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue'));
 
