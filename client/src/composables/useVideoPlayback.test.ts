@@ -60,11 +60,15 @@ describe('useVideoPlayback', () => {
     expect(playback.isPlaying.value).toBe(false);
   });
 
-  it('drops the loading cover at the first play and raises it again for the next episode', () => {
+  it.each([
+    ['playing', (playback: ReturnType<typeof useVideoPlayback>) => playback.onPlaying()],
+    ['a time update', (playback: ReturnType<typeof useVideoPlayback>) => playback.onTimeUpdate(0.1, 60)],
+  ])('keeps the loading cover through the play request, drops it at %s, raises it for the next episode', (_first, firstFrame) => {
     const playback = useVideoPlayback(() => undefined, () => 390);
-    playback.onTimeUpdate(5, 60);
     playback.onPlay();
-    expect([playback.isLoading.value, playback.isPlaying.value]).toEqual([false, true]);
+    expect([playback.isLoading.value, playback.isPlaying.value]).toEqual([true, true]);
+    firstFrame(playback);
+    expect(playback.isLoading.value).toBe(false);
     playback.reset();
     expect([playback.isLoading.value, playback.currentTime.value, playback.duration.value]).toEqual([true, 0, 0]);
   });

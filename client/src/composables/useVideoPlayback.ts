@@ -14,8 +14,9 @@ export function progressWidth(time: number, duration: number, width: number): nu
 }
 
 /**
- * Playback state of the one video on screen: play/pause flags, whole-second position and
- * length, the progress bar, and a resume position applied once at the first time update.
+ * Playback state of the one video on screen: play/pause flags, the loading cover (up until the
+ * first frame), whole-second position and length, the progress bar, and a resume position
+ * applied once at the first time update.
  */
 export function useVideoPlayback(video: () => VideoControl | undefined, screenWidth: () => number) {
   const isPlaying = ref(false);
@@ -49,6 +50,7 @@ export function useVideoPlayback(video: () => VideoControl | undefined, screenWi
   const toggle = () => (isPlaying.value ? pause() : play());
 
   function onTimeUpdate(time: number, length: number) {
+    isLoading.value = false;
     currentTime.value = prevTime.value !== 0 ? prevTime.value : Math.trunc(time);
     duration.value = Number.isFinite(length) ? Math.trunc(length) : 0;
     if (prevTime.value !== 0) {
@@ -63,6 +65,9 @@ export function useVideoPlayback(video: () => VideoControl | undefined, screenWi
   const events = {
     onPlay() {
       isPlaying.value = true;
+    },
+    // `play` only asks for playback; on a slow stream the first frame comes much later
+    onPlaying() {
       isLoading.value = false;
     },
     onPause() {
