@@ -60,9 +60,17 @@ test('the feed swipes through a batch into the next one, one video at a time', a
     await expect(video).toHaveAttribute('src', items[i].video);
     expect(await page.locator('video').count()).toBe(1);
   }
+  // the last item asks for the next batch and still plays once it has come
   const nextBatch = page.waitForResponse((r) => r.url().includes('/api/video/random'));
   await up();
-  const next: { videoTitle: string }[] = (await (await nextBatch).json()).data;
+  const next: { videoTitle: string; video: string }[] = (await (await nextBatch).json()).data;
+  const last = items[items.length - 1];
+  await expect(video).toHaveAttribute('src', last.video);
+  const reached = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
+  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(reached + 0.5);
+  await expect(video).toHaveAttribute('src', last.video);
+  await up();
+  await expect(video).toHaveAttribute('src', next[0].video);
   await expect(title).toHaveText(next[0].videoTitle);
   expect(await page.locator('video').count()).toBe(1);
 

@@ -28,7 +28,7 @@ function feed() {
 }
 
 describe('feed batches', () => {
-  it('asks for the next batch on the last item and swaps it in at the slot on screen', async () => {
+  it('asks for the next batch on the last item and lets it follow that item', async () => {
     const { ring, fetchBatch, answer, onScreen } = feed();
     void ring.loadBatch();
     await answer(batchOf('a', 5));
@@ -40,9 +40,26 @@ describe('feed batches', () => {
     expect(fetchBatch).toHaveBeenCalledTimes(2);
     const slot = ring.videoIndex.value;
     await answer(batchOf('b', 5));
+    expect(onScreen()).toBe('a5');
+    ring.move('up');
     expect(onScreen()).toBe('b1');
-    expect(ring.videoIndex.value).toBe(slot);
+    expect(ring.videoIndex.value).toBe((slot + 1) % 3);
     expect(ring.originIndex.value).toBe(0);
+  });
+
+  it.each([
+    ['its end', (ring: ReturnType<typeof feed>['ring']) => ring.next()],
+    ['a swipe down and up again', (ring: ReturnType<typeof feed>['ring']) => (ring.move('down'), ring.move('up'), ring.next())],
+  ])('after the last item comes the new batch at %s', async (_case, moveOn) => {
+    const { ring, fetchBatch, answer, onScreen } = feed();
+    void ring.loadBatch();
+    await answer(batchOf('a', 3));
+    ring.move('up');
+    ring.move('up');
+    await answer(batchOf('b', 3));
+    moveOn(ring);
+    expect(onScreen()).toBe('b1');
+    expect(fetchBatch).toHaveBeenCalledTimes(2);
   });
 
   it('wraps to the first item when the last one ends before the next batch arrives', async () => {
@@ -54,19 +71,19 @@ describe('feed batches', () => {
     ring.next();
     expect(onScreen()).toBe('a1');
     await answer(batchOf('b', 3));
-    expect(onScreen()).toBe('b1');
+    expect(onScreen()).toBe('a1');
   });
 
   it('asks once per arrival at a single-item batch, never because of an answer', async () => {
     const { ring, fetchBatch, answer, builds } = feed();
     void ring.loadBatch();
     await answer(batchOf('a', 1));
-    expect(fetchBatch).toHaveBeenCalledTimes(1);
-    ring.next(); // the only item ends: arriving at the last item again
     expect(fetchBatch).toHaveBeenCalledTimes(2);
     await answer(batchOf('b', 1));
     expect(fetchBatch).toHaveBeenCalledTimes(2);
-    expect(builds).toEqual(['a1', 'a1', 'b1']);
+    ring.next();
+    expect(fetchBatch).toHaveBeenCalledTimes(3);
+    expect(builds).toEqual(['a1', 'b1']);
   });
 
   it('asks nothing more while a batch is on its way', async () => {
@@ -78,6 +95,8 @@ describe('feed batches', () => {
     ring.move('up');
     expect(fetchBatch).toHaveBeenCalledTimes(2);
     await answer(batchOf('b', 2));
+    ring.move('up');
+    expect(fetchBatch).toHaveBeenCalledTimes(2);
     ring.move('up');
     expect(fetchBatch).toHaveBeenCalledTimes(3);
   });

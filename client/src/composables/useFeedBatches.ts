@@ -13,43 +13,64 @@ export interface FeedBatchOptions<T> {
 
 /**
  * The slot ring over batches of feed items. Arriving at the last item of a batch asks for the
- * next one, which replaces the batch in the slot then on screen. A build that an answer caused
- * never asks again, so a batch of one item costs one request per arrival, not one per answer.
+ * next one, which waits behind it: the user still watches the last item, and moving on from it
+ * (a swipe up or its end) brings the new batch's first item. A batch of one item thus costs one
+ * request per arrival.
  */
 export function useFeedBatches<T>({ fetchBatch, onBuild }: FeedBatchOptions<T>) {
   let asking = false;
-  let answering = false;
+  /** the batch that follows the last item, once it has come */
+  let following: T[] | undefined;
 
   const ring = useSlotRing<T>({
     onBuild(item, position) {
-      if (!answering && position === ring.originData.value.length - 1) void loadBatch();
+      if (position === ring.originData.value.length - 1) void askNext();
       onBuild?.(item, position);
     },
   });
   const loaded = computed(() => ring.originData.value.length > 0);
 
-  async function loadBatch() {
+  async function fetchOne(): Promise<T[] | undefined> {
     // one request at a time: coming back to the last item while it is out asks nothing more
-    if (asking) return;
+    if (asking) return undefined;
     asking = true;
     const batch = await fetchBatch()
       .catch(() => undefined)
       .finally(() => (asking = false));
-    if (!batch?.length) return;
+    return batch?.length ? batch : undefined;
+  }
+
+  /** the first batch, on screen at once */
+  async function loadBatch() {
+    following = undefined;
+    const batch = await fetchOne();
+    if (!batch) return;
     ring.originData.value = batch;
-    answering = true;
-    try {
-      ring.build(0);
-    } finally {
-      answering = false;
-    }
+    ring.build(0);
+  }
+
+  async function askNext() {
+    if (following) return;
+    const batch = await fetchOne();
+    if (batch) following = batch;
+  }
+
+  /** from the last item into the batch that follows it, one slot forward */
+  function enterFollowing(): boolean {
+    if (!ring.isLast.value || !following) return false;
+    const batch = following;
+    following = undefined;
+    ring.originData.value = batch;
+    ring.originIndex.value = batch.length - 1;
+    ring.changeCurrent('next');
+    return true;
   }
 
   /** a swipe; 'top' when a swipe down met the first item */
   function move(direction: SwipeDirection): 'top' | undefined {
     if (!loaded.value) return undefined;
     if (direction === 'up') {
-      if (!ring.isLast.value) ring.changeCurrent('next');
+      if (!enterFollowing() && !ring.isLast.value) ring.changeCurrent('next');
       return undefined;
     }
     if (ring.isFirst.value) return 'top';
@@ -57,9 +78,9 @@ export function useFeedBatches<T>({ fetchBatch, onBuild }: FeedBatchOptions<T>) 
     return undefined;
   }
 
-  /** the end of an item: always the next slot, wrapping to the first item after the last */
+  /** the end of an item: the next slot; after the last item the next batch, or the first item again */
   function next() {
-    if (loaded.value) ring.changeCurrent('next');
+    if (loaded.value && !enterFollowing()) ring.changeCurrent('next');
   }
 
   return { ...ring, loaded, loadBatch, move, next };

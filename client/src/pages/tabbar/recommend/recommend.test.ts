@@ -67,7 +67,7 @@ describe('recommendation feed', () => {
     expect(wrapper.get('.feed__title').text()).toBe('a剧1');
   });
 
-  it('swaps the next batch in at the slot on screen when it arrives on the fifth item', async () => {
+  it('lets the fifth item play on when the next batch arrives, and brings the batch at its end', async () => {
     const { wrapper, answer } = await openFeed(batch('a', 5));
     const video = () => wrapper.get('video');
     for (let i = 0; i < 4; i++) {
@@ -79,8 +79,11 @@ describe('recommendation feed', () => {
     expect(randomCalls()).toHaveLength(2);
     const slot = wrapper.findAll('.feed__slot').findIndex((s) => s.find('video').exists());
     await answer(batch('b', 5));
+    expect(video().attributes('data-src')).toBe('/media/episodes/a5.mp4');
+    video().trigger('ended');
+    await flushPromises();
     expect(video().attributes('data-src')).toBe('/media/episodes/b1.mp4');
-    expect(wrapper.findAll('.feed__slot').findIndex((s) => s.find('video').exists())).toBe(slot);
+    expect(wrapper.findAll('.feed__slot').findIndex((s) => s.find('video').exists())).toBe((slot + 1) % 3);
   });
 
   it('toggles collect on the item at once, sending add and then cancellation', async () => {
