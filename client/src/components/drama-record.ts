@@ -1,4 +1,4 @@
-/** A drama as the catalogue and the viewing/chasing records give it. */
+/** A drama as the catalogue and the viewing and collected records give it. */
 export interface DramaRecord {
   vid: number;
   episodeId?: number;
@@ -10,5 +10,3 @@ export interface DramaRecord {
   istoll?: boolean | number;
   score?: number;
 }
-
-export const playerRoute = (vid: number) => '/pages/smallTheater/smallTheater?id=' + vid;

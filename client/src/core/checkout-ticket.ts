@@ -2,11 +2,9 @@
 // that nobody can read or alter the amount on the way. Every page that sells something
 // writes one with `goToCheckout`; the checkout reads it with `openTicket`.
 import { redirect, switchTab } from './navigation';
+import { routes } from './page-registry';
 import { $AES } from './seal';
 import { getLastPage, removeLastPage, setLastPage } from './storage';
-
-export const CHECKOUT_ROUTE = '/pages/user/integral/checkoutCounter';
-const USER_CENTRE_ROUTE = '/pages/tabbar/user/user';
 
 export type BusiType = 'general' | 'vip' | 'promotion';
 
@@ -20,7 +18,7 @@ export interface CheckoutTicket {
 }
 
 export function sealTicket(ticket: CheckoutTicket): string {
-  return encodeURIComponent($AES.Encrypt(JSON.stringify(ticket)));
+  return $AES.Encrypt(JSON.stringify(ticket));
 }
 
 function percentDecode(text: string): string {
@@ -45,7 +43,7 @@ export function openTicket(data: string | undefined | null): CheckoutTicket | nu
   return integralActivePrice && Number(integralActivePrice) ? (ticket as CheckoutTicket) : null;
 }
 
-export const checkoutRoute = (ticket: CheckoutTicket) => CHECKOUT_ROUTE + '?data=' + sealTicket(ticket);
+export const checkoutRoute = (ticket: CheckoutTicket) => routes.checkout(sealTicket(ticket));
 
 /** stores the writer's own route under `lastPage` and replaces the writer by the checkout */
 export function goToCheckout(ticket: CheckoutTicket, returnRoute: string): void {
@@ -56,7 +54,7 @@ export function goToCheckout(ticket: CheckoutTicket, returnRoute: string): void 
 /** after paying: back to the writer's stored route, or the user centre when there is none */
 export function returnFromCheckout(): void {
   const lastPage = getLastPage();
-  if (!lastPage) return switchTab(USER_CENTRE_ROUTE);
+  if (!lastPage) return switchTab(routes.userCentre());
   removeLastPage();
   redirect(lastPage);
 }

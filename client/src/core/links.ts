@@ -1,9 +1,10 @@
 // The two link forms that open the web build: the invitation and the drama share link.
+import { routes } from './page-registry';
 import type { Platform } from './platform';
 import { settings } from './settings';
 
 export function invitationLink(code: string | number): string {
-  return settings.BASE_URL + '/#/pages/user/login/register?scene=' + code;
+  return settings.BASE_URL + '/#' + routes.register(code);
 }
 
 // channel suffixes of the poster's invitation code; the web build (browser or WeChat) is the H5 channel
@@ -22,5 +23,5 @@ export function posterScene(uid: string | number, platform: Platform | string): 
 }
 
 export function dramaShareLink(vid: string | number, uid: string | number): string {
-  return settings.BASE_URL + '/#/pages/smallTheater/shareVideo?vid=' + vid + '&scene=' + uid;
+  return settings.BASE_URL + '/#' + routes.shareLanding(vid, uid);
 }

@@ -1,6 +1,6 @@
-import { beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
-import { back, currentRoute, dropQuery, jumpView, livePages, relaunch, stackLength, startNavigation, switchTab } from './navigation';
+import { back, currentRoute, dropQuery, jumpView, livePages, redirect, relaunch, stackLength, startNavigation, switchTab } from './navigation';
 import { HOME_ROUTE } from './page-registry';
 
 const LOGIN = '/pages/user/login/login';
@@ -17,6 +17,7 @@ function startAt(...locations: string[]) {
 
 describe('navigation', () => {
   beforeEach(() => startAt(HOME_ROUTE));
+  afterEach(() => vi.unstubAllEnvs());
 
   it('opens the address alone on the stack, unknown addresses at the home tab', () => {
     startAt('/pages/smallTheater/videoDetail?id=4');
@@ -72,6 +73,22 @@ describe('navigation', () => {
     history.go(-1);
     expect(currentRoute()).toBe(route);
     expect(stackLength()).toBe(1);
+  });
+
+  it.each([
+    ['jumpView', jumpView],
+    ['redirect', redirect],
+    ['switchTab', switchTab],
+    ['relaunch', relaunch],
+  ])('%s refuses an unregistered route in development, and opens the home tab in production', (_name, navigate) => {
+    jumpView(SEARCH);
+    expect(() => navigate('/pages/user/login/logn?from=typo')).toThrow('unregistered route "/pages/user/login/logn?from=typo"');
+    expect(currentRoute()).toBe(SEARCH);
+    expect(stackLength()).toBe(2);
+
+    vi.stubEnv('DEV', false);
+    navigate('/pages/user/login/logn?from=typo');
+    expect(currentRoute().split('?')[0]).toBe(HOME_ROUTE);
   });
 
   it('treats the forward button as a push', () => {

@@ -23,7 +23,7 @@ const top = shallowRef<PageEntry>();
 export const livePages: Readonly<Ref<readonly PageEntry[]>> = live;
 export const topPage: Readonly<Ref<PageEntry | undefined>> = top;
 
-/** unknown routes open the home tab; the query is kept */
+/** unknown routes (an outside link, an address typed into the bar) open the home tab; the query is kept */
 export function normalizeRoute(route: string): string {
   const { path } = parseRoute(route);
   const search = route.includes('?') ? route.slice(route.indexOf('?')) : '';
@@ -59,8 +59,17 @@ function resetHistory(route: string) {
 
 const isTabTarget = (route: string) => isTabRoute(parseRoute(route).path);
 
+/**
+ * Where a push goes. An unregistered route is a fault of ours, so development and tests stop
+ * at it; production opens the home tab as it does for an outside link.
+ */
+function pushTarget(route: string): string {
+  if (import.meta.env.DEV && !findPage(parseRoute(route).path)) throw new Error(`unregistered route "${route}"`);
+  return normalizeRoute(route);
+}
+
 export function jumpView(route: string) {
-  const target = normalizeRoute(route);
+  const target = pushTarget(route);
   if (isTabTarget(target)) return switchTab(target);
   const current = navigator();
   apply(current.stack.push(target));
@@ -69,20 +78,20 @@ export function jumpView(route: string) {
 }
 
 export function redirect(route: string) {
-  const target = normalizeRoute(route);
+  const target = pushTarget(route);
   if (isTabTarget(target)) return switchTab(target);
   apply(navigator().stack.redirect(target));
   navigator().history.replace(target);
 }
 
 export function switchTab(route: string) {
-  const target = normalizeRoute(route);
+  const target = pushTarget(route);
   apply(navigator().stack.switchTab(target));
   resetHistory(navigator().stack.top!.fullPath);
 }
 
 export function relaunch(route: string) {
-  const target = normalizeRoute(route);
+  const target = pushTarget(route);
   apply(navigator().stack.relaunch(target));
   resetHistory(target);
 }

@@ -23,7 +23,7 @@ export const HOME_ROUTE = '/pages/tabbar/index/index';
 const pageFiles = import.meta.glob<Component>(['../pages/**/*.vue', '!**/parts/**', '!../pages/tabbar/index/index.vue'], { import: 'default' });
 const entryPage = import.meta.glob<Component>('../pages/tabbar/index/index.vue', { import: 'default', eager: true });
 
-const registry: [route: string, title: string, kinds?: string][] = [
+const registry = [
   [HOME_ROUTE, '首页', 'tab quit'],
   ['/pages/tabbar/recommend/recommend', '推荐', 'native'],
   ['/pages/tabbar/user/user', '个人中心', 'tab quit'],
@@ -82,9 +82,12 @@ const registry: [route: string, title: string, kinds?: string][] = [
   ['/pages/user/digitalMan/menu', '数字人'],
   ['/pages/user/digitalMan/addAddress', '添加收货地址'],
   ['/pages/user/digitalMan/address', '收货地址'],
-];
+] as const;
 
-export const pages: readonly PageDef[] = registry.map(([route, title, kinds = '']) => ({
+/** a registered page path */
+export type RoutePath = (typeof registry)[number][0];
+
+export const pages: readonly PageDef[] = (registry as readonly (readonly [string, string, string?])[]).map(([route, title, kinds = '']) => ({
   route,
   title,
   kinds: kinds.split(' ').filter(Boolean) as PageKind[],
@@ -108,6 +111,59 @@ export function hasKind(path: string, kind: PageKind): boolean {
 export function isTabRoute(path: string): boolean {
   return hasKind(path, 'tab');
 }
+
+type Id = number | string;
+
+/** members in order, undefined ones left out; values go in as given, so a builder encodes what needs it */
+function route(path: RoutePath, query: Record<string, Id | undefined> = {}): string {
+  const members = Object.entries(query).filter(([, value]) => value !== undefined);
+  return members.length ? path + '?' + members.map(([name, value]) => name + '=' + value).join('&') : path;
+}
+
+const encodeJson = (record: object) => encodeURIComponent(JSON.stringify(record));
+
+/** The route of every page that code opens. Navigate with these, never with a written path. */
+export const routes = {
+  home: () => route(HOME_ROUTE),
+  userCentre: () => route('/pages/tabbar/user/user'),
+  download: () => route('/pages/update/update'),
+  /** `index`: the episode to open, else the one last watched */
+  player: (id: Id, index?: number) => route('/pages/smallTheater/smallTheater', { id, index }),
+  search: (keyword?: string) => route('/pages/smallTheater/search', { keyword: keyword ? encodeURIComponent(keyword) : undefined }),
+  /** `episodeId`: the episode the synopsis was opened from; an empty one is still sent */
+  dramaDetail: (id: Id, episodeId?: Id) => route('/pages/smallTheater/videoDetail', { id, episodeId }),
+  /** the landing page of a shared drama; `scene` is the sharer's uid */
+  shareLanding: (vid: Id, scene?: Id) => route('/pages/smallTheater/shareVideo', { vid, scene }),
+  highlights: () => route('/pages/smallTheater/highlights'),
+  /** the whole record travels in the route, percent-encoded so a clip address with its own query survives */
+  highlightPlayer: (record: object) => route('/pages/smallTheater/highlightVideo', { data: encodeJson(record) }),
+  login: () => route('/pages/user/login/login'),
+  /** `scene`: the inviter's code */
+  register: (scene?: Id) => route('/pages/user/login/register', { scene }),
+  resetPassword: (phone: string) => route('/pages/user/login/resetPassword', { data: phone }),
+  signIn: () => route('/pages/user/sign/sign'),
+  collectedList: () => route('/pages/user/myChasing/myChasing'),
+  viewingList: () => route('/pages/user/myWatching/myWatching'),
+  vip: () => route('/pages/user/vip/vip'),
+  goldVip: () => route('/pages/user/vip/goldVip'),
+  recharge: () => route('/pages/user/integral/recharge'),
+  /** `ticket`: a sealed checkout ticket */
+  checkout: (ticket: string) => route('/pages/user/integral/checkoutCounter', { data: encodeURIComponent(ticket) }),
+  profile: () => route('/pages/user/info/index'),
+  /** 1 user agreement, 2 privacy policy, 3 customer service */
+  article: (type: 1 | 2 | 3) => route('/pages/user/info/richtext', { type }),
+  /** an operator's article by its id, shown under `title` */
+  notice: (id: number, title: string) => route('/pages/user/info/richtext', { d: encodeJson({ id, title }) }),
+  sharingOverview: () => route('/pages/user/share/index'),
+  withdraw: () => route('/pages/user/share/withdraw'),
+  bindAlipay: () => route('/pages/user/share/bindAli'),
+  rightsMenu: () => route('/pages/user/right/menu'),
+  rightsTopUp: () => route('/pages/user/right/topUp'),
+  uploadMenu: () => route('/pages/user/uploadTheater/menu'),
+  /** `category`: 10 vouchers, 16 gold coins, 20 advertising points, ... */
+  billDetail: (category: number) => route('/pages/user/billDetail/billDetail', { category }),
+  balanceDetail: () => route('/pages/user/billDetail/balanceDetail'),
+};
 
 export interface TabItem {
   text: string;

@@ -1,6 +1,7 @@
 // The request client: every backend call goes through here by operation name.
 import { findEndpoint, type Endpoint } from './endpoints';
 import { jumpView } from './navigation';
+import { routes } from './page-registry';
 import { settings } from './settings';
 import { useUserStore } from './store/user';
 import { modal, toast } from './ui';
@@ -18,7 +19,6 @@ const NO_API_URL_TITLE = '未检测到域名地址，请联系管理员';
 const NO_API_URL_ERROR = '未检测到域名, 已阻止此次API请求';
 const UNKNOWN_OPERATION_ERROR = '接口未定义, 已阻止此次API请求';
 const FAILED_TEXT = '请求错误，请稍后重试';
-const LOGIN_ROUTE = '/pages/user/login/login';
 
 function queryString(data: unknown): string {
   if (!data || typeof data !== 'object') return '';
@@ -52,7 +52,7 @@ function parseEnvelope(body: string): Envelope | undefined {
 function offerLogin(): void {
   useUserStore().logout();
   void modal({ title: '系统提示', content: '本操作需要您进行登录验证' }).then((confirmed) => {
-    if (confirmed) jumpView(LOGIN_ROUTE);
+    if (confirmed) jumpView(routes.login());
   });
 }
 

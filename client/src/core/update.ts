@@ -1,6 +1,7 @@
 // The app-update checker: asks the version address what the newest package is and offers
 // it when it is newer than this one. Silent on every failure and never holds up the launch.
 import { jumpView } from './navigation';
+import { routes } from './page-registry';
 import { settings, VERSION_CODE } from './settings';
 import { modal } from './ui';
 
@@ -11,7 +12,6 @@ export interface VersionInfo {
   url: string;
 }
 
-const DOWNLOAD_ROUTE = '/pages/update/update';
 const isWebAddress = (url: unknown): url is string => typeof url === 'string' && /^https?:\/\//i.test(url);
 
 async function latestVersion(versionUrl: string): Promise<VersionInfo | undefined> {
@@ -24,7 +24,7 @@ async function latestVersion(versionUrl: string): Promise<VersionInfo | undefine
 function openDownload({ url }: VersionInfo): void {
   const address = [url, settings.ANDROID_PACKAGE_URL].find(isWebAddress);
   if (address) window.open(address, '_blank', 'noopener');
-  else jumpView(DOWNLOAD_ROUTE);
+  else jumpView(routes.download());
 }
 
 async function checkForUpdate(versionUrl: string): Promise<void> {

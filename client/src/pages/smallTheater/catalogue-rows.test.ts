@@ -1,6 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { parseRoute } from '@/core/page-stack';
-import { highlightRoute, parseHighlights, scoreToStars, searchRowRoute, starsToScore } from './catalogue-rows';
+import { parseHighlights, scoreToStars, searchRowRoute, starsToScore } from './catalogue-rows';
 
 describe('search rows', () => {
   it.each([
@@ -38,12 +37,5 @@ describe('highlights', () => {
       { createTime: '2026-12-05', record: { name: '无地址', url: '' } },
     ]);
     expect(parseHighlights(null)).toEqual([]);
-  });
-
-  it('carries a clip address with its own query through the route unchanged', () => {
-    const record = { name: '花絮', url: 'http://h/c.mp4?a=1&b=2#t', title: '剧', pic: '/p.svg' };
-    const { path, query } = parseRoute(highlightRoute(record));
-    expect(path).toBe('/pages/smallTheater/highlightVideo');
-    expect(JSON.parse(query.data as string)).toEqual(record);
   });
 });

@@ -1,5 +1,5 @@
 // Small rules of the search, detail and highlights pages.
-import { playerRoute } from '@/components/drama-record';
+import { routes } from '@/core/page-registry';
 
 export interface SearchRow {
   id?: number;
@@ -11,7 +11,7 @@ export interface SearchRow {
 }
 
 /** a row opens the drama `vid`, or `id` when it carries no `vid` */
-export const searchRowRoute = (row: SearchRow) => playerRoute((row.vid || row.id) as number);
+export const searchRowRoute = (row: SearchRow) => routes.player((row.vid || row.id) as number);
 
 export const searchRowTitle = (row: SearchRow) => row.videoTitle || row.title || '';
 
@@ -51,7 +51,3 @@ export function parseHighlights(entries: unknown): HighlightEntry[] {
     }
   });
 }
-
-/** the whole record travels in the route, percent-encoded so a clip address with its own query survives */
-export const highlightRoute = (record: HighlightRecord) =>
-  '/pages/smallTheater/highlightVideo?data=' + encodeURIComponent(JSON.stringify(record));

@@ -1,12 +1,10 @@
 // Steps shared by the login and registration pages: the SMS code, where to go once signed in,
 // and the WeChat web authorization round trip.
 import { redirect, switchTab } from '@/core/navigation';
+import { routes } from '@/core/page-registry';
 import { request } from '@/core/request';
 import { getLastPage, removeLastPage } from '@/core/storage';
 import { hideLoading, loading, toast } from '@/core/ui';
-
-export const LOGIN_ROUTE = '/pages/user/login/login';
-export const USER_TAB = '/pages/tabbar/user/user';
 
 export interface CodeCountdown {
   canGetCode: boolean;
@@ -32,11 +30,11 @@ export async function sendCode(phone: string, purpose: 'login' | 'register', but
 /** back to the stored route, unless it is the login page itself (which then stays stored) */
 export function returnToPage(): void {
   const lastPage = getLastPage();
-  if (lastPage && !lastPage.includes(LOGIN_ROUTE)) {
+  if (lastPage && !lastPage.includes(routes.login())) {
     removeLastPage();
     redirect(lastPage);
   } else {
-    switchTab(USER_TAB);
+    switchTab(routes.userCentre());
   }
 }
 
