@@ -4,7 +4,7 @@ import { usePagedList } from './usePagedList';
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
 const answer = (data: unknown, success = true) => ({ success, status: 200, msg: '', data });
 
-function setup(replies: (() => Promise<unknown>)[], onNoAnswer?: 'loading' | 'nomore') {
+function setup(replies: (() => Promise<unknown>)[], onNoAnswer?: 'more' | 'nomore') {
   const fetch = vi.fn((_page: number, _limit: number) => (replies.shift() ?? (() => Promise.resolve(answer([]))))());
   return { fetch, list: usePagedList<{ id: number }>({ limit: 10, fetch: fetch as never, onNoAnswer }) };
 }
@@ -38,14 +38,32 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(3);
   });
 
-  it.each([
-    ['loading', 'loading'],
-    ['nomore', 'nomore'],
-  ] as const)('a request without an answer leaves %s', async (onNoAnswer, status) => {
-    const { list } = setup([() => Promise.reject(new Error('offline'))], onNoAnswer);
+  it('after a request without an answer, reaching the bottom asks the same page again', async () => {
+    const { fetch, list } = setup([
+      () => Promise.resolve(answer(rows(10))),
+      () => Promise.reject(new Error('offline')),
+      () => Promise.resolve(answer(rows(10, 10))),
+    ]);
     await list.load();
-    expect(list.status.value).toBe(status);
-    expect(list.next()).toBeUndefined();
+    await list.next();
+    expect([list.status.value, list.page.value]).toEqual(['more', 1]);
+    await list.next();
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
+    expect(list.list.value).toHaveLength(20);
+    expect(list.page.value).toBe(2);
+  });
+
+  it('a first page without an answer is asked again, and a list a pull-down reloads may end instead', async () => {
+    const retried = setup([() => Promise.reject(new Error('offline')), () => Promise.resolve(answer(rows(3)))]);
+    await retried.list.load();
+    await retried.list.next();
+    expect(retried.fetch.mock.calls.map(([page]) => page)).toEqual([1, 1]);
+    expect(retried.list.list.value).toHaveLength(3);
+
+    const ended = setup([() => Promise.reject(new Error('offline'))], 'nomore');
+    await ended.list.load();
+    expect(ended.list.status.value).toBe('nomore');
+    expect(ended.list.next()).toBeUndefined();
   });
 
   it('reload shows page 1 alone and drops a late answer from before it', async () => {

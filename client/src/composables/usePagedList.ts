@@ -6,48 +6,54 @@ export type PagedStatus = 'more' | 'loading' | 'nomore';
 export interface PagedListOptions<T> {
   limit: number;
   fetch: (page: number, limit: number) => Promise<Envelope<T[]>>;
-  /** what a request that gets no answer leaves: stuck at "loading" (the list loads no further) or ended */
-  onNoAnswer?: 'loading' | 'nomore';
+  /**
+   * what a request that gets no answer leaves: "more", so reaching the bottom tries that page
+   * again, or "nomore" for a list that a pull-down reloads
+   */
+  onNoAnswer?: 'more' | 'nomore';
 }
 
 /**
  * A list paged by `page` from 1. A full page leaves "more"; a short, empty or refused page ends it
- * ("nomore") without stepping the page back.
+ * ("nomore"). `page` is the last page answered: it moves on only when an answer came.
  */
-export function usePagedList<T>({ limit, fetch, onNoAnswer = 'loading' }: PagedListOptions<T>) {
+export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more' }: PagedListOptions<T>) {
   const list = ref([]) as Ref<T[]>;
-  const page = ref(1);
+  const page = ref(0);
   const status = ref<PagedStatus>('more');
   // answers to requests sent before a reload belong to a list that is gone
   let generation = 0;
 
-  async function load() {
+  async function ask(wanted: number) {
     const mine = generation;
     status.value = 'loading';
     let answer: Envelope<T[]>;
     try {
-      answer = await fetch(page.value, limit);
+      answer = await fetch(wanted, limit);
     } catch {
-      if (mine === generation && onNoAnswer === 'nomore') status.value = 'nomore';
+      if (mine === generation) status.value = onNoAnswer;
       return;
     }
     if (mine !== generation) return;
+    page.value = wanted;
     const rows = answer?.success === true && Array.isArray(answer.data) ? answer.data : [];
     list.value.push(...rows);
     status.value = rows.length === limit ? 'more' : 'nomore';
   }
 
+  /** the first page, or the one after the last answered */
+  const load = () => ask(page.value + 1);
+
   /** the next page, only while the list has more */
   function next() {
     if (status.value !== 'more') return;
-    page.value += 1;
     return load();
   }
 
   /** back to the first page alone */
   function reload() {
     generation += 1;
-    page.value = 1;
+    page.value = 0;
     list.value = [];
     return load();
   }

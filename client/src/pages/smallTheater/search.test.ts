@@ -42,21 +42,29 @@ describe('search page', () => {
     expect(page.text()).not.toContain('为您推荐');
   });
 
-  it('after a search gets no answer, refuses further searches until a refresh gets one', async () => {
-    vi.mocked(request).mockResolvedValueOnce(ok([])).mockRejectedValueOnce(new Error('offline'));
+  it('after a search gets no answer, the next search or a refresh tries again, and a late answer is dropped', async () => {
+    let late!: (value: unknown) => void;
+    vi.mocked(request)
+      .mockResolvedValueOnce(ok([]))
+      .mockRejectedValueOnce(new Error('offline'))
+      .mockResolvedValueOnce(ok([{ vid: 2, title: '风起长安' }]));
     const page = await open();
     await page.get('input').setValue('长安');
     await page.get('.search__action').trigger('click');
     await flushPromises();
+    expect(page.text()).not.toContain('正在加载...');
     await page.get('.search__action').trigger('click');
-    expect(searches()).toHaveLength(1);
-
-    vi.mocked(request).mockResolvedValue(ok([{ vid: 2, title: '风起长安' }]));
-    page.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await flushPromises();
     expect(searches()).toHaveLength(2);
     expect(page.findAll('.search__row')).toHaveLength(1);
-    await page.get('.search__action').trigger('click');
-    expect(searches()).toHaveLength(3);
+
+    vi.mocked(request).mockReturnValueOnce(new Promise((resolve) => (late = resolve)) as never).mockResolvedValueOnce(ok([]));
+    page.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    page.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
+    await flushPromises();
+    late(ok([{ vid: 3, title: '旧的' }, { vid: 4, title: '旧的' }]));
+    await flushPromises();
+    expect(searches()).toHaveLength(4);
+    expect(page.findAll('.search__row')).toHaveLength(0);
   });
 });

@@ -89,13 +89,28 @@ describe('category pages', () => {
   it.each([
     ['a refused page', () => Promise.resolve(answer(null, false))],
     ['a transport failure', () => Promise.reject(new Error('offline'))],
-  ])('%s leaves the category loading for good', async (_case, reply) => {
-    send.mockImplementation(reply);
+  ])('after %s the next bottom asks the same page again', async (_case, reply) => {
+    send.mockResolvedValueOnce(answer(page(...Array(10).fill(5)))).mockImplementationOnce(reply).mockResolvedValue(answer([drama(20, 1)]));
     const pages = setup();
     await pages.load();
     pages.reachBottom();
-    expect(pages.contentList.value[0].status).toBe('loading');
-    expect(send).toHaveBeenCalledTimes(1);
+    await flush();
+    expect(pages.contentList.value[0]).toMatchObject({ page: 1, status: 'loadmore' });
+    pages.reachBottom();
+    await flush();
+    expect(send.mock.calls.map(([q]) => q.page)).toEqual([1, 2, 2]);
+    expect(pages.contentList.value[0].list).toHaveLength(11);
+  });
+
+  it('a first page that got no answer is asked again at the bottom', async () => {
+    send.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(answer(page(8)));
+    const pages = setup();
+    await pages.load();
+    expect(pages.contentList.value[0].status).toBe('loadmore');
+    pages.reachBottom();
+    await flush();
+    expect(send.mock.calls.map(([q]) => q.page)).toEqual([1, 1]);
+    expect(pages.contentList.value[0].list).toHaveLength(1);
   });
 
   it('loads a category when first selected, with its id, and lands a late answer on it', async () => {

@@ -58,20 +58,21 @@ export function useCategoryPages(send: (query: CategoryQuery) => Promise<Envelop
     const query: CategoryQuery = { page: entry.page, limit: entry.limit, istoll: 0 };
     if (entry.id !== undefined) query.categoryIds = entry.id;
     entry.status = 'loading';
-    let answer: Envelope<DramaRecord[]>;
-    try {
-      answer = await send(query);
-    } catch {
-      return; // stays "loading": this category loads no more
+    const answer = await send(query).catch(() => undefined);
+    // undo the step of the bottom rule; never below the first page, which the backend refuses
+    const stepBack = () => (entry.page = Math.max(1, entry.page - 1));
+    if (answer?.success !== true) {
+      // refused or unanswered: the same page is asked again at the next bottom
+      stepBack();
+      entry.status = 'loadmore';
+      return;
     }
-    if (answer?.success !== true) return;
     const dramas = Array.isArray(answer.data) ? answer.data : [];
     if (dramas.length) {
       entry.list = sortByScore([...entry.list, ...dramas]);
       entry.status = dramas.length < entry.limit ? 'nomore' : 'loadmore';
     } else {
-      // undo the step of the bottom rule; never below the first page, which the backend refuses
-      entry.page = Math.max(1, entry.page - 1);
+      stepBack();
       setTimeout(() => (entry.status = 'nomore'), NOMORE_DELAY_MS);
     }
   }
@@ -85,7 +86,8 @@ export function useCategoryPages(send: (query: CategoryQuery) => Promise<Envelop
   function reachBottom() {
     const entry = current();
     if (entry.status === 'loading') return;
-    entry.page += 1;
+    // nothing shown yet: the first page is still the one to ask
+    if (entry.list.length) entry.page += 1;
     void load(entry);
   }
 
