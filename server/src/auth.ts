@@ -1,7 +1,8 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
-import { now, type Executor } from './db/index.js';
+import type { Executor } from './db/index.js';
+import { insertSession, revokeSession, userOfSession } from './db/sessions.js';
 import { Refusal } from './envelope.js';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
@@ -25,29 +26,18 @@ const hashToken = (token: string) => createHash('sha256').update(token).digest('
 /** Issues a login token; only its hash is stored, so a leaked database holds no usable tokens. */
 export async function issueToken(db: Executor, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
-  await db.insertInto('sessions').values({ user_id: userId, token_hash: hashToken(token), created_at: now(), revoked_at: null }).execute();
+  await insertSession(db, userId, hashToken(token));
   return token;
 }
 
-export async function revokeToken(db: Executor, token: string) {
-  await db.updateTable('sessions').set({ revoked_at: now() }).where('token_hash', '=', hashToken(token)).execute();
-}
+export const revokeToken = (db: Executor, token: string) => revokeSession(db, hashToken(token));
 
 function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
-async function userIdOfToken(db: Executor, token: string): Promise<number | null> {
-  if (!token) return null;
-  const row = await db
-    .selectFrom('sessions')
-    .select('user_id')
-    .where('token_hash', '=', hashToken(token))
-    .where('revoked_at', 'is', null)
-    .executeTakeFirst();
-  return row?.user_id ?? null;
-}
+const userIdOfToken = async (db: Executor, token: string) => (token ? userOfSession(db, hashToken(token)) : null);
 
 declare module 'fastify' {
   interface FastifyRequest {

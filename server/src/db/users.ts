@@ -1,11 +1,18 @@
+import { sql } from 'kysely';
 import type { Executor } from './index.js';
 import type { NewUser, User, UserUpdate } from './schema.js';
+
+/** The balances that move only with a bill entry. */
+export type BalanceColumn = 'vouchers' | 'red_packet' | 'balance' | 'ad_points';
 
 export const findUserById = (db: Executor, id: number): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
 
 export const findUserByPhone = (db: Executor, phone: string): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();
+
+export const findUserByOpenid = (db: Executor, openid: string) =>
+  db.selectFrom('users').select(['id', 'phone']).where('wx_openid', '=', openid).executeTakeFirst();
 
 export async function insertUser(db: Executor, user: NewUser): Promise<number> {
   const row = await db.insertInto('users').values(user).returning('id').executeTakeFirstOrThrow();
@@ -14,4 +21,39 @@ export async function insertUser(db: Executor, user: NewUser): Promise<number> {
 
 export async function updateUser(db: Executor, id: number, changes: UserUpdate) {
   await db.updateTable('users').set(changes).where('id', '=', id).execute();
+}
+
+export async function addSpreadMember(db: Executor, id: number) {
+  await db.updateTable('users').set({ spread_count: sql`spread_count + 1` }).where('id', '=', id).execute();
+}
+
+/** Answers the user's own inviter: null at the top of the chain, undefined when there is no such user. */
+export async function addTeamMember(db: Executor, id: number) {
+  const row = await db.updateTable('users').set({ team_count: sql`team_count + 1` }).where('id', '=', id).returning('inviter_id').executeTakeFirst();
+  return row?.inviter_id;
+}
+
+export async function balanceOf(db: Executor, userId: number, column: BalanceColumn): Promise<number> {
+  const row = await db.selectFrom('users').select(sql<number>`${sql.ref(column)}`.as('balance')).where('id', '=', userId).executeTakeFirstOrThrow();
+  return row.balance;
+}
+
+/** Takes the amount off the balance only if that much is there; answers whether it did. */
+export async function takeFromBalance(db: Executor, userId: number, column: BalanceColumn, amount: number) {
+  // The check and the change are one statement, so two orders can never both spend the same money.
+  const result = await db
+    .updateTable('users')
+    .set({ [column]: sql<number>`${sql.ref(column)} - ${amount}` })
+    .where('id', '=', userId)
+    .where(column, '>=', amount)
+    .executeTakeFirst();
+  return result.numUpdatedRows > 0n;
+}
+
+export async function addToBalance(db: Executor, userId: number, column: BalanceColumn | 'balance_total', amount: number) {
+  await db
+    .updateTable('users')
+    .set({ [column]: sql<number>`${sql.ref(column)} + ${amount}` })
+    .where('id', '=', userId)
+    .execute();
 }

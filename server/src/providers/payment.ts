@@ -1,5 +1,5 @@
 import type { Settings } from '../settings.js';
-import type { RechargeOrder } from '../services/payments.js';
+import type { RechargeOrder } from '../db/recharge-orders.js';
 
 /** A payment service: it takes a created order and names the page where the user pays it. */
 export interface PaymentProvider {

@@ -1,4 +1,5 @@
-import { now, type DB } from '../db/index.js';
+import { keepLastCode } from '../db/dev-sms-outbox.js';
+import type { DB } from '../db/index.js';
 import type { Settings } from '../settings.js';
 
 export type CodePurpose = 'login' | 'register';
@@ -17,13 +18,7 @@ export interface SmsProvider {
 /** Keeps the last code per phone so the development page and the browser tests can read it. */
 export function devSmsProvider(db: DB): SmsProvider {
   return {
-    async sendCode({ phone, code, purpose }) {
-      await db
-        .insertInto('dev_sms_outbox')
-        .values({ phone, code, purpose, sent_at: now() })
-        .onConflict((oc) => oc.column('phone').doUpdateSet({ code, purpose, sent_at: now() }))
-        .execute();
-    },
+    sendCode: ({ phone, code, purpose }) => keepLastCode(db, phone, code, purpose),
   };
 }
 

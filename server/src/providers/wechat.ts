@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
-import { now, type DB } from '../db/index.js';
+import { insertWechatCode, takeWechatCode } from '../db/dev-wechat-codes.js';
+import type { DB } from '../db/index.js';
 import type { Settings } from '../settings.js';
 
 export interface WechatIdentity {
@@ -24,13 +25,13 @@ const CODE_TTL_MS = 5 * 60_000;
 /** The development consent page hands out codes that only this stand-in accepts, each once. */
 export async function issueDevWechatCode(db: DB, openid: string, nickname: string): Promise<string> {
   const code = randomBytes(16).toString('hex');
-  await db.insertInto('dev_wechat_codes').values({ code, openid, nickname, created_at: now() }).execute();
+  await insertWechatCode(db, code, openid, nickname);
   return code;
 }
 
 export function devWechatProvider(db: DB): WechatProvider {
   const redeem = async (code: string): Promise<WechatIdentity | null> => {
-    const row = await db.deleteFrom('dev_wechat_codes').where('code', '=', code).returningAll().executeTakeFirst();
+    const row = await takeWechatCode(db, code);
     if (!row || Date.now() - Date.parse(row.created_at) > CODE_TTL_MS) return null;
     return { openid: row.openid, nickname: row.nickname, avatar: '' };
   };

@@ -1,8 +1,7 @@
-import { sql } from 'kysely';
 import { hashPassword } from '../auth.js';
 import { now, type Executor, type Tx } from '../db/index.js';
 import type { User } from '../db/schema.js';
-import { findUserById, insertUser } from '../db/users.js';
+import { addSpreadMember, addTeamMember, findUserById, findUserByPhone, insertUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import type { Settings } from '../settings.js';
 
@@ -21,6 +20,13 @@ export function inviterIdOf(spread: string | undefined): number | null {
   return /^[1-9][0-9]{0,15}$/.test(head) ? Number(head) : null;
 }
 
+/** The account of a phone; refused when the phone has none. */
+export async function accountOfPhone(db: Executor, text: string) {
+  const user = await findUserByPhone(db, mobileOf(text));
+  if (!user) throw new Refusal('该手机号未注册');
+  return user;
+}
+
 export type InviterCheck = { inviter: User } | { missing: true } | { unknown: true };
 
 export async function checkInviter(db: Executor, spread: string | undefined): Promise<InviterCheck> {
@@ -34,12 +40,11 @@ const MAX_TEAM_DEPTH = 100;
 
 /** The inviter gains a direct member; the inviter and everyone above in the chain gain a team member. */
 async function growTeams(trx: Tx, inviterId: number) {
-  await trx.updateTable('users').set({ spread_count: sql`spread_count + 1` }).where('id', '=', inviterId).execute();
+  await addSpreadMember(trx, inviterId);
   const seen = new Set<number>();
   for (let id: number | null = inviterId; id !== null && !seen.has(id) && seen.size < MAX_TEAM_DEPTH; ) {
     seen.add(id);
-    const row = await trx.updateTable('users').set({ team_count: sql`team_count + 1` }).where('id', '=', id).returning('inviter_id').executeTakeFirst();
-    id = row?.inviter_id ?? null;
+    id = (await addTeamMember(trx, id)) ?? null;
   }
 }
 

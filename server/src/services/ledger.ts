@@ -1,5 +1,6 @@
-import { sql } from 'kysely';
+import { insertBill } from '../db/bills.js';
 import { now, type Tx } from '../db/index.js';
+import { addToBalance, balanceOf, takeFromBalance } from '../db/users.js';
 
 /** User balances that move with a bill entry, and the bill category each is listed under. */
 export const ledgers = {
@@ -19,15 +20,8 @@ interface Movement {
 }
 
 async function writeBill(trx: Tx, ledger: Ledger, { userId, amount, mark }: Movement, pm: 0 | 1) {
-  const { balance } = await trx
-    .selectFrom('users')
-    .select(sql<number>`${sql.ref(ledger.column)}`.as('balance'))
-    .where('id', '=', userId)
-    .executeTakeFirstOrThrow();
-  await trx
-    .insertInto('bills')
-    .values({ user_id: userId, category: ledger.category, title: mark, pm, amount, balance, created_at: now() })
-    .execute();
+  const balance = await balanceOf(trx, userId, ledger.column);
+  await insertBill(trx, { user_id: userId, category: ledger.category, title: mark, pm, amount, balance, created_at: now() });
   return balance;
 }
 
@@ -38,24 +32,13 @@ function checkAmount(amount: number) {
 /** Takes money off a balance inside the caller's transaction; false, and nothing changed, when too little is there. */
 export async function debit(trx: Tx, ledger: Ledger, movement: Movement): Promise<boolean> {
   checkAmount(movement.amount);
-  // The check and the change are one statement, so two orders can never both spend the same money.
-  const result = await trx
-    .updateTable('users')
-    .set({ [ledger.column]: sql<number>`${sql.ref(ledger.column)} - ${movement.amount}` })
-    .where('id', '=', movement.userId)
-    .where(ledger.column, '>=', movement.amount)
-    .executeTakeFirst();
-  if (result.numUpdatedRows === 0n) return false;
+  if (!(await takeFromBalance(trx, movement.userId, ledger.column, movement.amount))) return false;
   await writeBill(trx, ledger, movement, 0);
   return true;
 }
 
 export async function credit(trx: Tx, ledger: Ledger, movement: Movement): Promise<number> {
   checkAmount(movement.amount);
-  await trx
-    .updateTable('users')
-    .set({ [ledger.column]: sql<number>`${sql.ref(ledger.column)} + ${movement.amount}` })
-    .where('id', '=', movement.userId)
-    .execute();
+  await addToBalance(trx, movement.userId, ledger.column, movement.amount);
   return writeBill(trx, ledger, movement, 1);
 }

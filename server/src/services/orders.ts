@@ -1,4 +1,7 @@
-import { now, type DB, type Executor } from '../db/index.js';
+import { hasUnlocked, insertUnlock } from '../db/drama-unlocks.js';
+import { boughtEpisodeIds, insertPurchase } from '../db/episode-purchases.js';
+import { findEpisodeWithDrama, paidEpisodesOfDrama } from '../db/episodes.js';
+import type { DB, Executor } from '../db/index.js';
 import { findUserById } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { debit, ledgers } from './ledger.js';
@@ -19,32 +22,14 @@ export async function entitlementOf(db: Executor, userId: number | null, dramaId
   if (userId === null) return nobody;
   const user = await findUserById(db, userId);
   if (!user) return nobody;
-  const unlock = await db
-    .selectFrom('drama_unlocks')
-    .select('drama_id')
-    .where('user_id', '=', userId)
-    .where('drama_id', '=', dramaId)
-    .executeTakeFirst();
-  const bought = await db
-    .selectFrom('episode_purchases')
-    .innerJoin('episodes', 'episodes.id', 'episode_purchases.episode_id')
-    .select('episode_purchases.episode_id')
-    .where('episode_purchases.user_id', '=', userId)
-    .where('episodes.drama_id', '=', dramaId)
-    .execute();
-  return { vip: isVip(user), dramaUnlocked: !!unlock, episodeIds: new Set(bought.map((row) => row.episode_id)) };
+  return { vip: isVip(user), dramaUnlocked: await hasUnlocked(db, userId, dramaId), episodeIds: await boughtEpisodeIds(db, userId, dramaId) };
 }
 
 export const mayWatch = (rights: Entitlement, episode: { id: number; price: number }) =>
   episode.price === 0 || rights.vip || rights.dramaUnlocked || rights.episodeIds.has(episode.id);
 
 async function findEpisode(db: Executor, episodeId: number) {
-  const episode = await db
-    .selectFrom('episodes')
-    .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
-    .select(['episodes.id', 'episodes.drama_id', 'episodes.name', 'episodes.price', 'episodes.video_url', 'dramas.title', 'dramas.price as drama_price'])
-    .where('episodes.id', '=', episodeId)
-    .executeTakeFirst();
+  const episode = await findEpisodeWithDrama(db, episodeId);
   if (!episode) throw new Refusal('剧集不存在', 404);
   return episode;
 }
@@ -66,7 +51,7 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
     if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
     const paid = await debit(trx, ledgers.vouchers, { userId: buyer, amount: episode.price, mark: `解锁《${episode.title}》${episode.name}` });
     if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
-    await trx.insertInto('episode_purchases').values({ user_id: buyer, episode_id: episode.id, price: episode.price, created_at: now() }).execute();
+    await insertPurchase(trx, buyer, episode.id, episode.price);
   });
   return { video: episode.video_url };
 }
@@ -78,18 +63,13 @@ export async function unlockDrama(db: DB, userId: number | null, episodeId: numb
   await db.transaction().execute(async (trx) => {
     const rights = await entitlementOf(trx, buyer, episode.drama_id);
     if (rights.vip || rights.dramaUnlocked) return;
-    const paidEpisodes = await trx
-      .selectFrom('episodes')
-      .select('id')
-      .where('drama_id', '=', episode.drama_id)
-      .where('price', '>', 0)
-      .execute();
+    const paidEpisodes = await paidEpisodesOfDrama(trx, episode.drama_id);
     // Nothing left to buy (no paid episodes, or all bought one by one): succeed without a charge.
     if (paidEpisodes.every((paid) => rights.episodeIds.has(paid.id))) return;
     // A drama without a whole-drama price is sold only by the episode.
     if (episode.drama_price === 0) throw new Refusal('本剧暂不支持全集解锁');
     const paid = await debit(trx, ledgers.vouchers, { userId: buyer, amount: episode.drama_price, mark: `解锁《${episode.title}》全集` });
     if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
-    await trx.insertInto('drama_unlocks').values({ user_id: buyer, drama_id: episode.drama_id, price: episode.drama_price, created_at: now() }).execute();
+    await insertUnlock(trx, buyer, episode.drama_id, episode.drama_price);
   });
 }

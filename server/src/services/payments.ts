@@ -1,13 +1,15 @@
 import { randomBytes } from 'node:crypto';
 import { now, type DB, type Tx } from '../db/index.js';
-import type { BusiType, RechargeOrderTable } from '../db/schema.js';
-import type { Selectable } from 'kysely';
+import { findOrder, insertOrder, settleOrder, type RechargeOrder } from '../db/recharge-orders.js';
+import type { BusiType } from '../db/schema.js';
+import { findUserById, updateUser } from '../db/users.js';
+import { findVipConfig, findVipConfigOnSale } from '../db/vip-configs.js';
+import { insertVipRecord } from '../db/vip-records.js';
+import { packageOfPrice } from '../db/voucher-packages.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
 import { isVip } from './profile.js';
 import { toUnits } from './units.js';
-
-export type RechargeOrder = Selectable<RechargeOrderTable>;
 
 /** The largest single payment accepted, in fen. */
 export const MAX_PAYMENT_FEN = 5_000_000;
@@ -32,7 +34,7 @@ const busiTypes: BusiType[] = ['general', 'vip', 'promotion'];
 
 async function vipPrice(db: DB, vipConfigId: number | undefined, fen: number) {
   if (!vipConfigId) throw new Refusal('请选择vip套餐');
-  const config = await db.selectFrom('vip_configs').selectAll().where('id', '=', vipConfigId).where('status', '=', 1).executeTakeFirst();
+  const config = await findVipConfigOnSale(db, vipConfigId);
   if (!config) throw new Refusal('会员套餐不存在');
   if (config.price !== fen) throw new Refusal('套餐价格已变更，请刷新后重试');
   return config.id;
@@ -40,7 +42,7 @@ async function vipPrice(db: DB, vipConfigId: number | undefined, fen: number) {
 
 /** A package of the same price gives its vouchers; any other amount gives one voucher a yuan. */
 async function vouchersFor(db: DB, fen: number) {
-  const pack = await db.selectFrom('voucher_packages').select('give_price').where('price', '=', fen).where('status', '=', 1).executeTakeFirst();
+  const pack = await packageOfPrice(db, fen);
   return pack?.give_price ?? fen;
 }
 
@@ -50,37 +52,35 @@ export async function createRechargeOrder(db: DB, userId: number, request: Order
   const busiType = (request.busiType || 'general') as BusiType;
   if (!busiTypes.includes(busiType)) throw new Refusal('不支持的订单类型');
   const vipConfigId = busiType === 'vip' ? await vipPrice(db, request.vipConfigId, fen) : null;
-  return db
-    .insertInto('recharge_orders')
-    .values({
-      order_no: `R${Date.now()}${randomBytes(6).toString('hex')}`,
-      user_id: userId,
-      busi_type: busiType,
-      amount: fen,
-      vouchers: busiType === 'general' ? await vouchersFor(db, fen) : 0,
-      vip_config_id: vipConfigId,
-      pay_method: request.from === 'wechat' ? 'wechat' : 'aliPay',
-      created_at: now(),
-    })
-    .returningAll()
-    .executeTakeFirstOrThrow();
+  return insertOrder(db, {
+    order_no: `R${Date.now()}${randomBytes(6).toString('hex')}`,
+    user_id: userId,
+    busi_type: busiType,
+    amount: fen,
+    vouchers: busiType === 'general' ? await vouchersFor(db, fen) : 0,
+    vip_config_id: vipConfigId,
+    pay_method: request.from === 'wechat' ? 'wechat' : 'aliPay',
+    created_at: now(),
+  });
 }
-
-export const findOrder = (db: DB, orderNo: string) =>
-  db.selectFrom('recharge_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirst();
 
 const DAY_MS = 24 * 3600 * 1000;
 
 async function extendVip(trx: Tx, order: RechargeOrder) {
-  const config = await trx.selectFrom('vip_configs').selectAll().where('id', '=', order.vip_config_id!).executeTakeFirstOrThrow();
-  const user = await trx.selectFrom('users').select(['vip_until']).where('id', '=', order.user_id).executeTakeFirstOrThrow();
+  const config = await findVipConfig(trx, order.vip_config_id!);
+  const user = await findUserById(trx, order.user_id);
+  if (!config || !user) throw new Error(`order ${order.order_no} names no VIP offer or user`);
   const start = isVip(user) ? new Date(user.vip_until!) : new Date();
   const end = new Date(start.getTime() + config.days * DAY_MS);
-  await trx.updateTable('users').set({ vip_until: end.toISOString(), vip_kind: config.remark }).where('id', '=', order.user_id).execute();
-  await trx
-    .insertInto('vip_records')
-    .values({ user_id: order.user_id, vip_config_id: config.id, remark: config.remark, starts_at: start.toISOString(), ends_at: end.toISOString(), created_at: now() })
-    .execute();
+  await updateUser(trx, order.user_id, { vip_until: end.toISOString(), vip_kind: config.remark });
+  await insertVipRecord(trx, {
+    user_id: order.user_id,
+    vip_config_id: config.id,
+    remark: config.remark,
+    starts_at: start.toISOString(),
+    ends_at: end.toISOString(),
+    created_at: now(),
+  });
 }
 
 async function deliver(trx: Tx, order: RechargeOrder) {
@@ -95,25 +95,10 @@ async function deliver(trx: Tx, order: RechargeOrder) {
 /** Marks a pending order paid and delivers it, once: a second confirmation changes nothing and answers false. */
 export async function confirmPayment(db: DB, orderNo: string): Promise<boolean> {
   return db.transaction().execute(async (trx) => {
-    const result = await trx
-      .updateTable('recharge_orders')
-      .set({ status: 'paid', paid_at: now() })
-      .where('order_no', '=', orderNo)
-      .where('status', '=', 'pending')
-      .executeTakeFirst();
-    if (result.numUpdatedRows === 0n) return false;
-    const order = await trx.selectFrom('recharge_orders').selectAll().where('order_no', '=', orderNo).executeTakeFirstOrThrow();
-    await deliver(trx, order);
+    if (!(await settleOrder(trx, orderNo, 'paid'))) return false;
+    await deliver(trx, (await findOrder(trx, orderNo))!);
     return true;
   });
 }
 
-export async function cancelPayment(db: DB, orderNo: string): Promise<boolean> {
-  const result = await db
-    .updateTable('recharge_orders')
-    .set({ status: 'cancelled' })
-    .where('order_no', '=', orderNo)
-    .where('status', '=', 'pending')
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}
+export const cancelPayment = (db: DB, orderNo: string): Promise<boolean> => settleOrder(db, orderNo, 'cancelled');

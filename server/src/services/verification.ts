@@ -1,5 +1,6 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { now, type DB } from '../db/index.js';
+import { deleteCode, insertCode, lastCodeOf, openCodeOf, spendOpenCodes, updateCode } from '../db/verification-codes.js';
 import { Refusal } from '../envelope.js';
 import type { CodePurpose, SmsProvider } from '../providers/sms.js';
 
@@ -23,23 +24,18 @@ function codeMatches(code: string, stored: string): boolean {
 export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose: CodePurpose) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (trx) => {
-    const last = await trx.selectFrom('verification_codes').select('sent_at').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirst();
+    const last = await lastCodeOf(trx, phone);
     const wait = last ? RESEND_INTERVAL_MS - (Date.now() - Date.parse(last.sent_at)) : 0;
     if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
     const at = now();
-    await trx.updateTable('verification_codes').set({ spent_at: at }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
-    const row = await trx
-      .insertInto('verification_codes')
-      .values({ phone, purpose, code_hash: hashCode(code), sent_at: at, expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString() })
-      .returning('id')
-      .executeTakeFirstOrThrow();
-    return row.id;
+    await spendOpenCodes(trx, phone, purpose, at);
+    return insertCode(trx, { phone, purpose, code_hash: hashCode(code), sent_at: at, expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString() });
   });
   try {
     await sms.sendCode({ phone, code, purpose });
   } catch {
     // An unsent code must not block the next attempt for a minute.
-    await db.deleteFrom('verification_codes').where('id', '=', id).execute();
+    await deleteCode(db, id);
     throw new Refusal('验证码发送失败，请稍后重试');
   }
 }
@@ -50,20 +46,13 @@ export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose:
  */
 export async function spendCode(db: DB, phone: string, purpose: CodePurpose, code: string) {
   const outcome = await db.transaction().execute(async (trx) => {
-    const row = await trx
-      .selectFrom('verification_codes')
-      .selectAll()
-      .where('phone', '=', phone)
-      .where('purpose', '=', purpose)
-      .where('spent_at', 'is', null)
-      .orderBy('id', 'desc')
-      .executeTakeFirst();
+    const row = await openCodeOf(trx, phone, purpose);
     if (!row || row.tries >= MAX_TRIES || Date.parse(row.expires_at) <= Date.now()) return 'void';
     if (codeMatches(code, row.code_hash)) {
-      await trx.updateTable('verification_codes').set({ spent_at: now() }).where('id', '=', row.id).execute();
+      await updateCode(trx, row.id, { spent_at: now() });
       return 'spent';
     }
-    await trx.updateTable('verification_codes').set({ tries: row.tries + 1 }).where('id', '=', row.id).execute();
+    await updateCode(trx, row.id, { tries: row.tries + 1 });
     return row.tries + 1 >= MAX_TRIES ? 'exhausted' : 'wrong';
   });
   if (outcome === 'void') throw new Refusal('验证码已失效，请重新获取');

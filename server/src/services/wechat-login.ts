@@ -1,5 +1,7 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB, Executor } from '../db/index.js';
+import { findUserByOpenid } from '../db/users.js';
+import { deleteTicketsOf, findTicket, insertTicket } from '../db/wechat-bind-tickets.js';
 import type { WechatIdentity } from '../providers/wechat.js';
 import type { Settings } from '../settings.js';
 import { checkInviter, createAccount } from './accounts.js';
@@ -18,7 +20,7 @@ export const wechatFailed = () => new WechatLoginError(501, '调用微信失败'
 
 /** Finds the WeChat user, or creates one: a new account needs an inviter, as every registration does. */
 export async function signInWithWechat(db: DB, settings: Settings, identity: WechatIdentity, spread: string | undefined) {
-  const known = await db.selectFrom('users').select(['id', 'phone']).where('wx_openid', '=', identity.openid).executeTakeFirst();
+  const known = await findUserByOpenid(db, identity.openid);
   if (known) return { userId: known.id, needsPhone: !known.phone };
   const check = await checkInviter(db, spread);
   if ('missing' in check) throw new WechatLoginError(502, '请填写推荐人');
@@ -41,17 +43,14 @@ const hashTicket = (ticket: string) => createHash('sha256').update(ticket).diges
 /** A ticket that lets the next binding request name the WeChat user who has just authorized. */
 export async function issueBindTicket(db: Executor, userId: number): Promise<string> {
   const ticket = randomBytes(32).toString('base64url');
-  const expires_at = new Date(Date.now() + BIND_TICKET_TTL_MS).toISOString();
-  await db.insertInto('wechat_bind_tickets').values({ ticket_hash: hashTicket(ticket), user_id: userId, expires_at }).execute();
+  await insertTicket(db, hashTicket(ticket), userId, new Date(Date.now() + BIND_TICKET_TTL_MS).toISOString());
   return ticket;
 }
 
 export async function userOfBindTicket(db: Executor, ticket: string): Promise<number | null> {
   if (!ticket) return null;
-  const row = await db.selectFrom('wechat_bind_tickets').selectAll().where('ticket_hash', '=', hashTicket(ticket)).executeTakeFirst();
+  const row = await findTicket(db, hashTicket(ticket));
   return row && Date.parse(row.expires_at) > Date.now() ? row.user_id : null;
 }
 
-export async function dropBindTickets(db: Executor, userId: number) {
-  await db.deleteFrom('wechat_bind_tickets').where('user_id', '=', userId).execute();
-}
+export const dropBindTickets = (db: Executor, userId: number) => deleteTicketsOf(db, userId);

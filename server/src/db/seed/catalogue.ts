@@ -1,4 +1,5 @@
-import { HIGHLIGHTS, today } from '../catalogue.js';
+import { today } from '../drama-days.js';
+import { HIGHLIGHTS } from '../group-data.js';
 import type { Tx } from '../index.js';
 import { bannerPath, categoryNames, coverPath, demoBanners, demoDramas, demoHighlights, type DemoDrama } from './catalogue-data.js';
 import type { Seeder } from './index.js';

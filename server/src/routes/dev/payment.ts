@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { cancelPayment, confirmPayment, findOrder, type RechargeOrder } from '../../services/payments.js';
+import { findOrder, type RechargeOrder } from '../../db/recharge-orders.js';
+import { cancelPayment, confirmPayment } from '../../services/payments.js';
 import { toUnits } from '../../services/units.js';
 import type { ApiOptions } from '../index.js';
 import { devPage, escapeHtml } from './html.js';

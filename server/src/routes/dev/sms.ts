@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { lastCodeTo, latestMessages } from '../../db/dev-sms-outbox.js';
 import type { ApiOptions } from '../index.js';
 import { devPage, escapeHtml } from './html.js';
 
@@ -12,10 +13,10 @@ export default async function devSmsRoutes(app: FastifyInstance, { db }: ApiOpti
     async (request, reply) => {
       const { phone } = request.query;
       if (phone !== undefined) {
-        const row = await db.selectFrom('dev_sms_outbox').select('code').where('phone', '=', phone.trim()).executeTakeFirst();
+        const row = await lastCodeTo(db, phone.trim());
         return { code: row?.code ?? '' };
       }
-      const rows = await db.selectFrom('dev_sms_outbox').selectAll().orderBy('sent_at', 'desc').limit(50).execute();
+      const rows = await latestMessages(db, 50);
       const lines = rows
         .map((r) => `<tr><td>${escapeHtml(r.phone)}</td><td class="code">${escapeHtml(r.code)}</td><td>${escapeHtml(purposeNames[r.purpose] ?? r.purpose)}<br><span class="muted">${escapeHtml(r.sent_at.replace('T', ' ').slice(0, 19))}</span></td></tr>`)
         .join('');

@@ -1,6 +1,9 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import { boxOfficePage, figuresOfDay, findHighlight, listBanners, listHighlights, searchDramas } from '../../db/catalogue.js';
+import { listBanners } from '../../db/banners.js';
+import { figuresOfDay } from '../../db/drama-days.js';
+import { boxOfficePage, searchDramas } from '../../db/dramas.js';
+import { findHighlight, listHighlights } from '../../db/group-data.js';
 import type { Paging } from '../../db/paging.js';
 import type { GroupDataTable } from '../../db/schema.js';
 import { ok, Refusal } from '../../envelope.js';

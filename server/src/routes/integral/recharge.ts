@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
+import { listPackagesOnSale } from '../../db/voucher-packages.js';
 import { ok, Refusal } from '../../envelope.js';
 import { paymentProvider } from '../../providers/payment.js';
 import { createRechargeOrder, type OrderRequest } from '../../services/payments.js';
@@ -8,7 +9,7 @@ import type { ApiOptions } from '../index.js';
 
 export default async function rechargeRoutes(app: FastifyInstance, { db, settings }: ApiOptions) {
   app.get('/recharge/index', async () => {
-    const packages = await db.selectFrom('voucher_packages').selectAll().where('status', '=', 1).orderBy('sort').orderBy('id').execute();
+    const packages = await listPackagesOnSale(db);
     return ok({
       recharge_price_ways: packages.map((pack) => ({
         id: pack.id,

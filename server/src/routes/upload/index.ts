@@ -5,6 +5,7 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
 import { now, type DB } from '../../db/index.js';
+import { insertUpload } from '../../db/uploads.js';
 import { ok, Refusal } from '../../envelope.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
@@ -35,7 +36,7 @@ export default async function uploadRoutes(app: FastifyInstance, { db, dataDir }
     if (!kind) throw new Refusal('只能上传图片');
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(folder, fileName), bytes);
-    await db.insertInto('uploads').values({ user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: now() }).execute();
+    await insertUpload(db, { user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: now() });
     const link = `${request.protocol}://${request.host}/uploads/${fileName}`;
     return { ...ok({ link }, '上传成功'), link };
   });

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId } from '../../auth.js';
-import { findDrama } from '../../db/catalogue.js';
+import { findDrama } from '../../db/dramas.js';
 import { addRating, findRating } from '../../db/ratings.js';
 import { ok, Refusal } from '../../envelope.js';
 import type { ApiOptions } from '../index.js';

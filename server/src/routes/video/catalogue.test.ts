@@ -84,15 +84,26 @@ describe('recommendations', () => {
     }
   });
 
-  it("marks the dramas the viewer collects, for the viewer only", async () => {
+  it("counts each drama's collectors and marks the dramas the viewer collects, for the viewer only", async () => {
     const collected = await app.db.selectFrom('video_logs').select('drama_id').where('type', '=', 1).where('user_id', '=', 1).execute();
-    const chased = new Set(collected.map((c) => c.drama_id));
-    const marks = new Map<number, number>();
-    for (let i = 0; i < 30 && new Set(marks.values()).size < 2; i++) {
-      for (const item of (await get('/api/video/random', viewer)).data) marks.set(item.vid, item.isFavorite);
+    const mine = new Set(collected.map((c) => c.drama_id));
+    // A second collector for one of the viewer's dramas and for one the viewer does not collect.
+    const [shared] = mine;
+    const notMine = [1, 2, 3].find((vid) => !mine.has(vid))!;
+    const other = await loginAs(app, '13800000002');
+    for (const vid of [shared, notMine]) {
+      const episode = await app.db.selectFrom('episodes').select('id').where('drama_id', '=', vid).executeTakeFirstOrThrow();
+      expect(await post('/api/videoLog/add', { episodeId: episode.id, type: 1 }, other)).toMatchObject({ success: true });
     }
-    expect(new Set(marks.values())).toEqual(new Set([0, 1]));
-    for (const [vid, mark] of marks) expect(mark).toBe(chased.has(vid) ? 1 : 0);
+    const seen = new Map<number, { isFavorite: number; favorites: number }>();
+    for (let i = 0; i < 30 && !(seen.has(shared) && seen.has(notMine)); i++) {
+      for (const item of (await get('/api/video/random', viewer)).data) seen.set(item.vid, item);
+    }
+    for (const [vid, item] of seen) {
+      expect(item.isFavorite).toBe(mine.has(vid) ? 1 : 0);
+      expect(item.favorites).toBe((mine.has(vid) ? 1 : 0) + (vid === shared || vid === notMine ? 1 : 0));
+    }
+    expect([seen.get(shared)?.favorites, seen.get(notMine)?.favorites]).toEqual([2, 1]);
     const anonymous = (await get('/api/video/random')).data;
     expect(anonymous.every((item: { isFavorite: number }) => item.isFavorite === 0)).toBe(true);
   });

@@ -1,11 +1,15 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
-import { figuresOfDay, findDrama, listCategories, listDramas, randomFreeEpisodes } from '../../db/catalogue.js';
+import { listCategories } from '../../db/categories.js';
+import { figuresOfDay } from '../../db/drama-days.js';
+import { findDrama, listDramas } from '../../db/dramas.js';
+import { randomFreeEpisodes } from '../../db/episodes.js';
 import type { Paging } from '../../db/paging.js';
-import { deleteViewingOfDrama, listViewingRecords, type RecordType } from '../../db/viewing-records.js';
+import { collectorCounts, deleteRecords, listRecords, VIEWED, type RecordType } from '../../db/video-logs.js';
 import { ok, Refusal } from '../../envelope.js';
 import { mediaUrl } from '../../services/media.js';
 import { plainText, toDramaDetail, toListedDrama, toViewingRecord } from '../../services/drama-records.js';
+import { collectedBy } from '../../services/viewing.js';
 import type { ApiOptions } from '../index.js';
 import { filterProperty, idsFilter, intFilter, pagingProperties, presentFilter } from '../query.js';
 
@@ -50,7 +54,10 @@ export default async function videoCatalogueRoutes(app: FastifyInstance, { db }:
     '/video/random',
     { schema: { querystring: { type: 'object', properties: { platform: { type: 'string', maxLength: 40 } } } } },
     async (request) => {
-      const episodes = await randomFreeEpisodes(db, RANDOM_BATCH, request.userId);
+      const episodes = await randomFreeEpisodes(db, RANDOM_BATCH);
+      const dramaIds = episodes.map((episode) => episode.drama_id);
+      const collectors = await collectorCounts(db, dramaIds);
+      const collected = await collectedBy(db, request.userId, dramaIds);
       return ok(
         episodes.map((episode) => ({
           id: episode.id,
@@ -66,8 +73,8 @@ export default async function videoCatalogueRoutes(app: FastifyInstance, { db }:
           episodes: episode.episodes,
           istoll: episode.istoll,
           score: episode.score,
-          favorites: Number(episode.favorites),
-          isFavorite: Number(episode.mine) > 0 ? 1 : 0,
+          favorites: collectors.get(episode.drama_id) ?? 0,
+          isFavorite: collected.has(episode.drama_id) ? 1 : 0,
         })),
       );
     },
@@ -83,7 +90,7 @@ export default async function videoCatalogueRoutes(app: FastifyInstance, { db }:
     },
     async (request) => {
       const { type, page, limit } = request.query;
-      const rows = await listViewingRecords(db, currentUserId(request), type, { page, limit });
+      const rows = await listRecords(db, currentUserId(request), type, { page, limit });
       return ok(rows.map((row) => toViewingRecord(request, row)));
     },
   );
@@ -93,7 +100,7 @@ export default async function videoCatalogueRoutes(app: FastifyInstance, { db }:
     '/videoLog/del',
     { preHandler: requireUser, schema: { body: { type: 'object', required: ['vid'], properties: { vid: idProperty } } } },
     async (request) => {
-      await deleteViewingOfDrama(db, currentUserId(request), request.body.vid);
+      await deleteRecords(db, { userId: currentUserId(request), dramaId: request.body.vid, type: VIEWED });
       return ok(null, '删除成功');
     },
   );

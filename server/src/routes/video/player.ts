@@ -1,7 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
 import { currentUserId, requireUser } from '../../auth.js';
-import { findDrama } from '../../db/catalogue.js';
+import { findDrama } from '../../db/dramas.js';
+import { episodesOfDrama } from '../../db/episodes.js';
 import type { DramaTable } from '../../db/schema.js';
 import { ok, Refusal } from '../../envelope.js';
 import { mediaUrl } from '../../services/media.js';
@@ -57,12 +58,7 @@ export default async function playerRoutes(app: FastifyInstance, { db }: ApiOpti
       if (!drama) throw new Refusal('短剧不存在', 404);
       // A `uid` in the body is never read: who is asking comes from the bearer token alone.
       const { userId } = request;
-      const episodes = await db
-        .selectFrom('episodes')
-        .select(['id', 'name', 'image', 'price', 'video_url'])
-        .where('drama_id', '=', drama.id)
-        .orderBy('number')
-        .execute();
+      const episodes = await episodesOfDrama(db, drama.id);
       const rights = await entitlementOf(db, userId, drama.id);
       const viewing = await lastViewing(db, userId, drama.id);
       const index = Math.max(0, episodes.findIndex((episode) => episode.id === viewing?.episode_id));

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requireUser } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
+import { countShare } from '../../db/dramas.js';
 import type { ApiOptions } from '../index.js';
 
 export default async function shareRoutes(app: FastifyInstance, { db }: ApiOptions) {
@@ -12,14 +13,9 @@ export default async function shareRoutes(app: FastifyInstance, { db }: ApiOptio
       schema: { querystring: { type: 'object', required: ['vid'], properties: { vid: { type: 'integer', minimum: 1 }, platform: { type: 'string', maxLength: 40 } } } },
     },
     async (request) => {
-      const drama = await db
-        .updateTable('dramas')
-        .set((eb) => ({ shares: eb('shares', '+', 1) }))
-        .where('id', '=', request.query.vid)
-        .returning('shares')
-        .executeTakeFirst();
-      if (!drama) throw new Refusal('短剧不存在', 404);
-      return ok({ shares: drama.shares }, '分享成功');
+      const shares = await countShare(db, request.query.vid);
+      if (shares === undefined) throw new Refusal('短剧不存在', 404);
+      return ok({ shares }, '分享成功');
     },
   );
 }

@@ -1,0 +1,57 @@
+import { sql } from 'kysely';
+import type { Executor } from './index.js';
+import { offsetOf, type Paging } from './paging.js';
+
+export interface DramaFilter {
+  istoll?: number;
+  /** A featured flag the drama must carry among its comma-separated `flags`. */
+  flag?: string;
+  categoryIds?: number[];
+}
+
+/** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
+export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+/** Dramas newest first; callers that rank (by score, by box office) do so themselves. */
+export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
+  let query = db.selectFrom('dramas').selectAll();
+  if (filter.istoll !== undefined) query = query.where('istoll', '=', filter.istoll);
+  if (filter.flag !== undefined) query = query.where(sql<number>`instr(',' || flags || ',', ${`,${filter.flag},`})`, '>', 0);
+  if (filter.categoryIds?.length) query = query.where('category_id', 'in', filter.categoryIds);
+  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
+}
+
+export const findDrama = (db: Executor, id: number) =>
+  db.selectFrom('dramas').selectAll().where('id', '=', id).executeTakeFirst();
+
+export const boxOfficePage = (db: Executor, paging: Paging) =>
+  db
+    .selectFrom('dramas')
+    .selectAll()
+    .orderBy('box_office', 'desc')
+    .orderBy('id')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
+
+/** Dramas whose title holds the keyword as plain text. */
+export const searchDramas = (db: Executor, keyword: string, limit: number) =>
+  db
+    .selectFrom('dramas')
+    .selectAll()
+    .where(sql<boolean>`title like ${containsPattern(keyword)} escape '\\'`)
+    .orderBy('score', 'desc')
+    .orderBy('id')
+    .limit(limit)
+    .execute();
+
+/** Counts one share of the drama; answers the new count, or undefined when there is no such drama. */
+export async function countShare(db: Executor, id: number) {
+  const row = await db
+    .updateTable('dramas')
+    .set((eb) => ({ shares: eb('shares', '+', 1) }))
+    .where('id', '=', id)
+    .returning('shares')
+    .executeTakeFirst();
+  return row?.shares;
+}
