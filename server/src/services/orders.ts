@@ -5,7 +5,7 @@ import type { DB, Executor } from '../db/index.js';
 import { findUserById } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { debit, ledgers } from './ledger.js';
-import { isVip } from './profile.js';
+import { isVip } from './vip.js';
 
 export const SHORT_OF_VOUCHERS = '券不足，请先充值';
 

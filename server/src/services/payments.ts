@@ -8,7 +8,7 @@ import { insertVipRecord } from '../db/vip-records.js';
 import { packageOfPrice } from '../db/voucher-packages.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
-import { isVip } from './profile.js';
+import { isVip } from './vip.js';
 import { toUnits } from './units.js';
 
 /** The largest single payment accepted, in fen. */

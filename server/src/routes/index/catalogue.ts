@@ -1,36 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { FastifyInstance } from 'fastify';
 import { listBanners } from '../../db/banners.js';
 import { figuresOfDay } from '../../db/drama-days.js';
 import { boxOfficePage, searchDramas } from '../../db/dramas.js';
 import { findHighlight, listHighlights } from '../../db/group-data.js';
 import type { Paging } from '../../db/paging.js';
-import type { GroupDataTable } from '../../db/schema.js';
 import { ok, Refusal } from '../../envelope.js';
-import { mediaUrl } from '../../services/media.js';
-import { figures, toListedDrama } from '../../services/drama-records.js';
+import { toListedDrama, toRankedDrama } from '../../responses/dramas.js';
+import { toHighlight } from '../../responses/highlights.js';
+import { mediaUrl } from '../../responses/media.js';
 import type { ApiOptions } from '../index.js';
 import { pagingProperties } from '../query.js';
 
 const SEARCH_LIMIT = 50;
-
-/** The record inside a highlight entry, with its media made absolute; a text that is not a record passes as it is. */
-function highlightValue(request: FastifyRequest, value: string): string {
-  try {
-    const record = JSON.parse(value);
-    if (!record || typeof record !== 'object') return value;
-    for (const key of ['url', 'pic'] as const) if (typeof record[key] === 'string') record[key] = mediaUrl(request, record[key]);
-    return JSON.stringify(record);
-  } catch {
-    return value;
-  }
-}
-
-const toHighlight = (request: FastifyRequest, entry: Selectable<GroupDataTable>) => ({
-  id: entry.id,
-  createTime: entry.created_at,
-  value: highlightValue(request, entry.value),
-});
 
 export default async function indexCatalogueRoutes(app: FastifyInstance, { db }: ApiOptions) {
   app.get('/index', async (request) => {
@@ -44,15 +25,7 @@ export default async function indexCatalogueRoutes(app: FastifyInstance, { db }:
     async (request) => {
       const dramas = await boxOfficePage(db, request.query);
       const days = await figuresOfDay(db, dramas.map((d) => d.id));
-      return ok(
-        dramas.map((drama) => ({
-          id: drama.id,
-          title: drama.title,
-          image: mediaUrl(request, drama.image),
-          episodes: drama.episodes,
-          ...figures(drama, days.get(drama.id)),
-        })),
-      );
+      return ok(dramas.map((drama) => toRankedDrama(request, drama, days.get(drama.id))));
     },
   );
 

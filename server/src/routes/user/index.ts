@@ -3,7 +3,7 @@ import { currentUserId, requireUser } from '../../auth.js';
 import type { DB } from '../../db/index.js';
 import { findUserById } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
-import { toProfile } from '../../services/profile.js';
+import { toProfile } from '../../responses/profile.js';
 import scoreRoutes from './score.js';
 import accountRoutes from './account.js';
 

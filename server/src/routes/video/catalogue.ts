@@ -7,8 +7,7 @@ import { randomFreeEpisodes } from '../../db/episodes.js';
 import type { Paging } from '../../db/paging.js';
 import { collectorCounts, deleteRecords, listRecords, VIEWED, type RecordType } from '../../db/video-logs.js';
 import { ok, Refusal } from '../../envelope.js';
-import { mediaUrl } from '../../services/media.js';
-import { plainText, toDramaDetail, toListedDrama, toViewingRecord } from '../../services/drama-records.js';
+import { toDramaDetail, toFeedEpisode, toListedDrama, toViewingRecord } from '../../responses/dramas.js';
 import { collectedBy } from '../../services/viewing.js';
 import type { ApiOptions } from '../index.js';
 import { filterProperty, idsFilter, intFilter, pagingProperties, presentFilter } from '../query.js';
@@ -59,23 +58,7 @@ export default async function videoCatalogueRoutes(app: FastifyInstance, { db }:
       const collectors = await collectorCounts(db, dramaIds);
       const collected = await collectedBy(db, request.userId, dramaIds);
       return ok(
-        episodes.map((episode) => ({
-          id: episode.id,
-          episodeId: episode.id,
-          vid: episode.drama_id,
-          name: episode.name,
-          number: episode.number,
-          video: mediaUrl(request, episode.video_url),
-          title: episode.title,
-          videoTitle: episode.title,
-          image: mediaUrl(request, episode.image),
-          description: plainText(episode.description),
-          episodes: episode.episodes,
-          istoll: episode.istoll,
-          score: episode.score,
-          favorites: collectors.get(episode.drama_id) ?? 0,
-          isFavorite: collected.has(episode.drama_id) ? 1 : 0,
-        })),
+        episodes.map((episode) => toFeedEpisode(request, episode, collectors.get(episode.drama_id) ?? 0, collected.has(episode.drama_id))),
       );
     },
   );

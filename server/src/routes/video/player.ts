@@ -1,53 +1,17 @@
-import type { FastifyInstance, FastifyRequest } from 'fastify';
-import type { Selectable } from 'kysely';
+import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
 import { findDrama } from '../../db/dramas.js';
 import { episodesOfDrama } from '../../db/episodes.js';
-import type { DramaTable } from '../../db/schema.js';
 import { ok, Refusal } from '../../envelope.js';
-import { mediaUrl } from '../../services/media.js';
-import { entitlementOf, mayWatch, orderEpisode, unlockDrama, type Entitlement } from '../../services/orders.js';
-import { toUnits } from '../../services/units.js';
+import { mediaUrl } from '../../responses/media.js';
+import { toEpisodeEntry, toPlayerDrama } from '../../responses/player.js';
+import { entitlementOf, mayWatch, orderEpisode, unlockDrama } from '../../services/orders.js';
 import { collect, collectorsOf, dramaOfEpisode, isCollected, lastViewing, saveProgress, uncollect } from '../../services/viewing.js';
 import type { ApiOptions } from '../index.js';
 
 const id = { type: 'integer', minimum: 1 } as const;
 const platform = { type: 'string', maxLength: 40 } as const;
 const MAX_VIEW_SECONDS = 24 * 3600;
-
-type Drama = Selectable<DramaTable>;
-interface EpisodeRow {
-  id: number;
-  name: string;
-  image: string;
-  price: number;
-  video_url: string;
-}
-
-function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rights: Entitlement) {
-  const watchable = mayWatch(rights, episode);
-  return {
-    id: episode.id,
-    name: episode.name,
-    image: mediaUrl(request, episode.image),
-    price: toUnits(episode.price),
-    isPay: watchable ? 0 : 1,
-    ...(watchable ? { video: mediaUrl(request, episode.video_url) } : {}),
-  };
-}
-
-const toPlayerDrama = (request: FastifyRequest, drama: Drama) => ({
-  id: drama.id,
-  title: drama.title,
-  image: mediaUrl(request, drama.image),
-  description: drama.description,
-  price: toUnits(drama.price),
-  episodes: drama.episodes,
-  istoll: drama.istoll,
-  score: drama.score,
-  shares: drama.shares,
-  clipVideoUrl: mediaUrl(request, drama.clip_url),
-});
 
 export default async function playerRoutes(app: FastifyInstance, { db }: ApiOptions) {
   app.post<{ Body: { vid: number } }>(

@@ -1,8 +1,6 @@
 import type { User } from '../db/schema.js';
-import { toUnits } from './units.js';
-
-export const isVip = (user: Pick<User, 'vip_until'>, at = new Date()) =>
-  !!user.vip_until && new Date(user.vip_until) > at;
+import { toUnits } from '../services/units.js';
+import { isVip } from '../services/vip.js';
 
 const day = (iso: string | null) => (iso ? iso.slice(0, 10) : '');
 

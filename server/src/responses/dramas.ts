@@ -1,11 +1,15 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
+import type { randomFreeEpisodes } from '../db/episodes.js';
 import type { DramaDayTable, DramaTable } from '../db/schema.js';
+import type { listRecords } from '../db/video-logs.js';
+import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
-import { toUnits } from './units.js';
 
 type Drama = Selectable<DramaTable>;
 type DayFigures = Pick<Selectable<DramaDayTable>, 'box_office' | 'plays'> | undefined;
+type FeedEpisode = Awaited<ReturnType<typeof randomFreeEpisodes>>[number];
+type RecordRow = Awaited<ReturnType<typeof listRecords>>[number];
 
 const entities: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
 
@@ -43,6 +47,15 @@ export const figures = (drama: Drama, day: DayFigures) => ({
   views: drama.plays,
 });
 
+/** A row of the box-office ranking. */
+export const toRankedDrama = (request: FastifyRequest, drama: Drama, day: DayFigures) => ({
+  id: drama.id,
+  title: drama.title,
+  image: mediaUrl(request, drama.image),
+  episodes: drama.episodes,
+  ...figures(drama, day),
+});
+
 export function toDramaDetail(request: FastifyRequest, drama: Drama, day: DayFigures) {
   return {
     ...toListedDrama(request, drama),
@@ -53,21 +66,26 @@ export function toDramaDetail(request: FastifyRequest, drama: Drama, day: DayFig
   };
 }
 
-interface RecordRow {
-  id: number;
-  drama_id: number;
-  episode_id: number;
-  seconds: number;
-  updated_at: string;
-  title: string;
-  image: string;
-  episodes: number;
-  istoll: number;
-  score: number;
-  name: string;
-}
+/** A feed item: the episode with its drama, how many users collect the drama and whether the viewer does. */
+export const toFeedEpisode = (request: FastifyRequest, episode: FeedEpisode, collectors: number, collected: boolean) => ({
+  id: episode.id,
+  episodeId: episode.id,
+  vid: episode.drama_id,
+  name: episode.name,
+  number: episode.number,
+  video: mediaUrl(request, episode.video_url),
+  title: episode.title,
+  videoTitle: episode.title,
+  image: mediaUrl(request, episode.image),
+  description: plainText(episode.description),
+  episodes: episode.episodes,
+  istoll: episode.istoll,
+  score: episode.score,
+  favorites: collectors,
+  isFavorite: collected ? 1 : 0,
+});
 
-/** A viewing or chasing record: the drama, the episode it refers to and where the user got to. */
+/** A viewing record or a collected drama: the drama, the episode it refers to and where the user got to. */
 export const toViewingRecord = (request: FastifyRequest, row: RecordRow) => ({
   id: row.id,
   vid: row.drama_id,
