@@ -1,7 +1,6 @@
 import { createApp } from 'vue';
 import App from './App.vue';
 import { createStore } from './core/store';
-import { installGlobals } from './core/globals';
 import { runLaunch } from './core/launch';
 import { createAppRouter, startNavigation } from './core/navigation';
 import { parseRoute } from './core/page-stack';
@@ -20,6 +19,5 @@ const router = createAppRouter();
 const query = launchQuery(router.options.history.location);
 startNavigation(router.options.history);
 app.use(router);
-installGlobals(app);
 runLaunch(query);
 app.mount('#app');

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { checkoutRoute, goToCheckout, isWebAddress, openTicket, returnFromCheckout, sealTicket } from './checkout-ticket';
 import { redirect, switchTab } from './navigation';
-import { $AES } from './seal';
+import { seal } from './seal';
 import { getLastPage, setLastPage } from './storage';
 
 vi.mock('./navigation', () => ({ redirect: vi.fn(), switchTab: vi.fn() }));
@@ -29,12 +29,12 @@ describe('checkout ticket', () => {
     ['missing', undefined],
     ['empty', ''],
     ['not sealed', encodeURIComponent(JSON.stringify({ integralActivePrice: 9.9 }))],
-    ['sealed but not JSON', $AES.Encrypt('9.9')],
-    ['sealed JSON that is no record', $AES.Encrypt('null')],
-    ['without an amount', $AES.Encrypt('{"busiType":"vip"}')],
-    ['with the amount 0', $AES.Encrypt('{"integralActivePrice":0}')],
-    ['with an empty amount', $AES.Encrypt('{"integralActivePrice":""}')],
-    ['with a text that is no amount', $AES.Encrypt('{"integralActivePrice":"abc"}')],
+    ['sealed but not JSON', seal('9.9')],
+    ['sealed JSON that is no record', seal('null')],
+    ['without an amount', seal('{"busiType":"vip"}')],
+    ['with the amount 0', seal('{"integralActivePrice":0}')],
+    ['with an empty amount', seal('{"integralActivePrice":""}')],
+    ['with a text that is no amount', seal('{"integralActivePrice":"abc"}')],
     ['with a broken escape', '%E0%A4%A'],
   ])('is refused when %s', (_case, data) => {
     expect(openTicket(data)).toBeNull();

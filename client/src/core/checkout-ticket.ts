@@ -3,7 +3,7 @@
 // writes one with `goToCheckout`; the checkout reads it with `openTicket`.
 import { redirect, switchTab } from './navigation';
 import { routes } from './page-registry';
-import { $AES } from './seal';
+import { seal, unseal } from './seal';
 import { getLastPage, removeLastPage, setLastPage } from './storage';
 
 export type BusiType = 'general' | 'vip' | 'promotion';
@@ -18,7 +18,7 @@ export interface CheckoutTicket {
 }
 
 export function sealTicket(ticket: CheckoutTicket): string {
-  return $AES.Encrypt(JSON.stringify(ticket));
+  return seal(JSON.stringify(ticket));
 }
 
 function percentDecode(text: string): string {
@@ -34,7 +34,7 @@ export function openTicket(data: string | undefined | null): CheckoutTicket | nu
   if (!data) return null;
   let ticket: unknown;
   try {
-    ticket = JSON.parse($AES.Decrypt(percentDecode(data)));
+    ticket = JSON.parse(unseal(percentDecode(data)));
   } catch {
     return null;
   }

@@ -12,7 +12,7 @@ export function runLaunch(query: LaunchQuery): void {
   if (platforms() === 'wechat') {
     wxoaShare();
     // the share card is in use: keep its configuration fresh (a logout refreshes it again)
-    app.setJwx(true);
+    app.setWechatShareInUse(true);
     app.getWxShareConfigInfo().catch(() => undefined);
   }
   if (query.scene) app.setShare({ spm: query.scene });

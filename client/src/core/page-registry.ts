@@ -158,7 +158,7 @@ export const routes = {
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
   rightsMenu: () => route('/pages/user/right/menu'),
-  rightsTopUp: () => route('/pages/user/right/topUp'),
+  offlineTopUp: () => route('/pages/user/right/topUp'),
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
   /** `category`: 10 vouchers, 16 gold coins, 20 advertising points, ... */
   billDetail: (category: number) => route('/pages/user/billDetail/billDetail', { category }),

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { installAuth } from './auth-port';
 import { request, requestEntry, TIME_LIMIT_MS } from './request';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
@@ -18,17 +19,14 @@ const answer = (body: unknown, status = 200) =>
 const sentUrl = () => String(fetchMock.mock.calls[0][0]);
 const sentInit = () => fetchMock.mock.calls[0][1]!;
 
-function signIn() {
-  const user = useUserStore();
-  user.setToken('tok-1');
-  user.setUserInfo({ uid: 7 });
-  user.setUid(7);
-  return user;
-}
+// the login as the request client sees it
+let token = '';
+const onUnauthorized = vi.fn();
+const signIn = () => (token = 'tok-1');
 
 beforeEach(() => {
-  localStorage.clear();
-  createStore();
+  token = '';
+  installAuth({ token: () => token, onUnauthorized });
   settings.API_URL = API;
   vi.stubGlobal('fetch', fetchMock);
 });
@@ -94,13 +92,6 @@ describe('wire form', () => {
     expect(sentInit().headers).toEqual({ Authorization: header });
   });
 
-  it('the first request after a restart carries the stored token', async () => {
-    signIn();
-    createStore();
-    answer({ success: true, status: 200, msg: '', data: null });
-    await request('user.info');
-    expect(sentInit().headers).toEqual({ Authorization: 'Bearer tok-1' });
-  });
 });
 
 describe('answers', () => {
@@ -118,7 +109,7 @@ describe('answers', () => {
     await expect(request('index.banner')).resolves.toEqual(envelope);
     if (toastText) expect(toast).toHaveBeenCalledWith(toastText, { forbidClick: true });
     else expect(toast).not.toHaveBeenCalled();
-    expect(useUserStore().token).toBe('tok-1');
+    expect(onUnauthorized).not.toHaveBeenCalled();
     expect(modal).not.toHaveBeenCalled();
   });
 
@@ -137,30 +128,24 @@ describe('answers', () => {
     [true, ['/pages/user/login/login']],
     [false, []],
   ])('401: toast, signed out, then the login offer (confirmed: %s)', async (confirmed, pushed) => {
-    const user = signIn();
+    signIn();
     vi.mocked(modal).mockResolvedValueOnce(confirmed);
     const envelope = { success: false, status: 401, msg: '' };
     answer(envelope, 401);
     await expect(request('user.info')).resolves.toEqual(envelope);
     expect(toast).toHaveBeenCalledWith('请求错误，请稍后重试', { forbidClick: true });
-    expect(user.$state).toMatchObject({ token: '', userInfo: null, uid: 0 });
+    expect(onUnauthorized).toHaveBeenCalledOnce();
+    expect(onUnauthorized.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(modal).mock.invocationCallOrder[0]);
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '系统提示', content: '本操作需要您进行登录验证' }));
     await flushPromises();
     expect(vi.mocked(jumpView).mock.calls.map(([route]) => route)).toEqual(pushed);
-  });
-
-  it('a 401 from user.info makes getUserInfo fail with the envelope, already signed out', async () => {
-    const user = signIn();
-    const refusal = { success: false, status: 401, msg: '请先登录', data: null };
-    answer(refusal, 401);
-    await expect(user.getUserInfo()).rejects.toEqual(refusal);
-    expect(user.$state).toMatchObject({ token: '', userInfo: null, uid: 0 });
   });
 
   it('each of several 401 answers opens its own dialog', async () => {
     answer({ success: false, status: 401, msg: '请先登录' }, 401);
     answer({ success: false, status: 401, msg: '请先登录' }, 401);
     await Promise.all([request('user.info'), request('user.team')]);
+    expect(onUnauthorized).toHaveBeenCalledTimes(2);
     expect(modal).toHaveBeenCalledTimes(2);
     expect(toast).toHaveBeenCalledTimes(2);
   });
@@ -209,5 +194,36 @@ describe('an entry outside the table', () => {
 
     settings.API_URL = '';
     expect(() => requestEntry({ url: '/x', method: 'GET', desc: '' })).toThrow('未检测到域名, 已阻止此次API请求');
+  });
+});
+
+describe('through the user store', () => {
+  function storeSignIn() {
+    const user = useUserStore();
+    user.setToken('tok-1');
+    user.setUserInfo({ uid: 7 });
+    user.setUid(7);
+    return user;
+  }
+
+  beforeEach(() => {
+    localStorage.clear();
+    createStore();
+  });
+
+  it('the first request after a restart carries the stored token', async () => {
+    storeSignIn();
+    createStore();
+    answer({ success: true, status: 200, msg: '', data: null });
+    await request('user.info');
+    expect(sentInit().headers).toEqual({ Authorization: 'Bearer tok-1' });
+  });
+
+  it('a 401 from user.info makes getUserInfo fail with the envelope, already signed out', async () => {
+    const user = storeSignIn();
+    const refusal = { success: false, status: 401, msg: '请先登录', data: null };
+    answer(refusal, 401);
+    await expect(user.getUserInfo()).rejects.toEqual(refusal);
+    expect(user.$state).toMatchObject({ token: '', userInfo: null, uid: 0 });
   });
 });

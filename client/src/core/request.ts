@@ -1,9 +1,9 @@
 // The request client: every backend call goes through here by operation name.
+import { auth } from './auth-port';
 import { findEndpoint, type Endpoint } from './endpoints';
 import { jumpView } from './navigation';
 import { routes } from './page-registry';
 import { settings } from './settings';
-import { useUserStore } from './store/user';
 import { modal, toast } from './ui';
 
 export interface Envelope<T = any> {
@@ -33,7 +33,7 @@ function queryString(data: unknown): string {
 function send({ url, method }: Endpoint, data: unknown): Promise<Response> {
   const address = settings.API_URL + url;
   // read now: a call sent before a logout still carries the old token
-  const headers: Record<string, string> = { Authorization: 'Bearer ' + useUserStore().token };
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + auth().token() };
   const signal = AbortSignal.timeout(TIME_LIMIT_MS);
   if (method === 'GET') return fetch(address + queryString(data), { method, headers, signal });
   headers['Content-Type'] = 'application/json';
@@ -50,7 +50,7 @@ function parseEnvelope(body: string): Envelope | undefined {
 }
 
 function offerLogin(): void {
-  useUserStore().logout();
+  auth().onUnauthorized();
   void modal({ title: '系统提示', content: '本操作需要您进行登录验证' }).then((confirmed) => {
     if (confirmed) jumpView(routes.login());
   });

@@ -1,15 +1,15 @@
 import { describe, expect, it } from 'vitest';
-import { $AES } from './seal';
+import { seal, unseal } from './seal';
 import { settings } from './settings';
 
 const ticket = JSON.stringify({ id: 3, price: 9.9, title: '甜宠季' });
 
 describe('sealing', () => {
   it('opens what it sealed, and seals the same text differently each time', () => {
-    const sealed = $AES.Encrypt(ticket);
+    const sealed = seal(ticket);
     expect(sealed).toMatch(/^[A-Za-z0-9_-]+$/);
-    expect($AES.Decrypt(sealed)).toBe(ticket);
-    expect($AES.Encrypt(ticket)).not.toBe(sealed);
+    expect(unseal(sealed)).toBe(ticket);
+    expect(seal(ticket)).not.toBe(sealed);
   });
 
   const flipOneCharacter = (text: string, at: number) =>
@@ -23,15 +23,15 @@ describe('sealing', () => {
     ['an empty text', () => ''],
     ['too short', () => 'AAAA'],
   ])('refuses %s', (_case, spoil) => {
-    expect(() => $AES.Decrypt(spoil($AES.Encrypt(ticket)))).toThrow();
+    expect(() => unseal(spoil(seal(ticket)))).toThrow();
   });
 
   it('refuses a text sealed with another key', () => {
-    const sealed = $AES.Encrypt(ticket);
+    const sealed = seal(ticket);
     const key = settings.SEAL_KEY;
     settings.SEAL_KEY = 'ff'.repeat(16);
     try {
-      expect(() => $AES.Decrypt(sealed)).toThrow();
+      expect(() => unseal(sealed)).toThrow();
     } finally {
       settings.SEAL_KEY = key;
     }

@@ -24,7 +24,7 @@ function fromBase64Url(text: string): Uint8Array {
   return Uint8Array.from(atob(text.replace(/-/g, '+').replace(/_/g, '/')), (char) => char.charCodeAt(0));
 }
 
-function Encrypt(text: string): string {
+export function seal(text: string): string {
   const nonce = crypto.getRandomValues(new Uint8Array(NONCE_BYTES));
   const sealed = cipherFor(nonce).encrypt(utf8ToBytes(text));
   const out = new Uint8Array(NONCE_BYTES + sealed.length);
@@ -34,10 +34,8 @@ function Encrypt(text: string): string {
 }
 
 /** throws on any text that was not sealed with this key */
-function Decrypt(text: string): string {
+export function unseal(text: string): string {
   const bytes = fromBase64Url(text);
   if (bytes.length < NONCE_BYTES + TAG_BYTES) throw new Error('not a sealed text');
   return bytesToUtf8(cipherFor(bytes.subarray(0, NONCE_BYTES)).decrypt(bytes.subarray(NONCE_BYTES)));
 }
-
-export const $AES = { Encrypt, Decrypt };

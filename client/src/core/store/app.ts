@@ -15,19 +15,25 @@ export interface AppConfig {
 
 export interface AppState {
   share: Share;
-  /** the WeChat share card is in use, so a logout refreshes its configuration */
+  /**
+   * the WeChat share card is in use, so a logout refreshes its configuration; saved under this
+   * name by existing installs, read as `wechatShareInUse`
+   */
   jwx: boolean;
   config: AppConfig;
 }
 
 export const useAppStore = defineStore('app', {
   state: (): AppState => ({ share: { spm: '' }, jwx: false, config: {} }),
+  getters: {
+    wechatShareInUse: (state) => state.jwx,
+  },
   actions: {
     setShare({ spm }: Share) {
       this.share = { spm };
     },
-    setJwx(jwx: boolean) {
-      this.jwx = jwx;
+    setWechatShareInUse(inUse: boolean) {
+      this.jwx = inUse;
     },
     async getWxShareConfigInfo(): Promise<void> {
       const envelope = await request<AppConfig>('index.configShare');

@@ -2,12 +2,13 @@
 import { createPinia, setActivePinia, type Pinia } from 'pinia';
 import { persist } from './persist';
 import { useAppStore } from './app';
-import { useUserStore } from './user';
+import { installUserAuth, useUserStore } from './user';
 
 export function createStore(): Pinia {
   const pinia = createPinia();
   setActivePinia(pinia);
   persist(pinia, [useUserStore(pinia), useAppStore(pinia)]);
+  installUserAuth(useUserStore(pinia));
   return pinia;
 }
 

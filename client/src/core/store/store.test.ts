@@ -2,6 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createStore, useAppStore, useUserStore } from '.';
 import { STORE_KEY } from './persist';
+import { auth } from '../auth-port';
 import { request } from '../request';
 
 vi.mock('../request', () => ({ request: vi.fn() }));
@@ -55,6 +56,17 @@ describe('persistence', () => {
 });
 
 describe('user actions', () => {
+  it('gives the request client the live token and signs out on its 401', () => {
+    const user = useUserStore();
+    user.setToken('tok-1');
+    user.setUserInfo({ uid: 57 });
+    user.setUid(57);
+    expect(auth().token()).toBe('tok-1');
+    auth().onUnauthorized();
+    expect(user.$state).toEqual({ token: '', userInfo: null, uid: 0 });
+    expect(auth().token()).toBe('');
+  });
+
   it('logout clears the signed-in state and keeps the share parameter', () => {
     const user = useUserStore();
     user.setToken('tok-1');
@@ -69,7 +81,7 @@ describe('user actions', () => {
 
   it('logout refreshes the share configuration when the WeChat share is in use', async () => {
     requestMock.mockResolvedValueOnce(envelope(true, 200, { share: { user_poster_bg: 'bg.png' } }));
-    useAppStore().setJwx(true);
+    useAppStore().setWechatShareInUse(true);
     useUserStore().logout();
     expect(requestMock).toHaveBeenCalledWith('index.configShare');
     await flushPromises();

@@ -1,5 +1,6 @@
 // Who is signed in: the login token, the profile as `user.info` gives it, and the uid.
 import { defineStore } from 'pinia';
+import { installAuth } from '../auth-port';
 import { request, type Envelope } from '../request';
 import { useAppStore } from './app';
 
@@ -11,11 +12,15 @@ export interface UserInfo {
   phone?: string;
   /** address of the user's WeChat QR image */
   addres?: string;
+  /** vouchers ("券"), bought by recharge, that unlock paid episodes */
   nowMoney?: number;
   usable?: number;
+  /** gold coins ("金币"), which buy VIP cards for oneself or others */
   leftResults?: number;
+  /** the promotion balance ("余额") in yuan: earnings flow in, withdrawals go out */
   topushIntegral?: number;
   topushTotal?: number;
+  /** advertising points ("广告积分") from watched advertisements, turned into balance on request */
   theResults?: number;
   integral?: number;
   aIntegral?: number;
@@ -75,7 +80,12 @@ export const useUserStore = defineStore('user', {
       this.setUserInfo(null);
       this.setUid(0);
       const app = useAppStore();
-      if (app.jwx) app.getWxShareConfigInfo().catch(() => undefined);
+      if (app.wechatShareInUse) app.getWxShareConfigInfo().catch(() => undefined);
     },
   },
 });
+
+/** the request client reads the token and signs out on a 401 through this store */
+export function installUserAuth(user: ReturnType<typeof useUserStore>): void {
+  installAuth({ token: () => user.token, onUnauthorized: () => user.logout() });
+}

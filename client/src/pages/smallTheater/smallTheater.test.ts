@@ -3,7 +3,7 @@ import { flushPromises, mount } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { defineComponent, h } from 'vue';
 import { showNotify } from 'vant';
-import { $AES } from '@/core/seal';
+import { unseal } from '@/core/seal';
 import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
 import { redirect } from '@/core/navigation';
@@ -297,7 +297,7 @@ describe('paywall', () => {
     const [route] = vi.mocked(redirect).mock.calls.at(-1)!;
     const [path, data] = route.split('?data=');
     expect(path).toBe('/pages/user/integral/checkoutCounter');
-    expect(JSON.parse($AES.Decrypt(decodeURIComponent(data)))).toEqual({ integralActivePrice: 9.9 });
+    expect(JSON.parse(unseal(decodeURIComponent(data)))).toEqual({ integralActivePrice: 9.9 });
     expect(getLastPage()).toBe('/pages/smallTheater/smallTheater?id=12&index=3');
   });
 
