@@ -1,20 +1,20 @@
 import { describe, expect, it, vi } from 'vitest';
 import { usePagedList } from './usePagedList';
+import { ok, refused } from '@/test-support/envelopes';
 
 const rows = (count: number, from = 0) => Array.from({ length: count }, (_, i) => ({ id: from + i }));
-const answer = (data: unknown, success = true) => ({ success, status: 200, msg: '', data });
 
 function setup(replies: (() => Promise<unknown>)[], onNoAnswer?: 'more' | 'nomore') {
-  const fetch = vi.fn((_page: number, _limit: number) => (replies.shift() ?? (() => Promise.resolve(answer([]))))());
+  const fetch = vi.fn((_page: number, _limit: number) => (replies.shift() ?? (() => Promise.resolve(ok([]))))());
   return { fetch, list: usePagedList<{ id: number }>({ limit: 10, fetch: fetch as never, onNoAnswer }) };
 }
 
 describe('usePagedList', () => {
   it.each([
-    ['a full page', answer(rows(10)), 10, 'more'],
-    ['a short page', answer(rows(3)), 3, 'nomore'],
-    ['an empty page', answer([]), 0, 'nomore'],
-    ['a refused page', answer(null, false), 0, 'nomore'],
+    ['a full page', ok(rows(10)), 10, 'more'],
+    ['a short page', ok(rows(3)), 3, 'nomore'],
+    ['an empty page', ok([]), 0, 'nomore'],
+    ['a refused page', refused('服务繁忙'), 0, 'nomore'],
   ])('%s', async (_case, reply, count, status) => {
     const { list } = setup([() => Promise.resolve(reply)]);
     await list.load();
@@ -23,7 +23,7 @@ describe('usePagedList', () => {
   });
 
   it('pages on while full, asks once more after a last full page and keeps the page number', async () => {
-    const { fetch, list } = setup([() => Promise.resolve(answer(rows(10))), () => Promise.resolve(answer(rows(10, 10)))]);
+    const { fetch, list } = setup([() => Promise.resolve(ok(rows(10))), () => Promise.resolve(ok(rows(10, 10)))]);
     await list.load();
     await list.next();
     await list.next();
@@ -40,9 +40,9 @@ describe('usePagedList', () => {
 
   it('after a request without an answer, reaching the bottom asks the same page again', async () => {
     const { fetch, list } = setup([
-      () => Promise.resolve(answer(rows(10))),
+      () => Promise.resolve(ok(rows(10))),
       () => Promise.reject(new Error('offline')),
-      () => Promise.resolve(answer(rows(10, 10))),
+      () => Promise.resolve(ok(rows(10, 10))),
     ]);
     await list.load();
     await list.next();
@@ -54,7 +54,7 @@ describe('usePagedList', () => {
   });
 
   it('a first page without an answer is asked again, and a list a pull-down reloads may end instead', async () => {
-    const retried = setup([() => Promise.reject(new Error('offline')), () => Promise.resolve(answer(rows(3)))]);
+    const retried = setup([() => Promise.reject(new Error('offline')), () => Promise.resolve(ok(rows(3)))]);
     await retried.list.load();
     await retried.list.next();
     expect(retried.fetch.mock.calls.map(([page]) => page)).toEqual([1, 1]);
@@ -69,14 +69,14 @@ describe('usePagedList', () => {
   it('reload shows page 1 alone and drops a late answer from before it', async () => {
     let late!: (value: unknown) => void;
     const { list } = setup([
-      () => Promise.resolve(answer(rows(10))),
+      () => Promise.resolve(ok(rows(10))),
       () => new Promise((resolve) => (late = resolve)),
-      () => Promise.resolve(answer(rows(10, 100))),
+      () => Promise.resolve(ok(rows(10, 100))),
     ]);
     await list.load();
     const stale = list.next();
     await list.reload();
-    late(answer(rows(10, 50)));
+    late(ok(rows(10, 50)));
     await stale;
     expect(list.list.value.map((r) => r.id)).toEqual(rows(10, 100).map((r) => r.id));
     expect(list.page.value).toBe(1);

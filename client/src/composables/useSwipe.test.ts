@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
+import { touchEvent } from '@/test-support/touch';
 import { classifySwipe, useSwipe } from './useSwipe';
 
 const start = { x: 100, y: 400 };
@@ -32,15 +33,13 @@ describe('useSwipe', () => {
   beforeEach(() => vi.useFakeTimers());
   afterEach(() => vi.useRealTimers());
 
-  const touch = (x: number, y: number) => ({ changedTouches: [{ pageX: x, pageY: y }] }) as unknown as TouchEvent;
-
   function gesture(heldMs: number, dy: number) {
     const onSwipe = vi.fn();
     const scope = effectScope();
     const swipe = scope.run(() => useSwipe(onSwipe))!;
-    swipe.onTouchStart(touch(100, 400));
+    swipe.onTouchStart(touchEvent(100, 400));
     vi.advanceTimersByTime(heldMs);
-    swipe.onTouchEnd(touch(100, 400 + dy));
+    swipe.onTouchEnd(touchEvent(100, 400 + dy));
     scope.stop();
     return onSwipe;
   }
@@ -58,12 +57,12 @@ describe('useSwipe', () => {
   it('counts each touch from zero', () => {
     const onSwipe = vi.fn();
     const swipe = effectScope().run(() => useSwipe(onSwipe))!;
-    swipe.onTouchStart(touch(100, 400));
+    swipe.onTouchStart(touchEvent(100, 400));
     vi.advanceTimersByTime(1500);
-    swipe.onTouchEnd(touch(100, 500));
-    swipe.onTouchStart(touch(100, 400));
+    swipe.onTouchEnd(touchEvent(100, 500));
+    swipe.onTouchStart(touchEvent(100, 400));
     vi.advanceTimersByTime(200);
-    swipe.onTouchEnd(touch(100, 500));
+    swipe.onTouchEnd(touchEvent(100, 500));
     expect(onSwipe).toHaveBeenCalledTimes(1);
     expect(vi.getTimerCount()).toBe(0);
   });

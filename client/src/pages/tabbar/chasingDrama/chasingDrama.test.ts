@@ -1,35 +1,26 @@
-import { afterEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
-import { onMounted } from 'vue';
-import { request } from '@/core/request';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
+import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import ChasingDrama from './chasingDrama.vue';
 
-vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 1 }));
-vi.mock('@/core/page-lifecycle', () => ({
-  pageContextKey: Symbol('page'),
-  usePage: (hooks: { onShow?: () => void }) => onMounted(() => hooks.onShow?.()),
-}));
 
 const record = (id: number, vid: number, episodeId: number) => ({ id, vid, episodeId, image: '', title: `剧${vid}`, episodes: 10, name: '第1集' });
-const ok = (data: unknown) => ({ success: true, status: 200, msg: '删除成功', data });
+let backend: FakeBackend;
 
-function lists(viewing: unknown[], chasing: unknown[]) {
-  vi.mocked(request).mockImplementation(async (name: string, data?: any) => {
-    if (name === 'video.videoLogList') return ok(data.type === 1 ? chasing : viewing);
-    return ok(null);
-  });
-}
+const lists = (viewing: unknown[], chasing: unknown[]) =>
+  backend.handle({ 'video.videoLogList': (data) => ok(data.type === '1' ? chasing : viewing) });
 
 async function open() {
-  const page = mount(ChasingDrama);
-  await flushPromises();
+  const { wrapper: page } = await mountPage(ChasingDrama, '/pages/tabbar/chasingDrama/chasingDrama');
   const [chasing, viewing] = page.findAll('.chasing__section');
   return { page, chasing, viewing };
 }
 
-afterEach(() => vi.mocked(request).mockReset());
+beforeEach(() => {
+  backend = fakeBackend({ 'video.delVideoLog': ok(null, '删除成功') });
+});
 
 describe('chasing tab', () => {
   it('shows two chasing records with "更多", and Empty without "更多" for no viewing records', async () => {
@@ -48,7 +39,7 @@ describe('chasing tab', () => {
     expect(viewing.findAll('.theater-card')).toHaveLength(3);
     await viewing.get('.theater-card__delete').trigger('click');
     await flushPromises();
-    expect(request).toHaveBeenCalledWith('video.delVideoLog', { vid: 5 });
+    expect(backend.sent('video.delVideoLog')).toEqual([{ vid: 5 }]);
     expect(page.findAll('.chasing__section')[1].findAll('.theater-card__title').map((t) => t.text())).toEqual(['剧6', '剧7']);
   });
 });

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { headerColour, sortByScore, swiperHeight, useCategoryPages, type CategoryQuery } from './category-pages';
+import { ok, refused } from '@/test-support/envelopes';
 
 const drama = (vid: number, score: number) => ({ vid, score, image: '', title: `d${vid}`, episodes: 10 });
 const page = (...scores: number[]) => scores.map((score, i) => drama(i + 1, score));
-const answer = (data: unknown, success = true) => ({ success, status: 200, msg: '', data });
 const flush = () => new Promise((resolve) => setTimeout(resolve));
 
 describe('swiperHeight', () => {
@@ -47,7 +47,7 @@ describe('category pages', () => {
   afterEach(() => vi.useRealTimers());
 
   it('merges two pages whose scores interleave into one list sorted across both', async () => {
-    send.mockResolvedValueOnce(answer(page(9, 7, 5, 3, 1, 9, 7, 5, 3, 1))).mockResolvedValueOnce(answer([drama(11, 8), drama(12, 6)]));
+    send.mockResolvedValueOnce(ok(page(9, 7, 5, 3, 1, 9, 7, 5, 3, 1))).mockResolvedValueOnce(ok([drama(11, 8), drama(12, 6)]));
     const pages = setup();
     await pages.load();
     pages.reachBottom();
@@ -63,7 +63,7 @@ describe('category pages', () => {
 
   it('after a full page an empty one steps the page back and ends the list 500 ms later', async () => {
     vi.useFakeTimers();
-    send.mockResolvedValueOnce(answer(page(...Array(10).fill(5)))).mockResolvedValue(answer([]));
+    send.mockResolvedValueOnce(ok(page(...Array(10).fill(5)))).mockResolvedValue(ok([]));
     const pages = setup();
     await pages.load();
     const entry = pages.contentList.value[0];
@@ -87,10 +87,10 @@ describe('category pages', () => {
   });
 
   it.each([
-    ['a refused page', () => Promise.resolve(answer(null, false))],
+    ['a refused page', () => Promise.resolve(refused('服务繁忙'))],
     ['a transport failure', () => Promise.reject(new Error('offline'))],
   ])('after %s the next bottom asks the same page again', async (_case, reply) => {
-    send.mockResolvedValueOnce(answer(page(...Array(10).fill(5)))).mockImplementationOnce(reply).mockResolvedValue(answer([drama(20, 1)]));
+    send.mockResolvedValueOnce(ok(page(...Array(10).fill(5)))).mockImplementationOnce(reply).mockResolvedValue(ok([drama(20, 1)]));
     const pages = setup();
     await pages.load();
     pages.reachBottom();
@@ -103,7 +103,7 @@ describe('category pages', () => {
   });
 
   it('a first page that got no answer is asked again at the bottom', async () => {
-    send.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(answer(page(8)));
+    send.mockRejectedValueOnce(new Error('offline')).mockResolvedValue(ok(page(8)));
     const pages = setup();
     await pages.load();
     expect(pages.contentList.value[0].status).toBe('loadmore');
@@ -115,7 +115,7 @@ describe('category pages', () => {
 
   it('loads a category when first selected, with its id, and lands a late answer on it', async () => {
     let reply!: (value: unknown) => void;
-    send.mockResolvedValueOnce(answer(page(8))).mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
+    send.mockResolvedValueOnce(ok(page(8))).mockReturnValueOnce(new Promise((resolve) => (reply = resolve)));
     const pages = setup();
     pages.addCategories([
       { id: 4, name: '都市' },
@@ -125,7 +125,7 @@ describe('category pages', () => {
     pages.select(2);
     expect(send).toHaveBeenLastCalledWith({ page: 1, limit: 10, istoll: 0, categoryIds: 7 });
     pages.select(0); // already loaded: nothing sent
-    reply(answer([drama(30, 9)]));
+    reply(ok([drama(30, 9)]));
     await flush();
     expect(send).toHaveBeenCalledTimes(2);
     expect(pages.contentList.value.map((e) => e.list.length)).toEqual([1, 0, 1]);
@@ -133,7 +133,7 @@ describe('category pages', () => {
   });
 
   it('never asks for a page before the first', async () => {
-    send.mockResolvedValue(answer([]));
+    send.mockResolvedValue(ok([]));
     const pages = setup();
     await pages.load();
     pages.select(0);

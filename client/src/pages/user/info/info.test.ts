@@ -1,27 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import Profile from './index.vue';
 import Richtext from './richtext.vue';
 import { articleOf } from './parts/articles';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
 import { jumpView, switchTab } from '@/core/navigation';
-import { request, requestEntry } from '@/core/request';
 import { createStore, useUserStore, type UserInfo } from '@/core/store';
 import { modal, toast } from '@/core/ui';
-import { closePages, mountPage } from '@/test-support/mount-page';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/request', () => ({ request: vi.fn(), requestEntry: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
-const requestMock = vi.mocked(request);
-const ok = (data: unknown = null) => ({ success: true, status: 200, msg: '', data });
 let profile: UserInfo;
-const edits = () => requestMock.mock.calls.filter(([name]) => name === 'user.edit').map(([, data]) => data);
+let backend: FakeBackend;
+const edits = () => backend.sent('user.edit');
 const nickname = (wrapper: VueWrapper) => wrapper.get('input[placeholder="请输入昵称"]');
-
-enableAutoUnmount(afterEach);
-afterEach(closePages);
 
 beforeEach(() => {
   vi.clearAllMocks();
@@ -29,7 +23,7 @@ beforeEach(() => {
   createStore();
   useUserStore().setToken('tok');
   profile = { uid: 7, nickname: '小红', avatar: 'https://cdn.example.com/a.png', phone: '13800000001', spreadUid: '', isBind: 1 };
-  requestMock.mockImplementation(async (name: string) => (name === 'user.info' ? ok({ ...profile }) : ok()) as never);
+  backend = fakeBackend({ 'user.info': () => ok({ ...profile }), 'user.edit': ok() });
 });
 
 describe('profile page', () => {
@@ -76,9 +70,7 @@ describe('profile page', () => {
     bind().click();
     expect(toast).toHaveBeenCalledWith('请输入手机号');
 
-    requestMock.mockImplementation(async (name: string) =>
-      (name === 'login.bindPhone' ? { success: false, status: 400, msg: '该手机号已被其他账号绑定', data: null } : ok({ ...profile })) as never,
-    );
+    backend.handle({ 'login.bindPhone': refused('该手机号已被其他账号绑定') });
     field().value = '13800000002';
     field().dispatchEvent(new Event('input'));
     bind().click();
@@ -86,7 +78,7 @@ describe('profile page', () => {
     expect(toast).toHaveBeenLastCalledWith('该手机号已被其他账号绑定');
     expect(field()).not.toBeNull();
 
-    requestMock.mockImplementation(async (name: string) => ok(name === 'user.info' ? { ...profile, phone: '13912340000', isBind: 1 } : null) as never);
+    backend.handle({ 'login.bindPhone': ok(), 'user.info': ok({ ...profile, phone: '13912340000', isBind: 1 }) });
     bind().click();
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('绑定成功!');
@@ -121,18 +113,19 @@ describe('agreement page', () => {
     ['type=2', '隐私政策', 'index.privacyArticle'],
     ['type=3', '联系客服', 'index.service'],
   ])('with %s shows %s', async (query, title, operation) => {
-    requestMock.mockResolvedValue(ok({ content: '<p>正文</p>' }) as never);
+    backend.handle({ [operation]: ok({ content: '<p>正文</p>' }) });
     const { wrapper } = await mountPage(Richtext, '/pages/user/info/richtext?' + query);
     expect(wrapper.text()).toContain(title);
-    expect(requestMock).toHaveBeenCalledWith(operation);
+    expect(backend.names()).toEqual([operation]);
     expect(wrapper.get('.richtext').text()).toBe('正文');
   });
 
   it("shows the paywall's payment notice by its id", async () => {
-    vi.mocked(requestEntry).mockResolvedValue(ok({ content: '<p>须知</p>' }) as never);
+    backend.handle({ 'GET /api/vsRechargeList/yxArticle/9': ok({ content: '<p>须知</p>' }) });
     const { wrapper } = await mountPage(Richtext, '/pages/user/info/richtext?d=' + notice);
     expect(wrapper.text()).toContain('付费须知');
-    expect(requestEntry).toHaveBeenCalledWith(expect.objectContaining({ url: '/api/vsRechargeList/yxArticle/9', method: 'GET' }));
+    expect(backend.names()).toEqual(['GET /api/vsRechargeList/yxArticle/9']);
+    expect(wrapper.get('.richtext').text()).toBe('须知');
   });
 
   it.each([

@@ -1,39 +1,28 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import type { Component } from 'vue';
 import { checkoutRoute, openTicket } from '@/core/checkout-ticket';
 import { redirect, switchTab } from '@/core/navigation';
-import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import { platforms } from '@/core/platform';
-import { request } from '@/core/request';
 import { getLastPage, setLastPage } from '@/core/storage';
 import { toast } from '@/core/ui';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 import { wholeAmount, yuan } from './parts/amount';
 import CheckoutCounter from './checkoutCounter.vue';
 import PayResult from './payResult.vue';
 import Recharge from './recharge.vue';
 
-vi.mock('@/core/request', () => ({ request: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }));
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 
-const envelope = (data: unknown, success = true) => ({ success, status: success ? 200 : 400, msg: '', data });
 const packages = [
   { id: 4, value: { price: 9.9, give_price: 10 } },
   { id: 5, value: { price: 19.9, give_price: 22 } },
 ];
+let backend: FakeBackend;
 
-let key = 1;
-async function open(page: Component, query: Record<string, string> = {}) {
-  const entry = { key: key++, path: '/p', query, fullPath: '', tab: false };
-  dispatchPageEffects([{ event: 'load', entry }, { event: 'show', entry }]);
-  const wrapper = mount(page, { global: { provide: { [pageContextKey as symbol]: { entry } }, stubs: { NavBar: true } } });
-  await flushPromises();
-  return { wrapper, unload: () => dispatchPageEffects([{ event: 'unload', entry }]) };
-}
-const button = (wrapper: ReturnType<typeof mount>, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!;
+const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!;
 const ticketSent = () => openTicket(new URLSearchParams(vi.mocked(redirect).mock.calls.at(-1)![0].split('?')[1]).get('data'));
 
 beforeEach(() => {
@@ -41,6 +30,7 @@ beforeEach(() => {
   localStorage.clear();
   vi.clearAllMocks();
   vi.mocked(platforms).mockReturnValue('h5');
+  backend = fakeBackend();
 });
 
 describe('amounts', () => {
@@ -64,13 +54,12 @@ describe('amounts', () => {
 
 describe('voucher recharge', () => {
   beforeEach(() => {
-    vi.mocked(request).mockImplementation(async (name: string) =>
-      (name === 'integral.list' ? envelope({ recharge_price_ways: packages }) : envelope({ content: '<p>说明</p>' })) as never,
-    );
+    backend.handle({ 'integral.list': ok({ recharge_price_ways: packages }), 'integral.article': ok({ content: '<p>说明</p>' }) });
   });
+  const open = async () => (await mountPage(Recharge, '/pages/user/integral/recharge')).wrapper;
 
   it('preselects the first package and sends it to the checkout with the way back', async () => {
-    const { wrapper } = await open(Recharge);
+    const wrapper = await open();
     expect(wrapper.find('.voucher-tile--on').text()).toContain('10券');
     await button(wrapper, '立即充值').trigger('click');
     expect(ticketSent()).toEqual({ integralActivePrice: 9.9 });
@@ -78,15 +67,15 @@ describe('voucher recharge', () => {
   });
 
   it('with no package to choose sends nothing', async () => {
-    vi.mocked(request).mockResolvedValue(envelope({ recharge_price_ways: [] }) as never);
-    const { wrapper } = await open(Recharge);
+    backend.handle({ 'integral.list': ok({ recharge_price_ways: [] }) });
+    const wrapper = await open();
     await button(wrapper, '立即充值').trigger('click');
     expect(toast).toHaveBeenCalledWith('请选择券套餐');
     expect(redirect).not.toHaveBeenCalled();
   });
 
   it('takes a typed amount in whole yuan, and forgets it when the popup closes', async () => {
-    const { wrapper } = await open(Recharge);
+    const wrapper = await open();
     await wrapper.findAll('.voucher-tile').find((t) => t.text().includes('其他'))!.trigger('click');
     await flushPromises();
     await wrapper.get('.amount input').setValue('12.9');
@@ -105,37 +94,36 @@ describe('voucher recharge', () => {
 });
 
 describe('checkout', () => {
-  const openWith = (ticket: Parameters<typeof checkoutRoute>[0]) =>
-    open(CheckoutCounter, { data: new URLSearchParams(checkoutRoute(ticket).split('?')[1]).get('data')! });
+  const openWith = (ticket: Parameters<typeof checkoutRoute>[0]) => mountPage(CheckoutCounter, checkoutRoute(ticket));
 
   it.each([
     ['a recharge ticket', { integralActivePrice: '68' }, { price: '68', from: 'aliPay', busiType: 'general', platform: 'app' }, '￥68.00'],
     ['a VIP ticket', { integralActiveId: 3, integralActivePrice: 168, busiType: 'vip' as const }, { price: 168, from: 'aliPay', busiType: 'vip', platform: 'app', vipConfigId: 3 }, '￥168.00'],
   ])('sends the order of %s', async (_case, ticket, order, shown) => {
-    vi.mocked(request).mockResolvedValue(envelope({ data: 'http://127.0.0.1/dev/payment/R1' }) as never);
+    backend.handle({ 'integral.createOrder': ok({ data: 'http://127.0.0.1/dev/payment/R1' }) });
     const opened = vi.spyOn(window, 'open').mockReturnValue({} as Window);
     const { wrapper } = await openWith(ticket);
     expect(wrapper.text()).toContain(shown);
     expect(wrapper.text()).toContain('使用支付宝支付');
     await button(wrapper, '立即支付').trigger('click');
     await flushPromises();
-    expect(request).toHaveBeenCalledWith('integral.createOrder', order);
+    expect(backend.sent('integral.createOrder')).toEqual([order]);
     expect(opened).toHaveBeenCalledWith('http://127.0.0.1/dev/payment/R1', '_blank');
     expect(button(wrapper, '已完成支付')).toBeDefined();
     expect(button(wrapper, '立即支付')).toBeUndefined();
   });
 
   it.each([{}, { data: 'forged' }] as Record<string, string>[])('shows "参数错误" and 0.00 for the query %j', async (query) => {
-    const { wrapper } = await open(CheckoutCounter, query);
+    const { wrapper } = await mountPage(CheckoutCounter, `/pages/user/integral/checkoutCounter?${new URLSearchParams(query)}`);
     expect(toast).toHaveBeenCalledWith('参数错误');
     expect(wrapper.text()).toContain('￥0.00');
   });
 
   it.each([
-    ['a refused order', envelope(null, false)],
-    ['an answer without an address', envelope({})],
+    ['a refused order', refused('下单失败')],
+    ['an answer without an address', ok({})],
   ])('stays ready to pay after %s', async (_case, answer) => {
-    vi.mocked(request).mockResolvedValue(answer as never);
+    backend.handle({ 'integral.createOrder': answer });
     const opened = vi.spyOn(window, 'open');
     const { wrapper } = await openWith({ integralActivePrice: 9.9 });
     await button(wrapper, '立即支付').trigger('click');
@@ -145,7 +133,7 @@ describe('checkout', () => {
   });
 
   it('opens no address but a web address', async () => {
-    vi.mocked(request).mockResolvedValue(envelope({ data: 'javascript:alert(1)' }) as never);
+    backend.handle({ 'integral.createOrder': ok({ data: 'javascript:alert(1)' }) });
     const opened = vi.spyOn(window, 'open');
     const { wrapper } = await openWith({ integralActivePrice: 9.9 });
     await button(wrapper, '立即支付').trigger('click');
@@ -161,21 +149,21 @@ describe('checkout', () => {
     expect(wrapper.text()).toContain('使用微信支付');
     await button(wrapper, '立即支付').trigger('click');
     expect(toast).toHaveBeenCalledWith('待开放，请在浏览器中打开本网页!');
-    expect(request).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
   it('"已完成支付" returns to the stored route, and closing forgets it', async () => {
-    vi.mocked(request).mockResolvedValue(envelope({ data: 'https://pay.example.com/1' }) as never);
+    backend.handle({ 'integral.createOrder': ok({ data: 'https://pay.example.com/1' }) });
     vi.spyOn(window, 'open').mockReturnValue({} as Window);
     setLastPage('/pages/smallTheater/smallTheater?id=2&index=3');
-    const { wrapper, unload } = await openWith({ integralActivePrice: 9.9 });
+    const { wrapper, close } = await openWith({ integralActivePrice: 9.9 });
     await button(wrapper, '立即支付').trigger('click');
     await flushPromises();
     await button(wrapper, '已完成支付').trigger('click');
     expect(redirect).toHaveBeenCalledWith('/pages/smallTheater/smallTheater?id=2&index=3');
 
     setLastPage('/pages/user/vip/vip');
-    unload();
+    await close();
     expect(getLastPage()).toBe('');
   });
 });
@@ -183,7 +171,7 @@ describe('checkout', () => {
 describe('payment result', () => {
   it('on the web returns to the stored route or finishes at the home tab', async () => {
     setLastPage('/pages/user/integral/recharge');
-    const { wrapper } = await open(PayResult, { platform: 'web' });
+    const { wrapper } = await mountPage(PayResult, '/pages/user/integral/payResult?platform=web');
     expect(wrapper.text()).toContain('订单支付成功!');
     await button(wrapper, '返回上一页').trigger('click');
     expect(redirect).toHaveBeenCalledWith('/pages/user/integral/recharge');
@@ -192,7 +180,7 @@ describe('payment result', () => {
   });
 
   it('elsewhere only asks to go back to the app', async () => {
-    const { wrapper } = await open(PayResult, { platform: 'app' });
+    const { wrapper } = await mountPage(PayResult, '/pages/user/integral/payResult?platform=app');
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['请返回APP']);
   });
 });

@@ -1,31 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import Login from './login.vue';
 import { dropQuery, redirect, switchTab } from '@/core/navigation';
 import { platforms } from '@/core/platform';
-import { request } from '@/core/request';
 import { setLastPage } from '@/core/storage';
 import { createStore, useAppStore, useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
-import { closePages, mountPage } from '@/test-support/mount-page';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/request', () => ({ request: vi.fn(), requestEntry: vi.fn() }));
 vi.mock('@/core/navigation', () => ({
   jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), dropQuery: vi.fn(), stackLength: () => 1,
 }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 
-const requestMock = vi.mocked(request);
-const ok = (data: unknown = null) => ({ success: true, status: 200, msg: '', data });
 const PROFILE = { uid: 57, nickname: '小明' };
+let backend: FakeBackend;
 
-/** answers every operation from a table; user.info gives the profile */
-function answer(table: Record<string, unknown>) {
-  requestMock.mockImplementation(async (name: string) => (name in table ? table[name] : ok(PROFILE)) as never);
-}
-
-const sentNames = () => requestMock.mock.calls.map(([name]) => name);
 const fill = (wrapper: VueWrapper, placeholder: string, value: string) => wrapper.get(`input[placeholder^="${placeholder}"]`).setValue(value);
 const press = async (wrapper: VueWrapper, text: string) => {
   await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click');
@@ -34,16 +25,13 @@ const press = async (wrapper: VueWrapper, text: string) => {
 const tick = (wrapper: VueWrapper) => wrapper.get('.van-checkbox').trigger('click');
 const errors = (wrapper: VueWrapper) => wrapper.findAll('.van-field__error-message').map((e) => e.text());
 
-enableAutoUnmount(afterEach);
-afterEach(closePages);
-
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   sessionStorage.clear();
   createStore();
   vi.mocked(platforms).mockReturnValue('h5');
-  answer({});
+  backend = fakeBackend({ 'user.info': ok(PROFILE) });
 });
 
 describe('password login', () => {
@@ -52,7 +40,7 @@ describe('password login', () => {
     await press(wrapper, '登录');
     expect(toast).toHaveBeenCalledWith('请勾选并同意协议');
     expect(errors(wrapper)).toEqual([]);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
   it('shows the broken rules at the fields and sends nothing', async () => {
@@ -60,26 +48,26 @@ describe('password login', () => {
     await tick(wrapper);
     await press(wrapper, '登录');
     expect(errors(wrapper)).toEqual(['请输入手机号', '请输入密码']);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
   it('signs in with the inviter, loads the profile and returns to the stored page', async () => {
     useAppStore().setShare({ spm: '37' });
     setLastPage('/pages/user/vip/vip');
-    answer({ 'login.accountLogin': ok({ token: 'tok-1' }) });
+    backend.handle({ 'login.accountLogin': ok({ token: 'tok-1' }) });
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
     await fill(wrapper, '请输入手机号码', '13800000001');
     await fill(wrapper, '首次登录密码默认为', '123456');
     await tick(wrapper);
     await press(wrapper, '登录');
-    expect(requestMock).toHaveBeenCalledWith('login.accountLogin', { phone: '13800000001', password: '123456', spread: '37' });
+    expect(backend.sent('login.accountLogin')).toEqual([{ phone: '13800000001', password: '123456', spread: '37' }]);
     expect(toast).toHaveBeenCalledWith('登录成功');
     expect(useUserStore().$state).toMatchObject({ token: 'tok-1', uid: 57 });
     expect(redirect).toHaveBeenCalledWith('/pages/user/vip/vip');
   });
 
   it('stays when the profile cannot be loaded after the login', async () => {
-    answer({ 'login.accountLogin': ok({ token: 'tok-1' }), 'user.info': { success: false, status: 500, msg: '', data: null } });
+    backend.handle({ 'login.accountLogin': ok({ token: 'tok-1' }), 'user.info': refused('', 500) });
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
     await fill(wrapper, '请输入手机号码', '13800000001');
     await fill(wrapper, '首次登录密码默认为', '123456');
@@ -93,7 +81,7 @@ describe('password login', () => {
 
 describe('find-back mode', () => {
   it('sets a new password without the agreement and goes back to password login keeping the form', async () => {
-    answer({ 'login.forgotPassword': ok() });
+    backend.handle({ 'login.forgotPassword': ok() });
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
     await press(wrapper, '忘记密码？');
     await fill(wrapper, '请输入手机号码', '13800000001');
@@ -101,18 +89,18 @@ describe('find-back mode', () => {
     await fill(wrapper, '请输入新密码', '654321');
     await press(wrapper, '修改密码');
     expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
 
     await fill(wrapper, '请输入验证码', '123456');
     await press(wrapper, '修改密码');
-    expect(requestMock).toHaveBeenCalledWith('login.forgotPassword', { phone: '13800000001', findBackType: 1, verifyCode: '123456', pwd: '654321' });
+    expect(backend.sent('login.forgotPassword')).toEqual([{ phone: '13800000001', findBackType: 1, verifyCode: '123456', pwd: '654321' }]);
     expect(toast).toHaveBeenCalledWith('密码修改成功');
     expect(wrapper.find('input[placeholder^="首次登录密码默认为"]').exists()).toBe(true);
     expect((wrapper.get('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe('13800000001');
   });
 
   it('refuses a second code within the count-down, also after the page was opened again', async () => {
-    answer({ 'login.verify': ok() });
+    backend.handle({ 'login.verify': ok() });
     const codeOf = async () => {
       const page = await mountPage(Login, '/pages/user/login/login');
       await press(page.wrapper, '忘记密码？');
@@ -122,13 +110,13 @@ describe('find-back mode', () => {
       return page;
     };
     const first = await codeOf();
-    expect(requestMock).toHaveBeenCalledWith('login.verify', { phone: '13800000001', type: 'login' });
+    expect(backend.sent('login.verify')).toEqual([{ phone: '13800000001', type: 'login' }]);
     expect(toast).toHaveBeenLastCalledWith('验证码已发送');
     await first.close();
 
     await codeOf();
     expect(toast).toHaveBeenLastCalledWith('倒计时结束后再发送');
-    expect(sentNames().filter((name) => name === 'login.verify')).toHaveLength(1);
+    expect(backend.sent('login.verify')).toHaveLength(1);
   });
 });
 
@@ -150,7 +138,7 @@ describe('the authorization result', () => {
     ['no state', 'tok-wx', undefined],
   ])('ignores a token of %s', async (_case, token, state) => {
     await mountPage(Login, `/pages/user/login/login?token=${token}` + (state ? `&state=${state}` : ''));
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
     expect(useUserStore().token).toBe('');
   });
 
@@ -167,21 +155,21 @@ describe('the authorization result', () => {
     const { wrapper } = await mountPage(Login, '/pages/user/login/login?bind=1&token=tok-wx&state=s-1');
     expect(wrapper.text()).toContain('绑定手机号');
     expect(wrapper.find('.van-checkbox').exists()).toBe(false);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
     // the way back to password login sits under the binding button
     const [submit, back] = ['绑定手机号', '密码登录'].map((text) => wrapper.findAll('button').find((b) => b.text() === text)!.element);
     expect(submit.compareDocumentPosition(back) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
-    answer({ 'login.bindPhone': ok({ token: 'tok-bound' }) });
+    backend.handle({ 'login.bindPhone': ok({ token: 'tok-bound' }) });
     await fill(wrapper, '请输入手机号码', '13912340000');
     await press(wrapper, '绑定手机号');
-    expect(requestMock).toHaveBeenCalledWith('login.bindPhone', { phone: '13912340000' });
+    expect(backend.sent('login.bindPhone')).toEqual([{ phone: '13912340000' }]);
     expect(useUserStore().token).toBe('tok-bound');
   });
 
   it('does nothing more than password login with an empty query', async () => {
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
     expect(wrapper.text()).toContain('授权登录');
   });

@@ -1,25 +1,19 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises, type VueWrapper } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import Register from './register.vue';
 import ResetPassword from './resetPassword.vue';
 import { back, redirect } from '@/core/navigation';
-import { request } from '@/core/request';
 import { getLastPage, setLastPage } from '@/core/storage';
 import { createStore, useAppStore, useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
-import { closePages, mountPage } from '@/test-support/mount-page';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/request', () => ({ request: vi.fn(), requestEntry: vi.fn() }));
 vi.mock('@/core/navigation', () => ({
   jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), dropQuery: vi.fn(), stackLength: () => 2,
 }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
-const requestMock = vi.mocked(request);
-const ok = (data: unknown = null) => ({ success: true, status: 200, msg: '', data });
-const refused = (msg: string) => ({ success: false, status: 400, msg, data: null });
-const answer = (table: Record<string, unknown>) =>
-  requestMock.mockImplementation(async (name: string) => (name in table ? table[name] : ok({ uid: 90 })) as never);
+let backend: FakeBackend;
 
 const fill = (wrapper: VueWrapper, placeholder: string, value: string) => wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value);
 const press = async (wrapper: VueWrapper, selector: string) => {
@@ -29,21 +23,18 @@ const press = async (wrapper: VueWrapper, selector: string) => {
 const errors = (wrapper: VueWrapper) => wrapper.findAll('.van-field__error-message').map((e) => e.text());
 const inviter = (wrapper: VueWrapper) => wrapper.get('input[placeholder="请输入推荐人ID"]').element as HTMLInputElement;
 
-enableAutoUnmount(afterEach);
-afterEach(closePages);
-
 beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   createStore();
-  answer({});
+  backend = fakeBackend({ 'user.info': ok({ uid: 90 }) });
 });
 
 describe('registration', () => {
   it('registers with the inviter of the launch and returns to the share landing page', async () => {
     useAppStore().setShare({ spm: '37' });
     setLastPage('/pages/smallTheater/shareVideo?vid=5');
-    answer({ 'login.registerByCode': ok({ token: 'tok-new' }) });
+    backend.handle({ 'login.registerByCode': ok({ token: 'tok-new' }) });
     const { wrapper } = await mountPage(Register, '/pages/user/login/register');
     expect(inviter(wrapper)).toMatchObject({ value: '37', readOnly: true });
 
@@ -55,7 +46,7 @@ describe('registration', () => {
     await fill(wrapper, '请输入手机号码', '13912345678');
     await fill(wrapper, '请输入验证码', '123456');
     await press(wrapper, '.account__submit');
-    expect(requestMock).toHaveBeenCalledWith('login.registerByCode', { phone: '13912345678', captcha: '123456', spread: '37' });
+    expect(backend.sent('login.registerByCode')).toEqual([{ phone: '13912345678', captcha: '123456', spread: '37' }]);
     expect(toast).toHaveBeenCalledWith('注册成功');
     expect(useUserStore().token).toBe('tok-new');
     expect(redirect).toHaveBeenCalledWith('/pages/smallTheater/shareVideo?vid=5');
@@ -69,7 +60,7 @@ describe('registration', () => {
     await fill(wrapper, '请输入验证码', '123456');
     await press(wrapper, '.account__submit');
     expect(errors(wrapper)).toEqual(['请输入推荐人ID']);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
   it('asks for a code only for a well-formed number, and shows a refusal', async () => {
@@ -77,12 +68,12 @@ describe('registration', () => {
     await fill(wrapper, '请输入手机号码', '1391234');
     await press(wrapper, '.code-button');
     expect(errors(wrapper)).toEqual(['手机号码不正确']);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
 
-    answer({ 'login.verify': refused('该手机号已注册，请直接登录') });
+    backend.handle({ 'login.verify': refused('该手机号已注册，请直接登录') });
     await fill(wrapper, '请输入手机号码', '13800000001');
     await press(wrapper, '.code-button');
-    expect(requestMock).toHaveBeenCalledWith('login.verify', { phone: '13800000001', type: 'register' });
+    expect(backend.sent('login.verify')).toEqual([{ phone: '13800000001', type: 'register' }]);
     expect(toast).toHaveBeenLastCalledWith('该手机号已注册，请直接登录');
     // a refused code starts no count-down
     expect(wrapper.get('.code-button').text()).toBe('获取验证码');
@@ -92,18 +83,18 @@ describe('registration', () => {
 describe('password change', () => {
   it('takes the phone from the query, checks the confirmation and goes back a second after success', async () => {
     vi.useFakeTimers();
-    answer({ 'user.resetPwd': ok() });
+    backend.handle({ 'user.resetPwd': ok() });
     const { wrapper } = await mountPage(ResetPassword, '/pages/user/login/resetPassword?data=13800000001');
     await fill(wrapper, '请输入旧密码', '123456');
     await fill(wrapper, '请输入新密码', 'abcdef');
     await fill(wrapper, '请再次输入新密码', 'abcdeg');
     await press(wrapper, '.account__submit');
     expect(errors(wrapper)).toEqual(['两次密码输入不一致']);
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
 
     await fill(wrapper, '请再次输入新密码', 'abcdef');
     await press(wrapper, '.account__submit');
-    expect(requestMock).toHaveBeenCalledWith('user.resetPwd', { types: 1, mobile: '13800000001', oldPwd: '123456', confirmPwd: 'abcdef', newPwd: 'abcdef' });
+    expect(backend.sent('user.resetPwd')).toEqual([{ types: 1, mobile: '13800000001', oldPwd: '123456', confirmPwd: 'abcdef', newPwd: 'abcdef' }]);
     expect(toast).toHaveBeenCalledWith('修改成功!');
     expect(back).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);

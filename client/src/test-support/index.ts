@@ -1,0 +1,6 @@
+// The client test kit: a fake backend, a page mount with a stand-in video element, touches.
+export { ok, refused } from './envelopes';
+export { fakeBackend, type Answer, type Call, type FakeBackend, type Handler, type Handlers, type Held } from './backend';
+export { mountPage, type MountedPage } from './mount-page';
+export { StreamVideoStub, type VideoRecorder } from './stream-video';
+export { START, swipe, touchAt, touchEvent } from './touch';
