@@ -9,10 +9,15 @@ import { openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { installEnvelopeHandlers } from './envelope.js';
-import { registerApi } from './routes/index.js';
+import routes from './routes.js';
 import type { Settings } from './settings.js';
-import devRoutes from './routes/dev/index.js';
-import uploadRoutes from './routes/upload/index.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** The database, decorated by buildApp; route plugins read it here. */
+    db: DB;
+  }
+}
 
 export interface AppOptions {
   settings: Settings;
@@ -23,7 +28,7 @@ export interface AppOptions {
 
 const mediaRoot = fileURLToPath(new URL('../media', import.meta.url));
 
-export async function buildApp({ settings, databaseFile, logger = false }: AppOptions): Promise<FastifyInstance & { db: DB }> {
+export async function buildApp({ settings, databaseFile, logger = false }: AppOptions): Promise<FastifyInstance> {
   await mkdir(settings.dataDir, { recursive: true });
   const db = openDatabase(databaseFile ?? join(settings.dataDir, 'kelvo.sqlite'));
   await migrate(db);
@@ -33,11 +38,9 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
-  installAuth(app, db);
+  installAuth(app);
 
-  await app.register(registerApi, { prefix: '/api', db, settings });
-  await app.register(uploadRoutes, { db, dataDir: settings.dataDir });
-  if (settings.dev) await app.register(devRoutes, { db, settings });
+  await app.register(routes, { settings });
   await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false });
   if (existsSync(mediaRoot)) await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
   if (settings.webRoot && existsSync(settings.webRoot)) {
@@ -53,6 +56,5 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
       },
     });
   }
-  // decorate() added `db` above; its type does not carry over to `app`
-  return app as unknown as FastifyInstance & { db: DB };
+  return app;
 }

@@ -46,10 +46,10 @@ declare module 'fastify' {
   }
 }
 
-export function installAuth(app: FastifyInstance, db: Executor) {
+export function installAuth(app: FastifyInstance) {
   app.decorateRequest('userId', null);
   app.addHook('preHandler', async (request) => {
-    request.userId = await userIdOfToken(db, bearerToken(request));
+    request.userId = await userIdOfToken(app.db, bearerToken(request));
   });
 }
 

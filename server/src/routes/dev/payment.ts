@@ -2,8 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrder, type RechargeOrder } from '../../db/recharge-orders.js';
 import { cancelPayment, confirmPayment } from '../../services/payments.js';
 import { toUnits } from '../../services/units.js';
-import type { ApiOptions } from '../index.js';
-import { devPage, escapeHtml } from './html.js';
+import { devPage, escapeHtml } from '../shared/dev-page.js';
 
 const statusTexts = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;
 const outcomes = { pending: '', paid: '订单已支付', cancelled: '订单已取消，未扣款，可关闭本页返回应用' } as const;
@@ -48,7 +47,8 @@ function orderPage(order: RechargeOrder) {
 const html = (reply: FastifyReply, body: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body);
 
 /** The development payment provider's page: shows an order and confirms or cancels it. */
-export default async function devPaymentRoutes(app: FastifyInstance, { db }: ApiOptions) {
+export default async function devPaymentRoutes(app: FastifyInstance) {
+  const { db } = app;
   // The page's buttons post empty forms.
   app.addContentTypeParser('application/x-www-form-urlencoded', (_request, _body, done) => done(null, {}));
 
@@ -58,10 +58,12 @@ export default async function devPaymentRoutes(app: FastifyInstance, { db }: Api
     return then(order);
   };
 
+  // the payment page the development payment provider names
   app.get<{ Params: { orderNo: string } }>('/dev/payment/:orderNo', async (request, reply) =>
     withOrder(request.params.orderNo, reply, async (order) => html(reply, orderPage(order))),
   );
 
+  // the page's 确认支付 button
   app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/confirm', async (request, reply) =>
     withOrder(request.params.orderNo, reply, async (order) => {
       await confirmPayment(db, order.order_no);
@@ -71,6 +73,7 @@ export default async function devPaymentRoutes(app: FastifyInstance, { db }: Api
     }),
   );
 
+  // the page's 取消支付 button
   app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/cancel', async (request, reply) =>
     withOrder(request.params.orderNo, reply, async (order) => {
       await cancelPayment(db, order.order_no);

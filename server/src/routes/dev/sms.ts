@@ -1,12 +1,14 @@
 import type { FastifyInstance } from 'fastify';
 import { lastCodeTo, latestMessages } from '../../db/dev-sms-outbox.js';
-import type { ApiOptions } from '../index.js';
-import { devPage, escapeHtml } from './html.js';
+import { devPage, escapeHtml } from '../shared/dev-page.js';
 
 const purposeNames: Record<string, string> = { login: '登录 / 找回密码', register: '注册' };
 
 /** The development SMS outbox: the last code per phone, as a page and as JSON for tests. */
-export default async function devSmsRoutes(app: FastifyInstance, { db }: ApiOptions) {
+export default async function devSmsRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // the outbox page; with ?phone= the code as JSON (browser tests)
   app.get<{ Querystring: { phone?: string } }>(
     '/dev/sms',
     { schema: { querystring: { type: 'object', properties: { phone: { type: 'string', maxLength: 20 } } } } },

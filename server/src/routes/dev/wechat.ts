@@ -1,8 +1,8 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueDevWechatCode } from '../../providers/wechat.js';
-import type { ApiOptions } from '../index.js';
-import { devPage, escapeHtml } from './html.js';
+import { devPage, escapeHtml } from '../shared/dev-page.js';
+import { text } from '../shared/fields.js';
 
 interface ConsentQuery {
   redirect_uri: string;
@@ -12,7 +12,6 @@ interface ConsentQuery {
   decision?: string;
 }
 
-const text = (maxLength: number) => ({ type: 'string', maxLength }) as const;
 const consentSchema = {
   querystring: {
     type: 'object',
@@ -34,7 +33,10 @@ function ownAddress(request: FastifyRequest, address: string): URL | null {
 const hidden = (name: string, value: string) => `<input type="hidden" name="${name}" value="${escapeHtml(value)}">`;
 
 /** Plays WeChat's part in the official-account web authorization. */
-export default async function devWechatRoutes(app: FastifyInstance, { db }: ApiOptions) {
+export default async function devWechatRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // the consent page WX_AUTH_URL opens in development
   app.get<{ Querystring: ConsentQuery }>('/dev/wechat/connect/oauth2/authorize', { schema: consentSchema }, async (request, reply) => {
     const { redirect_uri: redirect, state = '' } = request.query;
     if (!ownAddress(request, redirect)) return reply.code(400).type('text/html; charset=utf-8').send(devPage('授权失败', '<h1>redirect_uri 不属于本站</h1>'));
@@ -51,6 +53,7 @@ ${hidden('redirect_uri', redirect)}${hidden('state', state)}
     return reply.type('text/html; charset=utf-8').send(devPage('微信授权（开发）', body));
   });
 
+  // the consent form's 允许 and 拒绝 buttons
   app.get<{ Querystring: ConsentQuery }>('/dev/wechat/consent', { schema: consentSchema }, async (request, reply) => {
     const { redirect_uri: redirect, state = '', wxid = '', nickname = '', decision } = request.query;
     const target = ownAddress(request, redirect);

@@ -1,0 +1,56 @@
+// Where a path is served: its segments name folders under routes/ until one names the file, so
+// /api/videoLog/add is in routes/api/videoLog.ts, /dev/sms in routes/dev/sms.ts, /system/api/upload in routes/system.ts.
+// Each handler starts with a comment naming the client operation it serves (`// video.videoList`);
+// routes/shared/ holds schema pieces and helpers, no routes.
+import type { FastifyInstance } from 'fastify';
+import type { Settings } from './settings.js';
+import api from './routes/api/api.js';
+import binding from './routes/api/binding.js';
+import category from './routes/api/category.js';
+import index from './routes/api/index.js';
+import login from './routes/api/login.js';
+import loginByCode from './routes/api/loginByCode.js';
+import recharge from './routes/api/recharge.js';
+import register from './routes/api/register.js';
+import registerByCode from './routes/api/registerByCode.js';
+import systemGroupData from './routes/api/systemGroupData.js';
+import user from './routes/api/user.js';
+import userSign from './routes/api/user_sign.js';
+import userinfo from './routes/api/userinfo.js';
+import version from './routes/api/version.js';
+import video from './routes/api/video.js';
+import videoEpisodes from './routes/api/videoEpisodes.js';
+import videoLog from './routes/api/videoLog.js';
+import videoOrder from './routes/api/videoOrder.js';
+import videoScore from './routes/api/videoScore.js';
+import wechat from './routes/api/wechat.js';
+import wxapp from './routes/api/wxapp.js';
+import devPayment from './routes/dev/payment.js';
+import devSms from './routes/dev/sms.js';
+import devWechat from './routes/dev/wechat.js';
+import system from './routes/system.js';
+
+/** What every route plugin is given; the database is `app.db`. */
+export interface RouteOptions {
+  settings: Settings;
+}
+
+type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void>;
+
+const apiRoutes: RoutePlugin[] = [
+  api, binding, category, index, login, loginByCode, recharge, register, registerByCode, systemGroupData,
+  user, userSign, userinfo, version, video, videoEpisodes, videoLog, videoOrder, videoScore, wechat, wxapp,
+];
+// Development stand-ins for the outside services, registered only with KELVO_DEV on.
+const devRoutes: RoutePlugin[] = [devPayment, devSms, devWechat];
+
+export default async function routes(app: FastifyInstance, options: RouteOptions) {
+  await app.register(
+    async (scope) => {
+      for (const plugin of apiRoutes) await scope.register(plugin, options);
+    },
+    { prefix: '/api' },
+  );
+  await app.register(system, options);
+  if (options.settings.dev) for (const plugin of devRoutes) await app.register(plugin, options);
+}

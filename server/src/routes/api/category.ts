@@ -1,0 +1,10 @@
+import type { FastifyInstance } from 'fastify';
+import { listCategories } from '../../db/categories.js';
+import { ok } from '../../envelope.js';
+
+export default async function categoryRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // video.videoType
+  app.get('/category/list', async () => ok(await listCategories(db)));
+}

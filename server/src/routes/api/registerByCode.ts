@@ -1,0 +1,35 @@
+import type { FastifyInstance } from 'fastify';
+import { issueToken } from '../../auth.js';
+import { findUserByPhone } from '../../db/users.js';
+import { ok, Refusal } from '../../envelope.js';
+import type { RouteOptions } from '../../routes.js';
+import { checkInviter, createAccount, defaultNickname, isUniqueViolation, mobileOf } from '../../services/accounts.js';
+import { spendCode } from '../../services/verification.js';
+import { codeField, phoneField, text } from '../shared/fields.js';
+
+export default async function registerByCodeRoutes(app: FastifyInstance, { settings }: RouteOptions) {
+  const { db } = app;
+
+  // login.registerByCode
+  app.post<{ Body: { phone: string; captcha: string; spread?: string } }>(
+    '/registerByCode',
+    { schema: { body: { type: 'object', required: ['phone', 'captcha'], properties: { phone: phoneField, captcha: codeField, spread: text(64) } } } },
+    async (request) => {
+      const number = mobileOf(request.body.phone);
+      if (await findUserByPhone(db, number)) throw new Refusal('该手机号已注册，请直接登录');
+      const check = await checkInviter(db, request.body.spread);
+      if ('missing' in check) throw new Refusal('请填写推荐人');
+      if ('unknown' in check) throw new Refusal('推荐人不存在');
+      await spendCode(db, number, 'register', request.body.captcha.trim());
+      const account = { phone: number, nickname: defaultNickname(number), inviterId: check.inviter.id };
+      const userId = await db
+        .transaction()
+        .execute((trx) => createAccount(trx, settings, account))
+        .catch((error) => {
+          if (isUniqueViolation(error)) throw new Refusal('该手机号已注册，请直接登录');
+          throw error;
+        });
+      return ok({ token: await issueToken(db, userId) }, '注册成功');
+    },
+  );
+}

@@ -1,0 +1,86 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUserId, hashPassword, requireUser, verifyPassword } from '../../auth.js';
+import type { UserUpdate } from '../../db/schema.js';
+import { findUserById, updateUser } from '../../db/users.js';
+import { ok, Refusal } from '../../envelope.js';
+import { accountOfPhone } from '../../services/accounts.js';
+import { spendCode } from '../../services/verification.js';
+import { codeField, phoneField, text } from '../shared/fields.js';
+
+function profileChanges({ nickname, avatar }: { nickname?: string; avatar?: string }): UserUpdate {
+  const changes: UserUpdate = {};
+  if (nickname !== undefined) {
+    const name = nickname.trim();
+    if (!name || [...name].length > 20) throw new Refusal('昵称长度为1~20个字');
+    changes.nickname = name;
+  }
+  if (avatar !== undefined) {
+    // Shown as an image address everywhere, so only web addresses and paths of this server.
+    if (!/^(https?:\/\/|\/(?!\/))\S+$/i.test(avatar)) throw new Refusal('头像地址不正确');
+    changes.avatar = avatar;
+  }
+  return changes;
+}
+
+export default async function userRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // login.forgotPassword
+  app.post<{ Body: { phone: string; verifyCode: string; pwd: string } }>(
+    '/user/findBackPwd',
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'verifyCode', 'pwd'],
+          properties: { phone: phoneField, verifyCode: codeField, pwd: text(64), findBackType: { type: 'integer' } },
+        },
+      },
+    },
+    async (request) => {
+      const { verifyCode, pwd } = request.body;
+      if (pwd.length < 6 || pwd.length > 20) throw new Refusal('新密码长度为6~20位');
+      const user = await accountOfPhone(db, request.body.phone);
+      await spendCode(db, user.phone!, 'login', verifyCode.trim());
+      await updateUser(db, user.id, { password_hash: await hashPassword(pwd) });
+      return ok(null, '密码修改成功');
+    },
+  );
+
+  // user.resetPwd
+  app.post<{ Body: { mobile: string; oldPwd: string; newPwd: string; confirmPwd: string } }>(
+    '/user/resetPwd',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['mobile', 'oldPwd', 'newPwd', 'confirmPwd'],
+          properties: { types: { type: 'integer' }, mobile: text(20), oldPwd: text(64), newPwd: text(64), confirmPwd: text(64) },
+        },
+      },
+    },
+    async (request) => {
+      const { mobile, oldPwd, newPwd, confirmPwd } = request.body;
+      const user = await findUserById(db, currentUserId(request));
+      // Only the signed-in account's own password, named by its own phone.
+      if (!user?.phone || user.phone !== mobile.trim()) throw new Refusal('手机号与当前账号不符');
+      if (newPwd !== confirmPwd) throw new Refusal('两次密码输入不一致');
+      if (newPwd.length < 6 || newPwd.length > 20) throw new Refusal('新密码长度为6~20位');
+      if (!(await verifyPassword(oldPwd, user.password_hash))) throw new Refusal('旧密码错误');
+      await updateUser(db, user.id, { password_hash: await hashPassword(newPwd) });
+      return ok(null, '修改成功');
+    },
+  );
+
+  // user.edit
+  app.post<{ Body: { nickname?: string; avatar?: string } }>(
+    '/user/edit',
+    { preHandler: requireUser, schema: { body: { type: 'object', properties: { nickname: text(60), avatar: text(500) } } } },
+    async (request) => {
+      const changes = profileChanges(request.body);
+      if (Object.keys(changes).length) await updateUser(db, currentUserId(request), changes);
+      return ok(null, '修改成功');
+    },
+  );
+}

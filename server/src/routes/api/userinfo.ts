@@ -1,0 +1,17 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUserId, requireUser } from '../../auth.js';
+import { findUserById } from '../../db/users.js';
+import { ok, Refusal } from '../../envelope.js';
+import { toProfile } from '../../responses/profile.js';
+
+export default async function userinfoRoutes(app: FastifyInstance) {
+  const { db } = app;
+  app.addHook('preHandler', requireUser);
+
+  // user.info
+  app.get('/userinfo', async (request) => {
+    const user = await findUserById(db, currentUserId(request));
+    if (!user) throw new Refusal('请先登录', 401);
+    return ok(toProfile(user));
+  });
+}

@@ -1,0 +1,8 @@
+import type { FastifyInstance } from 'fastify';
+import { ok } from '../../envelope.js';
+import type { RouteOptions } from '../../routes.js';
+
+export default async function versionRoutes(app: FastifyInstance, { settings }: RouteOptions) {
+  // index.getVersion
+  app.get('/version', async () => ok(settings.appVersion));
+}

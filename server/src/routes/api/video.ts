@@ -1,0 +1,89 @@
+import type { FastifyInstance } from 'fastify';
+import { figuresOfDay } from '../../db/drama-days.js';
+import { boxOfficePage, findDrama, listDramas, searchDramas } from '../../db/dramas.js';
+import { randomFreeEpisodes } from '../../db/episodes.js';
+import type { Paging } from '../../db/paging.js';
+import { collectorCounts } from '../../db/video-logs.js';
+import { ok, Refusal } from '../../envelope.js';
+import { toDramaDetail, toFeedEpisode, toListedDrama, toRankedDrama } from '../../responses/dramas.js';
+import { collectedBy } from '../../services/viewing.js';
+import { idField, platformField } from '../shared/fields.js';
+import { filterProperty, idsFilter, intFilter, pagingProperties, presentFilter } from '../shared/query.js';
+
+const SEARCH_LIMIT = 50;
+const RANDOM_BATCH = 10;
+
+type ListQuery = Paging & { istoll?: string; flags?: string; categoryIds?: string };
+
+export default async function videoRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // index.boxOffice
+  app.get<{ Querystring: Paging }>(
+    '/video/boxOfficeRankList',
+    { schema: { querystring: { type: 'object', properties: pagingProperties(20) } } },
+    async (request) => {
+      const dramas = await boxOfficePage(db, request.query);
+      const days = await figuresOfDay(db, dramas.map((d) => d.id));
+      return ok(dramas.map((drama) => toRankedDrama(request, drama, days.get(drama.id))));
+    },
+  );
+
+  // index.search
+  app.get<{ Querystring: { keyword: string } }>(
+    '/video/searchList',
+    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: { type: 'string', maxLength: 50 } } } } },
+    async (request) => {
+      const keyword = request.query.keyword.trim();
+      if (!keyword) return ok([]);
+      const dramas = await searchDramas(db, keyword, SEARCH_LIMIT);
+      return ok(dramas.map((drama) => toListedDrama(request, drama)));
+    },
+  );
+
+  // video.videoList
+  app.get<{ Querystring: ListQuery }>(
+    '/video/list',
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: { ...pagingProperties(10), istoll: filterProperty, flags: filterProperty, categoryIds: filterProperty },
+        },
+      },
+    },
+    async (request) => {
+      const { page, limit, istoll, flags, categoryIds } = request.query;
+      const filter = { istoll: intFilter('istoll', istoll), flag: presentFilter(flags), categoryIds: idsFilter('categoryIds', categoryIds) };
+      const dramas = await listDramas(db, filter, { page, limit });
+      return ok(dramas.map((drama) => toListedDrama(request, drama)));
+    },
+  );
+
+  // video.videoSingle
+  app.get<{ Querystring: { id: number } }>(
+    '/video/single',
+    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } } },
+    async (request) => {
+      const drama = await findDrama(db, request.query.id);
+      if (!drama) throw new Refusal('短剧不存在', 404);
+      const day = (await figuresOfDay(db, [drama.id])).get(drama.id);
+      return ok(toDramaDetail(request, drama, day));
+    },
+  );
+
+  // video.random
+  app.get<{ Querystring: { platform?: string } }>(
+    '/video/random',
+    { schema: { querystring: { type: 'object', properties: { platform: platformField } } } },
+    async (request) => {
+      const episodes = await randomFreeEpisodes(db, RANDOM_BATCH);
+      const dramaIds = episodes.map((episode) => episode.drama_id);
+      const collectors = await collectorCounts(db, dramaIds);
+      const collected = await collectedBy(db, request.userId, dramaIds);
+      return ok(
+        episodes.map((episode) => toFeedEpisode(request, episode, collectors.get(episode.drama_id) ?? 0, collected.has(episode.drama_id))),
+      );
+    },
+  );
+}

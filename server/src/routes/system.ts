@@ -1,0 +1,46 @@
+import { randomBytes } from 'node:crypto';
+import { mkdir, writeFile } from 'node:fs/promises';
+import { join } from 'node:path';
+import multipart from '@fastify/multipart';
+import type { FastifyInstance } from 'fastify';
+import { currentUserId, requireUser } from '../auth.js';
+import { now } from '../db/index.js';
+import { insertUpload } from '../db/uploads.js';
+import { ok, Refusal } from '../envelope.js';
+import type { RouteOptions } from '../routes.js';
+
+export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
+
+// The stored type is decided by the file's first bytes, never by its name or declared type.
+const signatures: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
+  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
+  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
+  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+];
+
+export const imageKind = (bytes: Buffer) => signatures.find((s) => s.test(bytes));
+
+export default async function systemRoutes(app: FastifyInstance, { settings }: RouteOptions) {
+  const { db } = app;
+  await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
+  const folder = join(settings.dataDir, 'uploads');
+  await mkdir(folder, { recursive: true });
+
+  // the client's image upload (UPLOAD_PATH in core/platform.ts), not an operation of the table
+  app.post('/system/api/upload', { preHandler: requireUser }, async (request) => {
+    const userId = currentUserId(request);
+    const file = await request.file().catch(() => undefined);
+    if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
+    const bytes = await file.toBuffer().catch(() => {
+      throw new Refusal('图片不能超过10MB');
+    });
+    const kind = imageKind(bytes);
+    if (!kind) throw new Refusal('只能上传图片');
+    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    await writeFile(join(folder, fileName), bytes);
+    await insertUpload(db, { user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: now() });
+    const link = `${request.protocol}://${request.host}/uploads/${fileName}`;
+    return { ...ok({ link }, '上传成功'), link };
+  });
+}

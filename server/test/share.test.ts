@@ -1,0 +1,40 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { bearer, buildTestApp, loginAs } from './support.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+describe('drama share count', () => {
+  let app: App;
+  let token: string;
+  beforeAll(async () => {
+    app = await buildTestApp();
+    token = await loginAs(app, '13800000001');
+  });
+  afterAll(() => app.close());
+
+  const share = (query: string, headers = bearer(token)) => app.inject({ method: 'GET', url: `/api/videoEpisodes/share?${query}`, headers }).then((r) => r.json());
+  const sharesOf = async (id: number) => (await app.db.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirstOrThrow()).shares;
+
+  it('adds one per share, also when shares arrive together', async () => {
+    const before = await sharesOf(2);
+    expect(await share('vid=2&platform=h5')).toMatchObject({ success: true, data: { shares: before + 1 } });
+    await Promise.all([share('vid=2'), share('vid=2'), share('vid=2')]);
+    expect(await sharesOf(2)).toBe(before + 4);
+  });
+
+  it.each([
+    ['an unknown drama', 'vid=99999', 404],
+    ['a missing drama id', '', 400],
+    ['a drama id that is no number', 'vid=2%20or%201', 400],
+  ])('refuses %s and counts nothing', async (_case, query, status) => {
+    const before = await sharesOf(2);
+    expect(await share(query)).toMatchObject({ success: false, status });
+    expect(await sharesOf(2)).toBe(before);
+  });
+
+  it('needs a signed-in sharer', async () => {
+    const before = await sharesOf(3);
+    expect(await share('vid=3', {} as ReturnType<typeof bearer>)).toMatchObject({ success: false, status: 401 });
+    expect(await sharesOf(3)).toBe(before);
+  });
+});

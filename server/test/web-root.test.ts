@@ -1,0 +1,38 @@
+import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { gzipSync } from 'node:zlib';
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { buildTestApp } from './support.js';
+
+describe('the web build', () => {
+  const webRoot = mkdtempSync(join(tmpdir(), 'kelvo-web-'));
+  const page = '<!doctype html><title>Kelvo</title>';
+  const script = 'console.log("home");'.repeat(100);
+  let app: Awaited<ReturnType<typeof buildTestApp>>;
+
+  beforeAll(async () => {
+    mkdirSync(join(webRoot, 'assets'));
+    writeFileSync(join(webRoot, 'index.html'), page);
+    writeFileSync(join(webRoot, 'assets/index-3f9a.js'), script);
+    writeFileSync(join(webRoot, 'assets/index-3f9a.js.gz'), gzipSync(script));
+    app = await buildTestApp({ webRoot });
+  });
+  afterAll(() => app.close());
+
+  it('sends the compressed copy to browsers that accept it, and caches hashed assets for good', async () => {
+    const res = await app.inject({ url: '/assets/index-3f9a.js', headers: { 'accept-encoding': 'gzip' } });
+    expect(res.headers['content-encoding']).toBe('gzip');
+    expect(res.headers['cache-control']).toContain('immutable');
+    expect(res.rawPayload.equals(gzipSync(script))).toBe(true);
+  });
+
+  it('sends the plain file otherwise, and never lets the page itself go stale', async () => {
+    const asset = await app.inject({ url: '/assets/index-3f9a.js' });
+    expect(asset.headers['content-encoding']).toBeUndefined();
+    expect(asset.body).toBe(script);
+    const index = await app.inject({ url: '/' });
+    expect(index.body).toBe(page);
+    expect(index.headers['cache-control']).toBe('no-cache');
+  });
+});
