@@ -40,7 +40,7 @@ export async function up(db: Kysely<unknown>) {
     .addUniqueConstraint('episodes_drama_number', ['drama_id', 'number'])
     .execute();
 
-  // type 0: the user's viewing record of a drama (episode and second reached); type 1: a collection.
+  // type 0: the user's viewing record of a drama (episode and second reached); type 1: a drama the user collects.
   await db.schema
     .createTable('video_logs')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())

@@ -70,14 +70,14 @@ async function episodeId(trx: Tx, dramaId: number, number: number) {
 
 // [drama index, episode number, seconds reached], latest first.
 const viewing: [number, number, number][] = [[1, 4, 2], [2, 2, 1], [6, 5, 3], [12, 3, 0], [0, 6, 2], [20, 1, 1]];
-const chasing: [number, number][] = [[2, 2], [4, 1], [14, 3], [12, 3]];
+const collected: [number, number][] = [[2, 2], [4, 1], [14, 3], [12, 3]];
 
 async function insertRecords(trx: Tx, dramaIds: number[]) {
   const viewer = await trx.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirst();
   if (!viewer) return;
   const records = [
     ...viewing.map(([drama, episode, seconds], i) => ({ drama, episode, seconds, type: 0, hoursAgo: i + 1 })),
-    ...chasing.map(([drama, episode], i) => ({ drama, episode, seconds: 0, type: 1, hoursAgo: i * 5 + 2 })),
+    ...collected.map(([drama, episode], i) => ({ drama, episode, seconds: 0, type: 1, hoursAgo: i * 5 + 2 })),
   ];
   for (const record of records) {
     await trx
