@@ -1,6 +1,6 @@
-import { readFileSync } from 'node:fs';
+import { readdirSync, readFileSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { signIn, watchErrors } from './support';
+import { savedStore, signIn, watchErrors } from './support';
 
 // The registry is the source of truth for the routes; read its route strings.
 const registrySource = readFileSync(new URL('../client/src/core/page-registry.ts', import.meta.url), 'utf8');
@@ -31,8 +31,12 @@ test('boots at the home tab and switches tabs', async ({ page }) => {
   expect(errors).toEqual([]);
 });
 
-test('the registry holds all 58 routes', () => {
-  expect(routes).toHaveLength(58);
+// guards the reading above: a route it missed would go unopened below
+test('the routes read from the registry are the page files', () => {
+  const pageFiles = readdirSync(new URL('../client/src/pages/', import.meta.url), { recursive: true, encoding: 'utf8' })
+    .filter((file) => file.endsWith('.vue') && !file.split('/').includes('parts'))
+    .map((file) => '/pages/' + file.slice(0, -'.vue'.length));
+  expect([...routes].sort()).toEqual(pageFiles.sort());
 });
 
 test('every route opens without an uncaught error', async ({ page }) => {
@@ -49,7 +53,7 @@ test('a reload keeps the signed-in user', async ({ page }) => {
   const { token } = await signIn(page, '13800000001');
   await page.goto('/');
   await page.reload();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
+  const stored = await savedStore(page);
   expect(stored.user.token).toBe(token);
   expect(stored.user.uid).toBeGreaterThan(0);
 });
@@ -59,14 +63,14 @@ test('a launch scene is kept as the share parameter across a reload without it',
   await page.waitForLoadState('networkidle');
   await page.goto('/#/pages/tabbar/index/index');
   await page.reload();
-  const stored = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
+  const stored = await savedStore(page);
   expect(stored.app.share.spm).toBe('37');
 
   // a hash change alone is no launch: load the invitation link afresh
   await page.goto('/#/pages/user/login/register?scene=41');
   await page.reload();
   await page.waitForLoadState('networkidle');
-  const replaced = await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}'));
+  const replaced = await savedStore(page);
   expect(replaced.app.share.spm).toBe('41');
 });
 

@@ -5,8 +5,8 @@ import { parseRoute } from './page-stack';
 const pageFiles = Object.keys(import.meta.glob('../pages/**/*.vue'));
 
 describe('page registry', () => {
-  it('registers 58 distinct routes, the home tab first', () => {
-    expect(new Set(pages.map((p) => p.route)).size).toBe(58);
+  it('registers each route once, the home tab first', () => {
+    expect(new Set(pages.map((p) => p.route)).size).toBe(pages.length);
     expect(pages[0].route).toBe(HOME_ROUTE);
   });
 
