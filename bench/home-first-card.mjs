@@ -5,7 +5,8 @@
 import { existsSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath, phoneContext, repositoryRoot, startServer } from './local-server.mjs';
+import { chromiumPath, phoneContext } from '../e2e/local-setup.mjs';
+import { repositoryRoot, startServer } from './local-server.mjs';
 
 const webRoot = resolve(repositoryRoot, process.env.BENCH_WEB_ROOT ?? 'client/dist');
 const runs = Number(process.env.RUNS ?? 5);

@@ -1,28 +1,12 @@
 // What the browser benches share: the reference server on a free port with a fresh data
-// folder, serving a given web build, and Chromium from CHROMIUM_PATH or the PATH.
-import { execSync, spawn } from 'node:child_process';
+// folder, serving a given web build. Chromium and the phone come from the browser tests' setup.
+import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { freePort } from '../e2e/local-setup.mjs';
 
 export const repositoryRoot = join(import.meta.dirname, '..');
-
-export const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
-
-export function chromiumPath() {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-}
-
-const freePort = () =>
-  new Promise((resolve) => {
-    const probe = createServer();
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
 
 async function waitForServer(base, server) {
   for (let i = 0; i < 150; i++) {

@@ -12,7 +12,8 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { chromium } from '@playwright/test';
-import { chromiumPath, phoneContext, repositoryRoot, startServer } from './local-server.mjs';
+import { chromiumPath, phoneContext } from '../e2e/local-setup.mjs';
+import { repositoryRoot, startServer } from './local-server.mjs';
 
 const swipes = Number(process.argv[2]) || 20;
 // a free drama whose episodes are all local MP4s

@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, signIn, watchErrors } from './support';
+import { apiLogin, savedStore, signIn, watchErrors } from './support';
 
 const USER_TAB = /#\/pages\/tabbar\/user\/user$/;
 const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47';
@@ -161,6 +161,6 @@ test.describe('inside WeChat', () => {
     await page.goto(`/#/pages/user/login/login?token=${token}&state=forged`);
     await expect(page.getByText('授权已失效，请重新登录')).toBeVisible();
     await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/);
-    expect(await page.evaluate(() => JSON.parse(localStorage.getItem('plmr') ?? '{}').user?.token ?? '')).toBe('');
+    expect((await savedStore(page)).user?.token ?? '').toBe('');
   });
 });

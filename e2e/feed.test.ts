@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { swipe, watchErrors } from './support';
+import { savedStore, swipe, watchErrors } from './support';
 
 const FEED = '/pages/tabbar/recommend/recommend';
 const SHARE = '/pages/smallTheater/shareVideo';
@@ -7,7 +7,6 @@ const REGISTER = '/pages/user/login/register';
 const PROMPT = '手机号码注册，秒到账红包并免费看全集';
 
 const host = (page: Page, route: string) => page.locator(`.page-host[data-route="${route}"]`);
-const storedState = (page: Page) => page.evaluate(() => ({ lastPage: localStorage.getItem('lastPage'), plmr: JSON.parse(localStorage.getItem('plmr') ?? '{}') }));
 
 test('a signed-out visitor of a share link is led to registration', async ({ page }) => {
   const errors = watchErrors(page);
@@ -27,9 +26,8 @@ test('a signed-out visitor of a share link is led to registration', async ({ pag
   await dialog.getByText('去注册').click();
   await expect(page).toHaveURL(new RegExp(`#${REGISTER}`));
   await expect(host(page, REGISTER)).toBeVisible();
-  const { lastPage, plmr } = await storedState(page);
-  expect(lastPage).toBe(`${SHARE}?vid=2`);
-  expect(plmr.app.share.spm).toBe('1');
+  expect(await page.evaluate(() => localStorage.getItem('lastPage'))).toBe(`${SHARE}?vid=2`);
+  expect((await savedStore(page)).app.share.spm).toBe('1');
   expect(errors).toEqual([]);
 });
 

@@ -1,22 +1,14 @@
-import { execFileSync, execSync } from 'node:child_process';
+import { execFileSync } from 'node:child_process';
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
+import { chromiumPath, phoneContext } from './local-setup.mjs';
 
 // Workers inherit the environment of the main process, so the port and data folder are fixed once.
-process.env.E2E_PORT ??= execFileSync(process.execPath, [join(import.meta.dirname, 'free-port.mjs')]).toString().trim();
+process.env.E2E_PORT ??= execFileSync(process.execPath, [join(import.meta.dirname, 'local-setup.mjs')]).toString().trim();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
-
-function chromiumPath(): string {
-  if (process.env.CHROMIUM_PATH) return process.env.CHROMIUM_PATH;
-  try {
-    return execSync('command -v chromium || command -v chromium-browser', { shell: '/bin/sh' }).toString().trim();
-  } catch {
-    throw new Error('Chromium not found: install Debian chromium or set CHROMIUM_PATH');
-  }
-}
 
 export default defineConfig({
   testDir: '.',
@@ -30,10 +22,7 @@ export default defineConfig({
   outputDir: '../test-results',
   use: {
     baseURL,
-    viewport: { width: 390, height: 844 },
-    deviceScaleFactor: 2,
-    isMobile: true,
-    hasTouch: true,
+    ...phoneContext,
     locale: 'zh-CN',
     userAgent:
       'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36',

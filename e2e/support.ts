@@ -1,4 +1,5 @@
 import type { APIRequestContext, Page } from '@playwright/test';
+import { STORE_KEY } from '../client/src/core/store/store-key';
 
 export const DEMO_PASSWORD = '123456';
 
@@ -14,14 +15,20 @@ export async function signIn(page: Page, phone: string) {
   const token = await apiLogin(page.request, phone);
   const info = await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
   const state = { user: { token, userInfo: info.data, uid: info.data.uid }, app: { share: { spm: '' } } };
-  await page.addInitScript((text) => {
-    if (!sessionStorage.getItem('e2e-signed-in')) {
-      localStorage.setItem('plmr', text);
-      sessionStorage.setItem('e2e-signed-in', '1');
-    }
-  }, JSON.stringify(state));
+  await page.addInitScript(
+    ({ key, text }) => {
+      if (!sessionStorage.getItem('e2e-signed-in')) {
+        localStorage.setItem(key, text);
+        sessionStorage.setItem('e2e-signed-in', '1');
+      }
+    },
+    { key: STORE_KEY, text: JSON.stringify(state) },
+  );
   return { token, uid: info.data.uid as number };
 }
+
+/** the app's whole store state as the page has saved it ({} when none) */
+export const savedStore = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), STORE_KEY);
 
 /** Collects uncaught page errors so a test can assert that none happened. */
 export function watchErrors(page: Page): string[] {

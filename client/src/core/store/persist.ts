@@ -2,8 +2,9 @@
 // read back over the initial values at creation, written again after every change.
 import type { Pinia, StateTree, StoreGeneric } from 'pinia';
 import { get, set } from '../storage';
+import { STORE_KEY } from './store-key';
 
-export const STORE_KEY = 'plmr';
+export { STORE_KEY };
 
 function readSaved(): Record<string, unknown> {
   try {
