@@ -12,7 +12,7 @@ test('a signed-out visitor of a share link is led to registration', async ({ pag
   const errors = watchErrors(page);
   await page.goto(`/#${SHARE}?vid=2&scene=1`);
   const landing = host(page, SHARE);
-  await expect(landing.locator('.share-video__title')).toHaveText('凌晨四点的城市');
+  await expect(landing.locator('.video-caption__title')).toHaveText('凌晨四点的城市');
   await expect(landing.getByText('注册', { exact: true })).toBeVisible();
 
   // the clip plays by itself and its end asks the visitor to register
@@ -39,7 +39,7 @@ test('the feed swipes through a batch into the next one, one video at a time', a
   expect(items.length).toBeGreaterThan(1);
 
   const feed = host(page, FEED);
-  const title = feed.locator('.feed__title');
+  const title = feed.locator('.video-caption__title');
   const video = feed.locator('video');
   await expect(title).toHaveText(items[0].videoTitle);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(0);

@@ -17,7 +17,8 @@ async function openOther(page: Page) {
 
 test('a package chosen after the amount popup was open is charged and credited at its own price', async ({ page, context }) => {
   const errors = watchErrors(page);
-  const { token } = await signIn(page, '13800000003');
+  // the VIP member: no other test changes its vouchers while this one runs
+  const { token } = await signIn(page, '13800000002');
   const before = await vouchers(page.request, token);
   await page.goto(RECHARGE);
   await openOther(page);

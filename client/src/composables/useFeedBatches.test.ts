@@ -2,6 +2,8 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { useFeedBatches } from './useFeedBatches';
 
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showNotify: vi.fn() }));
+
 interface Item {
   id: string;
 }
@@ -33,29 +35,29 @@ describe('feed batches', () => {
     void ring.loadBatch();
     await answer(batchOf('a', 5));
     expect(onScreen()).toBe('a1');
-    for (let i = 0; i < 3; i++) ring.move('up');
+    for (let i = 0; i < 3; i++) ring.swipe.move('up');
     expect(fetchBatch).toHaveBeenCalledTimes(1);
-    ring.move('up');
+    ring.swipe.move('up');
     expect(onScreen()).toBe('a5');
     expect(fetchBatch).toHaveBeenCalledTimes(2);
-    const slot = ring.videoIndex.value;
+    const slot = ring.slot.value;
     await answer(batchOf('b', 5));
     expect(onScreen()).toBe('a5');
-    ring.move('up');
+    ring.swipe.move('up');
     expect(onScreen()).toBe('b1');
-    expect(ring.videoIndex.value).toBe((slot + 1) % 3);
-    expect(ring.originIndex.value).toBe(0);
+    expect(ring.slot.value).toBe((slot + 1) % 3);
+    expect(ring.position.value).toBe(0);
   });
 
   it.each([
     ['its end', (ring: ReturnType<typeof feed>['ring']) => ring.next()],
-    ['a swipe down and up again', (ring: ReturnType<typeof feed>['ring']) => (ring.move('down'), ring.move('up'), ring.next())],
+    ['a swipe down and up again', (ring: ReturnType<typeof feed>['ring']) => (ring.swipe.move('down'), ring.swipe.move('up'), ring.next())],
   ])('after the last item comes the new batch at %s', async (_case, moveOn) => {
     const { ring, fetchBatch, answer, onScreen } = feed();
     void ring.loadBatch();
     await answer(batchOf('a', 3));
-    ring.move('up');
-    ring.move('up');
+    ring.swipe.move('up');
+    ring.swipe.move('up');
     await answer(batchOf('b', 3));
     moveOn(ring);
     expect(onScreen()).toBe('b1');
@@ -90,14 +92,14 @@ describe('feed batches', () => {
     const { ring, fetchBatch, answer } = feed();
     void ring.loadBatch();
     await answer(batchOf('a', 2));
-    ring.move('up');
-    ring.move('down');
-    ring.move('up');
+    ring.swipe.move('up');
+    ring.swipe.move('down');
+    ring.swipe.move('up');
     expect(fetchBatch).toHaveBeenCalledTimes(2);
     await answer(batchOf('b', 2));
-    ring.move('up');
+    ring.swipe.move('up');
     expect(fetchBatch).toHaveBeenCalledTimes(2);
-    ring.move('up');
+    ring.swipe.move('up');
     expect(fetchBatch).toHaveBeenCalledTimes(3);
   });
 
@@ -108,22 +110,22 @@ describe('feed batches', () => {
     const { ring, answer, onScreen } = feed();
     void ring.loadBatch();
     await answer(batchOf('a', 2));
-    ring.move('up');
+    ring.swipe.move('up');
     await answer(batch);
     expect(onScreen()).toBe('a2');
-    expect(ring.originData.value.map((item) => item.id)).toEqual(['a1', 'a2']);
+    expect(ring.list.value.map((item) => item.id)).toEqual(['a1', 'a2']);
   });
 
   it('is at the top on the first item, and does nothing before the first batch', async () => {
     const { ring, answer, onScreen } = feed();
-    expect(ring.move('down')).toBeUndefined();
+    expect(ring.swipe.move('down')).toBeUndefined();
     ring.next();
     expect(onScreen()).toBeUndefined();
     void ring.loadBatch();
     await answer(batchOf('a', 3));
-    expect(ring.move('down')).toBe('top');
-    ring.move('up');
-    expect(ring.move('down')).toBeUndefined();
+    expect(ring.swipe.move('down')).toBe('top');
+    ring.swipe.move('up');
+    expect(ring.swipe.move('down')).toBeUndefined();
     expect(onScreen()).toBe('a1');
   });
 

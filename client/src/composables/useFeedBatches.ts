@@ -1,7 +1,5 @@
 import { computed } from 'vue';
-import { showNotify } from 'vant';
-import 'vant/es/notify/style';
-import type { SwipeDirection } from './useSwipe';
+import { useRingSwipe } from './useRingSwipe';
 import { useSlotRing } from './useSlotRing';
 
 export interface FeedBatchOptions<T> {
@@ -24,11 +22,11 @@ export function useFeedBatches<T>({ fetchBatch, onBuild }: FeedBatchOptions<T>) 
 
   const ring = useSlotRing<T>({
     onBuild(item, position) {
-      if (position === ring.originData.value.length - 1) void askNext();
+      if (position === ring.list.value.length - 1) void askNext();
       onBuild?.(item, position);
     },
   });
-  const loaded = computed(() => ring.originData.value.length > 0);
+  const loaded = computed(() => ring.list.value.length > 0);
 
   async function fetchOne(): Promise<T[] | undefined> {
     // one request at a time: coming back to the last item while it is out asks nothing more
@@ -45,7 +43,7 @@ export function useFeedBatches<T>({ fetchBatch, onBuild }: FeedBatchOptions<T>) 
     following = undefined;
     const batch = await fetchOne();
     if (!batch) return;
-    ring.originData.value = batch;
+    ring.list.value = batch;
     ring.build(0);
   }
 
@@ -60,34 +58,19 @@ export function useFeedBatches<T>({ fetchBatch, onBuild }: FeedBatchOptions<T>) 
     if (!ring.isLast.value || !following) return false;
     const batch = following;
     following = undefined;
-    ring.originData.value = batch;
-    ring.originIndex.value = batch.length - 1;
+    ring.list.value = batch;
+    ring.position.value = batch.length - 1;
     ring.changeCurrent('next');
     return true;
   }
 
-  /** a swipe; 'top' when a swipe down met the first item */
-  function move(direction: SwipeDirection): 'top' | undefined {
-    if (!loaded.value) return undefined;
-    if (direction === 'up') {
-      if (!enterFollowing() && !ring.isLast.value) ring.changeCurrent('next');
-      return undefined;
-    }
-    if (ring.isFirst.value) return 'top';
-    ring.changeCurrent('prev');
-    return undefined;
-  }
+  /** touch handlers: a swipe up on the last item enters the next batch once it has come */
+  const swipe = useRingSwipe(ring, enterFollowing);
 
   /** the end of an item: the next slot; after the last item the next batch, or the first item again */
   function next() {
     if (loaded.value && !enterFollowing()) ring.changeCurrent('next');
   }
 
-  return { ...ring, loaded, loadBatch, move, next };
-}
-
-export const TOP_NOTICE = '到顶了';
-
-export function notifyTop() {
-  showNotify({ type: 'danger', message: TOP_NOTICE, color: '#fff', background: 'rgba(0, 0, 0, 0.5)', duration: 3000, className: 'top-notice' });
+  return { ...ring, loaded, loadBatch, swipe, next };
 }

@@ -1,4 +1,4 @@
-import { ref } from 'vue';
+import { ref, shallowRef } from 'vue';
 import { showToast } from 'vant';
 import 'vant/es/toast/style';
 import { useTapWindow } from './useTapWindow';
@@ -10,32 +10,34 @@ export const PLAYBACK_ERROR = '视频播放出错啦';
 export type ScreenVideoControl = VideoControl & { position?: () => number };
 
 export interface ScreenVideoOptions {
-  /** the video element on screen, if there is one */
-  video: () => ScreenVideoControl | undefined;
-  /** width the progress bar is measured against */
-  width: () => number;
   /** the tap window */
   tapMs?: number;
+  /** the play button counts as a tap on the video (the episode player), instead of playing at once */
+  playButtonTaps?: boolean;
+  /** the element's own pause shows the play button; without it only a tap pauses */
+  followsPause?: boolean;
 }
 
 /**
  * The one video of a page that plays a single stream at a time: playback state, the tap window,
  * and parking. A parked page drops its video element (only one may exist in the document, and
  * the page pushed over it may bring its own); the element mounted when it comes back starts at
- * the second the old one had reached, playing or paused as the page decides.
+ * the second the old one had reached, playing or paused as the page decides. The video stage
+ * fills in the element and the width the progress bar is measured against.
  */
-export function useScreenVideo({ video, width, tapMs = 200 }: ScreenVideoOptions) {
+export function useScreenVideo({ tapMs = 200, playButtonTaps = false, followsPause = false }: ScreenVideoOptions = {}) {
+  const element = shallowRef<ScreenVideoControl>();
+  const width = ref(0);
   const parked = ref(false);
   /** for the element mounted next: where it starts and whether it plays by itself */
   const startAt = ref(0);
   const autoplay = ref(true);
-  const playback = useVideoPlayback(() => (parked.value ? undefined : video()), width);
+  const playback = useVideoPlayback(() => (parked.value ? undefined : element.value), () => width.value);
   const tap = useTapWindow(playback.toggle, tapMs);
 
   function park() {
     if (parked.value) return;
-    const element = video();
-    startAt.value = element?.position?.() ?? playback.currentTime.value;
+    startAt.value = element.value?.position?.() ?? playback.currentTime.value;
     playback.pause();
     playback.isPlaying.value = false;
     parked.value = true;
@@ -48,7 +50,7 @@ export function useScreenVideo({ video, width, tapMs = 200 }: ScreenVideoOptions
     parked.value = false;
   }
 
-  /** the play button: plays at once */
+  /** plays at once, also a parked video */
   function playNow() {
     if (parked.value) unpark(true);
     else playback.play();
@@ -61,7 +63,13 @@ export function useScreenVideo({ video, width, tapMs = 200 }: ScreenVideoOptions
     playback.reset();
   }
 
-  const onError = () => void showToast({ type: 'fail', message: PLAYBACK_ERROR });
+  const events = {
+    onPause: () => followsPause && playback.onPause(),
+    onError: () => void showToast({ type: 'fail', message: PLAYBACK_ERROR }),
+    onPlayButton: () => (playButtonTaps ? tap() : playNow()),
+  };
 
-  return { ...playback, parked, startAt, autoplay, tap, park, unpark, playNow, restart, onError };
+  return { ...playback, ...events, element, width, parked, startAt, autoplay, tap, park, unpark, playNow, restart };
 }
+
+export type ScreenVideo = ReturnType<typeof useScreenVideo>;

@@ -50,7 +50,7 @@ describe('useSlotRing', () => {
   function ringOver(entries: { id: number }[], start: number) {
     const onBuild = vi.fn();
     const ring = useSlotRing<{ id: number }>({ onBuild });
-    ring.originData.value = entries;
+    ring.list.value = entries;
     ring.build(start);
     return { ring, onBuild };
   }
@@ -61,12 +61,12 @@ describe('useSlotRing', () => {
     const seen: [number, number][] = [];
     for (let i = 0; i < 4; i++) {
       ring.changeCurrent('next');
-      seen.push([ring.originIndex.value, ring.videoIndex.value]);
+      seen.push([ring.position.value, ring.slot.value]);
     }
     expect(seen).toEqual([[1, 1], [2, 2], [3, 0], [0, 1]]);
     ring.changeCurrent('prev');
     ring.changeCurrent('prev');
-    expect([ring.originIndex.value, ring.videoIndex.value]).toEqual([2, 2]);
+    expect([ring.position.value, ring.slot.value]).toEqual([2, 2]);
     expect(ring.current.value).toEqual({ id: 3 });
     expect(onBuild).toHaveBeenCalledTimes(7);
     expect(onBuild).toHaveBeenLastCalledWith({ id: 3 }, 2);
@@ -74,16 +74,16 @@ describe('useSlotRing', () => {
 
   it('ignores a move to the slot already on screen', () => {
     const { ring, onBuild } = ringOver(entries(), 2);
-    ring.swiperChange(ring.videoIndex.value);
+    ring.moveTo(ring.slot.value);
     expect(onBuild).toHaveBeenCalledTimes(1);
   });
 
   it('keeps its entries, and what is written into them, until it moves', () => {
     const { ring } = ringOver(entries(), 1);
     const onScreen = ring.current.value!;
-    ring.originData.value = entries();
+    ring.list.value = entries();
     expect(ring.current.value).toBe(onScreen);
-    (ring.originData.value[1] as { id: number; video?: string }).video = 'new.mp4';
+    (ring.list.value[1] as { id: number; video?: string }).video = 'new.mp4';
     ring.changeCurrent('next');
     ring.changeCurrent('prev');
     expect(ring.current.value).toMatchObject({ id: 2, video: 'new.mp4' });
@@ -91,7 +91,7 @@ describe('useSlotRing', () => {
 
   it('sees changes made to an entry of the list', () => {
     const { ring } = ringOver(entries(), 0);
-    const entry = ring.originData.value[0] as { id: number; isPay?: number };
+    const entry = ring.list.value[0] as { id: number; isPay?: number };
     entry.isPay = 0;
     expect(ring.current.value).toMatchObject({ id: 1, isPay: 0 });
   });

@@ -39,37 +39,39 @@ export interface SlotRingOptions<T> {
 }
 
 /**
- * Three player slots laid over an ordered list. The slots hold references to the list's
- * entries, so changes to an entry show wherever it is, and they keep them until the ring
- * next moves, even when the list itself is replaced.
+ * Three player slots laid over an ordered list: `slot` is the one on screen, showing entry
+ * `position` of `list`. The slots hold references to the list's entries, so changes to an entry
+ * show wherever it is, and they keep them until the ring next moves, even when the list itself
+ * is replaced.
  */
 export function useSlotRing<T>({ onBuild }: SlotRingOptions<T> = {}) {
-  const originData = ref([]) as Ref<T[]>;
-  const originIndex = ref(0);
-  const videoIndex = ref<Slot>(0);
-  const videoData = shallowRef<T[]>([]);
+  const list = ref([]) as Ref<T[]>;
+  const position = ref(0);
+  const slot = ref<Slot>(0);
+  const slots = shallowRef<T[]>([]);
 
-  const current = computed<T | undefined>(() => videoData.value[videoIndex.value]);
-  const isFirst = computed(() => originIndex.value === 0);
-  const isLast = computed(() => originIndex.value === originData.value.length - 1);
+  const current = computed<T | undefined>(() => slots.value[slot.value]);
+  const isFirst = computed(() => position.value === 0);
+  const isLast = computed(() => position.value === list.value.length - 1);
 
-  function build(position: number) {
-    originIndex.value = position;
-    videoData.value = ringSlots(originData.value, position, videoIndex.value);
-    onBuild?.(videoData.value[videoIndex.value], position);
+  function build(at: number) {
+    position.value = at;
+    slots.value = ringSlots(list.value, at, slot.value);
+    onBuild?.(slots.value[slot.value], at);
   }
 
   /** brings slot `to` on screen, one entry forward or back */
-  function swiperChange(to: Slot) {
-    const step = ringStep(videoIndex.value, to);
+  function moveTo(to: Slot) {
+    const step = ringStep(slot.value, to);
     if (step === 0) return;
-    const count = originData.value.length;
-    videoIndex.value = step === 1 ? nextSlot(videoIndex.value) : prevSlot(videoIndex.value);
-    build((originIndex.value + step + count) % count);
+    const count = list.value.length;
+    slot.value = step === 1 ? nextSlot(slot.value) : prevSlot(slot.value);
+    build((position.value + step + count) % count);
   }
 
-  const changeCurrent = (direction: 'next' | 'prev') =>
-    swiperChange(direction === 'next' ? nextSlot(videoIndex.value) : prevSlot(videoIndex.value));
+  const changeCurrent = (direction: 'next' | 'prev') => moveTo(direction === 'next' ? nextSlot(slot.value) : prevSlot(slot.value));
 
-  return { originData, originIndex, videoIndex, videoData, current, isFirst, isLast, build, swiperChange, changeCurrent };
+  return { list, position, slot, slots, current, isFirst, isLast, build, moveTo, changeCurrent };
 }
+
+export type SlotRing<T> = ReturnType<typeof useSlotRing<T>>;

@@ -1,29 +1,29 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { toDataURL } from 'qrcode';
-import ShareVideo from './shareVideo.vue';
-import { mountPage, videoCalls } from './parts/feed-test-kit';
 import { jumpView, redirect } from '@/core/navigation';
-import { request } from '@/core/request';
 import { getLastPage } from '@/core/storage';
 import { useAppStore, useUserStore } from '@/core/store';
 import { modal } from '@/core/ui';
+import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
+import ShareVideo from './shareVideo.vue';
 
-vi.mock('@/core/request', () => ({ request: vi.fn() }));
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), stackLength: () => 1 }));
-vi.mock('@/core/ui', () => ({ modal: vi.fn(async () => true), toast: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), jumpView: vi.fn(), redirect: vi.fn() }));
+vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), modal: vi.fn(async () => true) }));
 vi.mock('qrcode', () => ({ toDataURL: vi.fn(async () => 'data:image/png;base64,') }));
 
 const ROUTE = '/pages/smallTheater/shareVideo';
 const PROMPT = '手机号码注册，秒到账红包并免费看全集';
 const drama = {
   title: '雨夜来客',
-  description: '<p>暴雨封山的<b>旅馆</b></p>',
+  description: '<p>暴雨封山的<b>旅馆</b></p><p>全12集</p>',
   image: '/media/covers/d12.svg',
   shares: 31,
   clipVideoUrl: '/media/clips/c03.mp4',
 };
+
+let backend: FakeBackend;
 
 async function openShare({ uid = 0, spm = '' } = {}) {
   if (uid) {
@@ -31,32 +31,28 @@ async function openShare({ uid = 0, spm = '' } = {}) {
     useUserStore().setUid(uid);
   }
   useAppStore().setShare({ spm });
-  vi.mocked(request).mockResolvedValue({ success: true, status: 200, msg: '', data: { video: drama } });
-  const page = mountPage(ShareVideo, ROUTE, { vid: '12', scene: spm });
-  await flushPromises();
-  return page;
+  return mountPage(ShareVideo, `${ROUTE}?vid=12&scene=${spm}`);
 }
 
 type Page = Awaited<ReturnType<typeof openShare>>;
-const registerItem = ({ wrapper }: Page) => wrapper.findAll('.share-video__side-item').find((item) => item.text() === '注册');
-
-enableAutoUnmount(afterEach);
+const sideItems = ({ wrapper }: Page) => wrapper.findAll('.side-action');
+const registerItem = (page: Page) => sideItems(page).find((item) => item.text() === '注册');
 
 describe('share landing page', () => {
   beforeEach(() => {
     setActivePinia(createPinia());
     vi.clearAllMocks();
     localStorage.clear();
-    videoCalls.length = 0;
+    backend = fakeBackend({ 'video.videoEpisodesDetails': ok({ video: drama }) });
   });
 
   it('loads the drama without a uid and shows its clip, title, text and share count', async () => {
     const { wrapper } = await openShare({ uid: 57 });
-    expect(request).toHaveBeenCalledWith('video.videoEpisodesDetails', { vid: '12', platform: 'h5' });
+    expect(backend.sent('video.videoEpisodesDetails')).toEqual([{ vid: '12', platform: 'h5' }]);
     expect(wrapper.get('video').attributes('data-src')).toBe('/media/clips/c03.mp4');
-    expect(wrapper.get('.share-video__title').text()).toBe('雨夜来客');
-    expect(wrapper.get('.share-video__description').text()).toBe('暴雨封山的旅馆');
-    expect(wrapper.get('.share-video__side-item').text()).toBe('31');
+    expect(wrapper.get('.video-caption__title').text()).toBe('雨夜来客');
+    expect(wrapper.get('.video-caption__description').element.textContent).toBe('暴雨封山的旅馆\n全12集');
+    expect(wrapper.get('.side-action').text()).toBe('31');
   });
 
   describe('signed out, come through a share link', () => {
@@ -103,7 +99,7 @@ describe('share landing page', () => {
 
   it('sends a signed-out sharer to login with the way back stored', async () => {
     const { wrapper } = await openShare({ spm: '57' });
-    await wrapper.get('.share-video__side-item').trigger('click');
+    await wrapper.get('.side-action').trigger('click');
     expect(getLastPage()).toBe('/pages/smallTheater/shareVideo?vid=12');
     expect(redirect).toHaveBeenCalledWith('/pages/user/login/login');
     expect(wrapper.find('.share-popup__panel').exists()).toBe(false);
@@ -113,8 +109,8 @@ describe('share landing page', () => {
     const copied: string[] = [];
     Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
     const { wrapper } = await openShare({ uid: 57, spm: '9' });
-    expect(wrapper.findAll('.share-video__side-item')).toHaveLength(1);
-    await wrapper.get('.share-video__side-item').trigger('click');
+    expect(wrapper.findAll('.side-action')).toHaveLength(1);
+    await wrapper.get('.side-action').trigger('click');
     await flushPromises();
     const [[encoded]] = vi.mocked(toDataURL).mock.calls;
     expect(encoded).toMatch(/\/#\/pages\/smallTheater\/shareVideo\?vid=12&scene=57$/);
@@ -126,15 +122,14 @@ describe('share landing page', () => {
   });
 
   it('pauses when hidden and stays paused, at the same second, when shown again', async () => {
-    const { wrapper, hide, show } = await openShare();
-    await wrapper.get('video').trigger('play');
-    hide();
-    await flushPromises();
-    expect(videoCalls).toEqual(['pause']);
+    const { wrapper, hide, show, video } = await openShare();
+    await video.emit('play');
+    video.position = 7.5;
+    await hide();
+    expect(video.calls).toEqual(['pause']);
     expect(wrapper.find('video').exists()).toBe(false);
-    show();
-    await flushPromises();
+    await show();
     expect(wrapper.get('video').attributes()).toMatchObject({ 'data-autoplay': 'false', 'data-start': '7.5' });
-    expect(wrapper.find('.share-video__play').exists()).toBe(true);
+    expect(wrapper.find('.play-button').exists()).toBe(true);
   });
 });

@@ -1,25 +1,22 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, mount } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { defineComponent, h } from 'vue';
 import { showNotify } from 'vant';
-import { unseal } from '@/core/seal';
-import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
 import { redirect } from '@/core/navigation';
-import { request } from '@/core/request';
+import { unseal } from '@/core/seal';
 import { getLastPage } from '@/core/storage';
 import { useUserStore } from '@/core/store/user';
 import { modal, toast } from '@/core/ui';
+import { fakeBackend, mountPage, ok, refused, swipe, type FakeBackend } from '@/test-support';
 import type { EpisodeEntry } from './parts/episodes';
 import SmallTheater from './smallTheater.vue';
 
-vi.mock('@/core/request', () => ({ request: vi.fn() }));
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
-vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true), notify: vi.fn() }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showNotify: vi.fn(), showFailToast: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), jumpView: vi.fn(), redirect: vi.fn() }));
+vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), toast: vi.fn(), modal: vi.fn(async () => true) }));
+vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showNotify: vi.fn(), showToast: vi.fn() }));
 
-const envelope = (data: unknown, success = true) => ({ success, status: success ? 200 : 400, msg: success ? '' : '券不足，请先充值', data });
+const NO_VOUCHERS = refused('券不足，请先充值');
 
 /** a drama of `prices.length` episodes; a priced episode is locked */
 function drama(prices: number[], extra: { index?: number; viewTime?: number } = {}) {
@@ -37,89 +34,63 @@ function drama(prices: number[], extra: { index?: number; viewTime?: number } = 
   };
 }
 
-type Handler = (data: any) => unknown;
-let handlers: Record<string, Handler>;
+let backend: FakeBackend;
+const sent = (name: string) => backend.sent(name);
 
-function answerWith(overrides: Record<string, Handler>) {
-  handlers = {
-    'video.videoEpisodesDetails': () => envelope(drama([0, 0, 0, 1, 1])),
-    'integral.list': () => envelope({ recharge_price_ways: [{ id: 7, value: { price: 9.9, give_price: 10 } }] }),
-    'video.isFavorite': () => envelope({ isFavorite: 1 }),
-    'video.favoriteadd': () => envelope(null),
-    'video.favoriteCancellation': () => envelope(null),
-    'video.videoOrderAdd': () => envelope(null, false),
-    ...overrides,
-  };
-}
-
-const sent = (name: string) => vi.mocked(request).mock.calls.filter(([op]) => op === name).map(([, data]) => data as Record<string, unknown>);
-
-const video = { play: vi.fn(), pause: vi.fn(), seek: vi.fn(), position: vi.fn(() => 2.5) };
-const VideoStub = defineComponent({
-  props: { src: String, autoplay: Boolean, startAt: Number },
-  emits: ['play', 'pause', 'ended', 'timeupdate', 'error', 'tap'],
-  setup(props, { expose }) {
-    expose(video);
-    return () => h('video', { src: props.src });
-  },
-});
-
-let entryKey = 1000;
 async function open(query: Record<string, string>, { signedIn = true } = {}) {
   if (signedIn) useUserStore().setToken('t');
   useUserStore().setUid(signedIn ? 3 : 0);
-  const entry = { key: entryKey++, path: '/pages/smallTheater/smallTheater', query, fullPath: '', tab: false };
-  dispatchPageEffects([{ event: 'load', entry }, { event: 'show', entry }]);
-  const wrapper = mount(SmallTheater, {
-    global: { provide: { [pageContextKey as symbol]: { entry } }, stubs: { StreamVideo: VideoStub, NavBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } } },
-    attachTo: document.body,
-  });
-  await flushPromises();
-  const player = () => wrapper.findComponent(VideoStub);
-  const swipe = async (dy: number) => {
-    const swiper = wrapper.get('#swiper');
-    await swiper.trigger('touchstart', { changedTouches: [{ pageX: 100, pageY: 400 }] });
-    await swiper.trigger('touchend', { changedTouches: [{ pageX: 100, pageY: 400 + dy }] });
-    await flushPromises();
+  const route = '/pages/smallTheater/smallTheater?' + new URLSearchParams(query).toString();
+  const page = await mountPage(SmallTheater, route, { stubs: { NavBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } } });
+  const { wrapper } = page;
+  return {
+    ...page,
+    player: page.video.player,
+    swipe: (dy: number) => swipe(wrapper.get('#swiper'), { dy }),
+    title: () => wrapper.get('h1').text(),
+    openAnthology: () => wrapper.findAll('.side-bar__item')[2].trigger('click'),
   };
-  return { wrapper, entry, player, swipe, title: () => wrapper.get('h1').text() };
 }
 
 beforeEach(() => {
   setActivePinia(createPinia());
   localStorage.clear();
   vi.clearAllMocks();
-  answerWith({});
-  vi.mocked(request).mockImplementation(async (name: string, data?: unknown) => handlers[name]?.(data) as never);
+  backend = fakeBackend({
+    'video.videoEpisodesDetails': ok(drama([0, 0, 0, 1, 1])),
+    'integral.list': ok({ recharge_price_ways: [{ id: 7, value: { price: 9.9, give_price: 10 } }] }),
+    'video.isFavorite': ok({ isFavorite: 1 }),
+    'video.favoriteadd': ok(),
+    'video.favoriteCancellation': ok(),
+    'video.videoOrderAdd': NO_VOUCHERS,
+  });
 });
-afterEach(() => (document.body.innerHTML = ''));
 
 describe('episode player', () => {
   it('resumes at the saved second of the last watched episode, at its first time update', async () => {
-    answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0, 0, 0, 0, 0], { index: 2, viewTime: 120 })) });
-    const { player, title } = await open({ id: '12' });
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 0, 0], { index: 2, viewTime: 120 })) });
+    const { player, title, video } = await open({ id: '12' });
     expect(title()).toBe('长夜-第3集');
     expect(player().props('src')).toBe('/e3.mp4');
-    player().vm.$emit('timeupdate', 0.3, 300);
-    player().vm.$emit('timeupdate', 0.5, 300);
-    expect(video.seek).toHaveBeenCalledTimes(1);
-    expect(video.seek).toHaveBeenCalledWith(120);
+    await video.emit('timeupdate', 0.3, 300);
+    await video.emit('timeupdate', 0.5, 300);
+    expect(video.calls).toEqual(['seek 120']);
   });
 
   it.each([
     ['3', '/e4.mp4'],
     ['40', '/e5.mp4'],
   ])('opened with index %s plays %s from its beginning', async (index, src) => {
-    answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0, 0, 0, 0, 0], { index: 1, viewTime: 120 })) });
-    const { player } = await open({ id: '12', index });
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 0, 0], { index: 1, viewTime: 120 })) });
+    const { player, video } = await open({ id: '12', index });
     expect(player().props('src')).toBe(src);
-    player().vm.$emit('timeupdate', 0.3, 300);
-    expect(video.seek).not.toHaveBeenCalled();
+    await video.emit('timeupdate', 0.3, 300);
+    expect(video.calls).toEqual([]);
     expect(sent('video.favoriteadd')).toEqual([{ episodeId: Number(src.slice(2, 3)) + 99, type: 0, viewTime: 0 }]);
   });
 
   it('reads "小剧场" until the list arrives, and stays under the loading cover without one', async () => {
-    answerWith({ 'video.videoEpisodesDetails': () => envelope({ video: { title: '长夜' }, episodesList: [] }) });
+    backend.handle({ 'video.videoEpisodesDetails': ok({ video: { title: '长夜' }, episodesList: [] }) });
     const { wrapper, title } = await open({ id: '12' });
     expect(title()).toBe('小剧场');
     expect(wrapper.text()).toContain('努力加载中....');
@@ -127,7 +98,7 @@ describe('episode player', () => {
   });
 
   it('moves by swipes, stops at the ends and keeps one video element', async () => {
-    answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0, 0])) });
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0])) });
     const { wrapper, swipe, title } = await open({ id: '12' });
     await swipe(80);
     expect(showNotify).toHaveBeenCalledWith(expect.objectContaining({ message: '到顶了', duration: 3000, background: 'rgba(0, 0, 0, 0.5)' }));
@@ -142,7 +113,7 @@ describe('episode player', () => {
   });
 
   it('with a single episode, a swipe up does nothing and a swipe down reaches the top', async () => {
-    answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0])) });
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0])) });
     const { wrapper, swipe, title } = await open({ id: '12' });
     expect(wrapper.findAll('.player__slot')).toHaveLength(3);
     await swipe(-80);
@@ -154,15 +125,13 @@ describe('episode player', () => {
   });
 
   it('goes on to the next episode at the end of one, and stays at the end of the last', async () => {
-    answerWith({ 'video.videoEpisodesDetails': () => envelope(drama([0, 0])) });
-    const { player, title } = await open({ id: '12' });
-    player().vm.$emit('timeupdate', 3, 4);
-    player().vm.$emit('ended');
-    await flushPromises();
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0])) });
+    const { video, title } = await open({ id: '12' });
+    await video.emit('timeupdate', 3, 4);
+    await video.emit('ended');
     expect(title()).toBe('长夜-第2集');
     expect(sent('video.favoriteadd').at(-1)).toEqual({ episodeId: 101, type: 0, viewTime: 0 });
-    player().vm.$emit('ended');
-    await flushPromises();
+    await video.emit('ended');
     expect(title()).toBe('长夜-第2集');
   });
 
@@ -186,25 +155,41 @@ describe('episode player', () => {
     expect(wrapper.get('.side-bar').text()).toContain('5');
   });
 
-  it('pauses and saves progress when hidden, and comes back paused at the same second', async () => {
-    const { wrapper, entry, player } = await open({ id: '12' });
-    player().vm.$emit('play');
-    player().vm.$emit('timeupdate', 2.5, 4);
-    dispatchPageEffects([{ event: 'hide', entry }]);
-    await flushPromises();
+  it('pauses and saves progress when hidden, and comes back paused at the same second without the loading cover', async () => {
+    const { wrapper, player, video, hide, show } = await open({ id: '12' });
+    await video.emit('play');
+    await video.emit('playing');
+    await video.emit('timeupdate', 2.5, 4);
+    video.position = 2.5;
+    await hide();
     expect(wrapper.find('video').exists()).toBe(false);
+    expect(video.calls).toEqual(['pause']);
     expect(sent('video.favoriteadd').at(-1)).toEqual({ episodeId: 100, type: 0, viewTime: 2 });
-    dispatchPageEffects([{ event: 'show', entry }]);
-    await flushPromises();
+    await show();
     expect(player().props()).toMatchObject({ autoplay: false, startAt: 2.5 });
+    expect(wrapper.text()).not.toContain('努力加载中....');
+    expect(wrapper.find('.player__play').exists()).toBe(true);
+  });
+
+  it('raises the loading cover again for the next episode, until its first frame', async () => {
+    const { wrapper, video, swipe } = await open({ id: '12' });
+    await video.emit('play');
+    await video.emit('playing');
+    expect(wrapper.text()).not.toContain('努力加载中....');
+    await swipe(-80);
+    expect(wrapper.text()).toContain('努力加载中....');
+    await video.emit('play');
+    expect(wrapper.text()).toContain('努力加载中....');
+    await video.emit('playing');
+    expect(wrapper.text()).not.toContain('努力加载中....');
   });
 
   it('picks from the episode list, ignoring the episode on screen', async () => {
-    const { wrapper, title } = await open({ id: '12' });
-    await wrapper.findAll('.side-bar__item')[2].trigger('click');
+    const { wrapper, title, openAnthology } = await open({ id: '12' });
+    await openAnthology();
     const items = wrapper.findAll('.anthology__item');
     await items[0].trigger('click');
-    expect(vi.mocked(request).mock.calls.filter(([op]) => op === 'video.favoriteadd')).toHaveLength(1);
+    expect(sent('video.favoriteadd')).toHaveLength(1);
     await items[2].trigger('click');
     expect(title()).toBe('长夜-第3集');
     expect(wrapper.get('[data-slot="0"]').find('video').exists()).toBe(true);
@@ -229,7 +214,7 @@ describe('paywall', () => {
   ])('signed in %s, a free episode without a stream is ordered with uid %s and reloads no profile', async (signedIn, uid) => {
     const list = drama([0, 0]);
     delete list.episodesList[1].video;
-    answerWith({ 'video.videoEpisodesDetails': () => envelope(list), 'video.videoOrderAdd': () => envelope({ video: '/e2.mp4' }) });
+    backend.handle({ 'video.videoEpisodesDetails': ok(list), 'video.videoOrderAdd': ok({ video: '/e2.mp4' }) });
     const reload = vi.fn();
     on(UPDATE_USER_INFO, reload);
     const { player } = await open({ id: '12', index: '1' }, { signedIn });
@@ -251,44 +236,45 @@ describe('paywall', () => {
   });
 
   it('a successful order plays the episode, clears its lock and reloads the profile', async () => {
-    answerWith({ 'video.videoOrderAdd': () => envelope({ video: '/paid4.mp4' }) });
+    backend.handle({ 'video.videoOrderAdd': ok({ video: '/paid4.mp4' }) });
     const reload = vi.fn();
     on(UPDATE_USER_INFO, reload);
-    const { wrapper, player } = await open(atLocked);
+    const { wrapper, player, openAnthology } = await open(atLocked);
     off(UPDATE_USER_INFO, reload);
     expect(player().props('src')).toBe('/paid4.mp4');
     expect(reload).toHaveBeenCalledTimes(1);
     expect(wrapper.text()).not.toContain('本集为付费内容');
-    await wrapper.findAll('.side-bar__item')[2].trigger('click');
+    await openAnthology();
     expect(wrapper.findAll('.anthology__item')[3].text()).not.toContain('解锁免费观看');
     expect(wrapper.findAll('.anthology__item')[4].text()).toContain('解锁免费观看');
   });
 
   it('an answer for an episode no longer on screen unlocks that episode only', async () => {
-    let answer!: (value: unknown) => void;
-    answerWith({ 'video.videoOrderAdd': () => new Promise((resolve) => (answer = resolve)) });
-    const { wrapper, player } = await open(atLocked);
-    await wrapper.findAll('.side-bar__item')[2].trigger('click');
+    const orders = backend.hold('video.videoOrderAdd');
+    const { wrapper, player, openAnthology } = await open(atLocked);
+    await openAnthology();
     await wrapper.findAll('.anthology__item')[0].trigger('click');
-    answer(envelope({ video: '/paid4.mp4' }));
-    await flushPromises();
+    await orders.release(ok({ video: '/paid4.mp4' }));
     expect(player().props('src')).toBe('/e1.mp4');
     expect(wrapper.find('.open-vip').exists()).toBe(false);
-    await wrapper.findAll('.side-bar__item')[2].trigger('click');
+    await openAnthology();
     await wrapper.findAll('.anthology__item')[3].trigger('click');
     expect(player().props('src')).toBe('/paid4.mp4');
   });
 
-  it('a refusal for an episode no longer on screen raises nothing', async () => {
-    let answer!: (value: unknown) => void;
-    answerWith({ 'video.videoOrderAdd': () => new Promise((resolve) => (answer = resolve)) });
-    const { wrapper, player } = await open(atLocked);
-    await wrapper.findAll('.side-bar__item')[2].trigger('click');
-    await wrapper.findAll('.anthology__item')[1].trigger('click');
-    answer(envelope(null, false));
-    await flushPromises();
+  it.each([
+    ['a refusal', NO_VOUCHERS],
+    ['an unlock', ok({ video: '/paid4.mp4' })],
+  ])('%s that arrives after a swipe on changes nothing on screen', async (_case, answer) => {
+    const orders = backend.hold('video.videoOrderAdd');
+    const { wrapper, player, swipe, title } = await open(atLocked);
+    await swipe(80);
+    expect(title()).toBe('长夜-第3集');
+    await orders.release(answer);
+    expect(title()).toBe('长夜-第3集');
+    expect(player().props('src')).toBe('/e3.mp4');
     expect(wrapper.text()).not.toContain('本集为付费内容');
-    expect(player().props('src')).toBe('/e2.mp4');
+    expect(wrapper.find('.open-vip').exists()).toBe(false);
   });
 
   it('"立即充值" seals the selected package and stores the way back to this episode', async () => {
@@ -302,7 +288,7 @@ describe('paywall', () => {
   });
 
   it('without packages "立即充值" asks for one and the VIP item is the only offer', async () => {
-    answerWith({ 'integral.list': () => envelope(null, false) });
+    backend.handle({ 'integral.list': refused('暂无套餐') });
     const { wrapper } = await open(atLocked);
     expect(wrapper.findAll('.open-vip__item')).toHaveLength(1);
     expect(wrapper.find('.open-vip__item--on').exists()).toBe(false);
@@ -312,18 +298,19 @@ describe('paywall', () => {
   });
 
   it('unlocks the whole drama once however often the button is pressed', async () => {
-    let answer!: (value: unknown) => void;
+    let answer!: (value: ReturnType<typeof ok>) => void;
     const reload = vi.fn();
-    answerWith({ 'video.videoOrderAdd': (data) => (data.orderType === 1 ? new Promise((resolve) => (answer = resolve)) : envelope(null, false)) });
+    backend.handle({ 'video.videoOrderAdd': (data) => (data.orderType === 1 ? new Promise((resolve) => (answer = resolve)) : NO_VOUCHERS) });
     const { wrapper } = await open({ id: '12' });
     on(UPDATE_USER_INFO, reload);
     await wrapper.get('.side-bar__unlock').trigger('click');
     const button = wrapper.get('.unlock .van-button');
     await button.trigger('click');
     await button.trigger('click');
+    await flushPromises();
     expect(sent('video.videoOrderAdd')).toEqual([{ episodeId: 100, platform: 'h5', orderType: 1, uid: 3 }]);
     expect(wrapper.get('.unlock').text()).toContain('解锁中');
-    answer(envelope(null));
+    answer(ok());
     await flushPromises();
     off(UPDATE_USER_INFO, reload);
     expect(toast).toHaveBeenCalledWith('已全部解锁');

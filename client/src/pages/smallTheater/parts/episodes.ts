@@ -1,4 +1,5 @@
 // Records of the episode player and the small rules it applies to them.
+import { request } from '@/core/request';
 
 /** one episode as the episode list gives it */
 export interface EpisodeEntry {
@@ -29,12 +30,30 @@ export interface VoucherPackage {
   value: { price: number | string; give_price: number | string };
 }
 
-export const PLAYER_ROUTE = '/pages/smallTheater/smallTheater';
-
 export const isPlayable = (entry: EpisodeEntry | undefined): boolean => !!entry?.video && !Number(entry.isPay);
-
-/** the route that brings the user back to this episode after login or checkout */
-export const returnRoute = (dramaId: string | number, index: number) => `${PLAYER_ROUTE}?id=${dramaId}&index=${index}`;
 
 export const playerTitle = (dramaTitle: string, entry: EpisodeEntry | undefined) =>
   dramaTitle && entry ? `${dramaTitle}-${entry.name}` : '小剧场';
+
+interface DetailsAnswer {
+  video?: { title?: string; image?: string; favorites?: number; price?: number | string; isAllUnlocked?: number; viewTime?: number };
+  episodesList?: EpisodeEntry[];
+  index?: number;
+}
+
+/** the drama with its episodes; undefined when refused or unanswered */
+export const fetchDramaDetails = (dramaId: string, uid: number) =>
+  request<DetailsAnswer>('video.videoEpisodesDetails', { vid: dramaId, uid: uid || null, platform: 'wechat' })
+    .then((answer) => (answer?.success === true ? answer.data : undefined))
+    .catch(() => undefined);
+
+/** the drama's own figures from its details */
+export function dramaFigures(video: DetailsAnswer['video'] = {}): Omit<DramaSummary, 'id' | 'isCollect'> {
+  return {
+    title: video.title ?? '',
+    cover: video.image ?? '',
+    collect: Number(video.favorites) || 0,
+    price: String(video.price ?? ''),
+    isAllUnlocked: Number(video.isAllUnlocked) ? 1 : 0,
+  };
+}

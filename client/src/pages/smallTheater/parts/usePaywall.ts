@@ -1,117 +1,79 @@
-import { ref, type Ref } from 'vue';
+import { ref } from 'vue';
 import { goToCheckout } from '@/core/checkout-ticket';
 import { emit, UPDATE_USER_INFO } from '@/core/events';
 import { platforms } from '@/core/platform';
-import { request, type Envelope } from '@/core/request';
-import { modal, toast } from '@/core/ui';
-import type { DramaSummary, EpisodeEntry, VoucherPackage } from './episodes';
+import { request } from '@/core/request';
+import { useUserStore } from '@/core/store/user';
+import { toast } from '@/core/ui';
+import type { EpisodeEntry, VoucherPackage } from './episodes';
 
-export interface PaywallOptions {
-  /** the entry on screen, read afresh whenever an answer arrives */
-  current: () => EpisodeEntry | undefined;
-  videoInfo: DramaSummary;
-  isNeedToPay: Ref<boolean>;
-  signedIn: () => boolean;
-  uid: () => number;
-  returnRoute: () => string;
-  redirectToLogin: () => void;
-  /** asks for the episode list again after the whole drama was bought */
-  reloadList: () => void;
-  /** opening the offers closes the episode list */
-  closeAnthology: () => void;
-}
+/** what an order came to; the page decides what to show */
+export type UnlockOutcome = 'unlocked' | 'needs offer' | 'needs login';
 
-/** Buying episodes on the player page: the unlock step, the offers popup, unlock all and the way to the checkout. */
-export function usePaywall(options: PaywallOptions) {
-  const { current, videoInfo, isNeedToPay, signedIn } = options;
-  const integralData = ref<VoucherPackage[]>([]);
-  const integralActiveId = ref(0);
-  const integralActivePrice = ref<number | string>(0);
-  const isUnlockAll = ref(false);
-  const showOpenVip = ref(false);
-  const showUnlock = ref(false);
+/**
+ * Buying episodes on the player page: the order of one episode or of the whole drama, the voucher
+ * packages of the offers popup and the way to the checkout. It writes what an order unlocks into
+ * the entry the order was for; everything on screen is the page's.
+ */
+export function usePaywall() {
+  const user = useUserStore();
+  const packages = ref<VoucherPackage[]>([]);
+  const chosenPackageId = ref(0);
+  const chosenPrice = ref<number | string>(0);
+  const unlockingAll = ref(false);
+  const showOffers = ref(false);
+  const showUnlockAll = ref(false);
 
   const order = (entry: EpisodeEntry, orderType: 0 | 1) =>
-    request<{ video?: string } | null>('video.videoOrderAdd', {
-      episodeId: entry.id,
-      platform: platforms(),
-      orderType,
-      uid: options.uid() || null,
-    }).catch(() => undefined);
+    request<{ video?: string } | null>('video.videoOrderAdd', { episodeId: entry.id, platform: platforms(), orderType, uid: user.uid || null }).catch(
+      () => undefined,
+    );
 
-  function selectPackage(item: VoucherPackage) {
-    integralActiveId.value = item.id;
-    integralActivePrice.value = item.value.price;
+  function choosePackage(item: VoucherPackage) {
+    chosenPackageId.value = item.id;
+    chosenPrice.value = item.value.price;
   }
 
-  async function getIntegralList() {
+  async function loadPackages() {
     const answer = await request<{ recharge_price_ways?: VoucherPackage[] }>('integral.list').catch(() => undefined);
     if (answer?.success !== true) return;
-    integralData.value = answer.data?.recharge_price_ways ?? [];
-    if (integralData.value[0]) selectPackage(integralData.value[0]);
+    packages.value = answer.data?.recharge_price_ways ?? [];
+    if (packages.value[0]) choosePackage(packages.value[0]);
   }
 
-  function openVip() {
-    options.closeAnthology();
-    showOpenVip.value = true;
+  /** orders one episode; undefined when no answer came */
+  async function unlock(entry: EpisodeEntry): Promise<UnlockOutcome | undefined> {
+    if (Number(entry.isPay) && !user.token) return 'needs login';
+    const answer = await order(entry, 0);
+    if (!answer) return undefined;
+    if (answer.success !== true) return 'needs offer';
+    entry.video = answer.data?.video ?? '';
+    // vouchers were spent: the user centre shows the new balance
+    if (Number(entry.isPay) && user.token) emit(UPDATE_USER_INFO);
+    entry.isPay = 0;
+    return 'unlocked';
   }
 
-  /** orders the entry on screen; the answer is written to the entry it was sent for */
-  async function beforePlay() {
-    const entry = current();
-    if (!entry) return;
-    if (Number(entry.isPay) && !signedIn()) {
-      if (await modal({ title: '提示', content: '请先登录', showCancel: false })) options.redirectToLogin();
-      return;
-    }
-    const answer: Envelope<{ video?: string } | null> | undefined = await order(entry, 0);
-    if (!answer) return;
-    const stillOnScreen = current() === entry;
-    if (answer.success === true) {
-      entry.video = answer.data?.video ?? '';
-      if (Number(entry.isPay) && signedIn()) emit(UPDATE_USER_INFO);
-      entry.isPay = 0;
-      if (stillOnScreen) isNeedToPay.value = false;
-    } else if (stillOnScreen) {
-      isNeedToPay.value = true;
-      openVip();
-    }
-  }
-
-  function createOrder() {
-    if (!Number(integralActivePrice.value)) return toast('请选择券套餐');
-    goToCheckout({ integralActivePrice: Number(integralActivePrice.value) }, options.returnRoute());
-  }
-
-  async function unlockAll() {
-    const entry = current();
-    if (isUnlockAll.value || !entry) return;
-    isUnlockAll.value = true;
+  /** orders the whole drama, once however often it is asked while the order is out */
+  async function unlockAll(entry: EpisodeEntry): Promise<Exclude<UnlockOutcome, 'needs login'> | undefined> {
+    if (unlockingAll.value) return undefined;
+    unlockingAll.value = true;
     const answer = await order(entry, 1);
-    isUnlockAll.value = false;
-    if (!answer) return;
-    showUnlock.value = false;
-    if (answer.success === true) {
-      toast('已全部解锁');
-      videoInfo.isAllUnlocked = 1;
-      options.reloadList();
-    } else {
-      openVip();
-    }
+    unlockingAll.value = false;
+    if (!answer) return undefined;
+    showUnlockAll.value = false;
+    if (answer.success !== true) return 'needs offer';
+    toast('已全部解锁');
+    return 'unlocked';
   }
 
-  return {
-    integralData,
-    integralActiveId,
-    integralActivePrice,
-    isUnlockAll,
-    showOpenVip,
-    showUnlock,
-    selectPackage,
-    getIntegralList,
-    openVip,
-    beforePlay,
-    createOrder,
-    unlockAll,
-  };
+  /** "立即充值": the chosen package to the checkout, which comes back to `returnRoute` */
+  function checkout(returnRoute: string) {
+    if (!Number(chosenPrice.value)) return toast('请选择券套餐');
+    goToCheckout({ integralActivePrice: Number(chosenPrice.value) }, returnRoute);
+  }
+
+  return { packages, chosenPackageId, unlockingAll, showOffers, showUnlockAll, choosePackage, loadPackages, unlock, unlockAll, checkout };
 }
+
+export type Paywall = ReturnType<typeof usePaywall>;

@@ -1,13 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
-import { enableAutoUnmount, flushPromises } from '@vue/test-utils';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import Recommend from './recommend.vue';
-import { mountPage, videoCalls } from '../../smallTheater/parts/feed-test-kit';
 import { jumpView } from '@/core/navigation';
-import { request, type Envelope } from '@/core/request';
+import { fakeBackend, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
+import Recommend from './recommend.vue';
 
-vi.mock('@/core/request', () => ({ request: vi.fn() }));
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), redirect: vi.fn(), relaunch: vi.fn(), switchTab: vi.fn(), stackLength: () => 1 }));
+vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), jumpView: vi.fn() }));
 
 const ROUTE = '/pages/tabbar/recommend/recommend';
 
@@ -23,48 +21,31 @@ const item = (tag: string, n: number, extra = {}) => ({
   ...extra,
 });
 const batch = (tag: string, count: number) => Array.from({ length: count }, (_, i) => item(tag, i + 1));
-const envelope = (data: unknown) => ({ success: true, status: 200, msg: '', data });
 
-/** answers video.random from a queue the test fills; other operations succeed at once */
-function backend() {
-  const batches: ((value: Envelope) => void)[] = [];
-  vi.mocked(request).mockImplementation((name: string) => {
-    if (name !== 'video.random') return Promise.resolve(envelope(null));
-    return new Promise<Envelope>((resolve) => batches.push(resolve));
-  });
-  return {
-    answer: async (data: unknown) => {
-      batches.shift()!(envelope(data));
-      await flushPromises();
-    },
-  };
+let backend: FakeBackend;
+let batches: Held;
+const randomCalls = () => backend.sent('video.random');
+
+async function openFeed(first?: unknown[]) {
+  const page = await mountPage(Recommend, ROUTE);
+  if (first) await batches.release(ok(first));
+  return { ...page, answer: (data: unknown[]) => batches.release(ok(data)) };
 }
-
-const randomCalls = () => vi.mocked(request).mock.calls.filter(([name]) => name === 'video.random');
-
-async function openFeed(first: unknown[]) {
-  const server = backend();
-  const page = mountPage(Recommend, ROUTE);
-  await flushPromises();
-  await server.answer(first);
-  return { ...page, ...server };
-}
-
-enableAutoUnmount(afterEach);
 
 describe('recommendation feed', () => {
   beforeEach(() => {
     setActivePinia(createPinia());
     vi.clearAllMocks();
-    videoCalls.length = 0;
+    backend = fakeBackend({ 'video.favoriteadd': ok(), 'video.favoriteCancellation': ok() });
+    batches = backend.hold('video.random');
   });
 
   it('asks for a batch once the page is ready and shows its first item with one video', async () => {
     const { wrapper } = await openFeed(batch('a', 5));
-    expect(randomCalls()).toEqual([['video.random', { platform: 'h5' }]]);
+    expect(randomCalls()).toEqual([{ platform: 'h5' }]);
     expect(wrapper.findAll('video')).toHaveLength(1);
     expect(wrapper.get('video').attributes('data-src')).toBe('/media/episodes/a1.mp4');
-    expect(wrapper.get('.feed__title').text()).toBe('a剧1');
+    expect(wrapper.get('.video-caption__title').text()).toBe('a剧1');
   });
 
   it('lets the fifth item play on when the next batch arrives, and brings the batch at its end', async () => {
@@ -91,41 +72,40 @@ describe('recommendation feed', () => {
     const collect = () => wrapper.get('.feed__collect');
     await collect().trigger('click');
     expect(collect().text()).toBe('10');
-    expect(collect().classes()).toContain('feed__collect--on');
-    expect(request).toHaveBeenCalledWith('video.favoriteadd', { episodeId: 301, type: 1, viewTime: 0 });
+    expect(collect().classes()).toContain('side-action--on');
     await collect().trigger('click');
     expect(collect().text()).toBe('9');
-    expect(collect().classes()).not.toContain('feed__collect--on');
-    expect(request).toHaveBeenCalledWith('video.favoriteCancellation', { episodeId: 301 });
+    expect(collect().classes()).not.toContain('side-action--on');
+    await flushPromises();
+    expect(backend.names().filter((name) => name !== 'video.random')).toEqual(['video.favoriteadd', 'video.favoriteCancellation']);
+    expect(backend.sent('video.favoriteadd')).toEqual([{ episodeId: 301, type: 1, viewTime: 0 }]);
+    expect(backend.sent('video.favoriteCancellation')).toEqual([{ episodeId: 301 }]);
   });
 
   it('pauses when hidden, holding no video, and plays on from there when shown', async () => {
-    const { wrapper, hide, show } = await openFeed(batch('a', 3));
-    await wrapper.get('video').trigger('play');
-    hide();
-    await flushPromises();
-    expect(videoCalls).toEqual(['pause']);
+    const { wrapper, hide, show, video } = await openFeed(batch('a', 3));
+    await video.emit('play');
+    video.position = 7.5;
+    await hide();
+    expect(video.calls).toEqual(['pause']);
     expect(wrapper.find('video').exists()).toBe(false);
-    show();
-    await flushPromises();
+    await show();
     expect(wrapper.get('video').attributes()).toMatchObject({ 'data-src': '/media/episodes/a1.mp4', 'data-autoplay': 'true', 'data-start': '7.5' });
   });
 
   it('starts the first item by itself when hidden and shown again before the first batch came', async () => {
-    const server = backend();
-    const { wrapper, hide, show } = mountPage(Recommend, ROUTE);
-    await flushPromises();
-    hide();
-    show();
-    await server.answer(batch('a', 3));
+    const { wrapper, hide, show, answer } = await openFeed();
+    await hide();
+    await show();
+    await answer(batch('a', 3));
     expect(wrapper.get('video').attributes()).toMatchObject({ 'data-src': '/media/episodes/a1.mp4', 'data-autoplay': 'true', 'data-start': '0' });
   });
 
   it('plays at once from the play button, without the tap window', async () => {
-    const { wrapper } = await openFeed(batch('a', 3));
-    await wrapper.get('.feed__play').trigger('click');
-    expect(videoCalls).toEqual(['play']);
-    expect(wrapper.find('.feed__play').exists()).toBe(false);
+    const { wrapper, video } = await openFeed(batch('a', 3));
+    await wrapper.get('.play-button').trigger('click');
+    expect(video.calls).toEqual(['play']);
+    expect(wrapper.find('.play-button').exists()).toBe(false);
   });
 
   it('opens the drama of the item in the episode player with its id only', async () => {
