@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { fakeBackend, ok, type FakeBackend } from '@/test-support';
 import { runLaunch } from './launch';
-import { settings } from './settings';
 import { createStore, useAppStore } from './store';
 import { wxoaShare } from './wechat';
 import { modal } from './ui';
@@ -10,18 +10,15 @@ vi.mock('./navigation', () => ({ jumpView: vi.fn() }));
 vi.mock('./ui', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(false)) }));
 
 const WECHAT_UA = 'Mozilla/5.0 (iPhone) AppleWebKit/605.1.15 MicroMessenger/8.0.47 NetType/WIFI';
-const envelope = (data: unknown) => new Response(JSON.stringify({ success: true, status: 200, msg: '', data }));
-const fetchMock = vi.fn<typeof fetch>(async () => envelope({ name: '1.1.6', code: 16, url: '' }));
+let backend: FakeBackend;
 
 beforeEach(() => {
   localStorage.clear();
   createStore();
-  settings.API_URL = 'http://api.test/api';
-  vi.stubGlobal('fetch', fetchMock);
+  backend = fakeBackend({ 'index.getVersion': ok({ name: '1.1.6', code: 16, url: '' }) });
 });
 
 afterEach(() => {
-  vi.unstubAllGlobals();
   vi.restoreAllMocks();
   vi.clearAllMocks();
   delete window.__kelvoShareCard;
@@ -39,9 +36,9 @@ describe('launch', () => {
   });
 
   it('starts the update check at the version address without waiting for it', () => {
-    fetchMock.mockReturnValueOnce(new Promise(() => undefined));
+    backend.hold('index.getVersion');
     expect(runLaunch({})).toBeUndefined();
-    expect(fetchMock).toHaveBeenCalledWith('http://api.test/api/version', expect.anything());
+    expect(backend.names()).toEqual(['index.getVersion']);
   });
 
   it('outside WeChat the share hook has no effect', () => {
@@ -53,9 +50,7 @@ describe('launch', () => {
 
   it('inside WeChat sets the default card and loads the share configuration', async () => {
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(WECHAT_UA);
-    fetchMock.mockImplementation(async (url) =>
-      String(url).endsWith('/wechat/config') ? envelope({ share: { user_poster_bg: 'bg.png' } }) : envelope({ code: 16 }),
-    );
+    backend.handle({ 'index.configShare': ok({ share: { user_poster_bg: 'bg.png' } }) });
     runLaunch({});
     expect(window.__kelvoShareCard).toMatchObject({ title: 'Kelvo剧场', isDefault: true });
     wxoaShare('花絮', 'http://img.test/a.png', '好看', false);

@@ -1,5 +1,6 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { fakeBackend, ok, type FakeBackend, type Handler } from '@/test-support';
 import { startUpdateCheck } from './update';
 import { settings } from './settings';
 import { jumpView } from './navigation';
@@ -8,14 +9,13 @@ import { modal, toast } from './ui';
 vi.mock('./navigation', () => ({ jumpView: vi.fn() }));
 vi.mock('./ui', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }));
 
-const VERSION_URL = 'http://api.test/api/version';
-const fetchMock = vi.fn<typeof fetch>();
-const answerVersion = (data: unknown) =>
-  fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: true, status: 200, msg: '', data })));
+const VERSION_URL = settings.API_URL + '/version';
 const openMock = vi.fn();
+let backend: FakeBackend;
+const answerVersion = (answer: Handler) => backend.handle({ 'index.getVersion': answer });
 
 beforeEach(() => {
-  vi.stubGlobal('fetch', fetchMock);
+  backend = fakeBackend();
   vi.stubGlobal('open', openMock);
   settings.ANDROID_PACKAGE_URL = '';
 });
@@ -23,7 +23,6 @@ beforeEach(() => {
 afterEach(() => {
   vi.unstubAllGlobals();
   vi.clearAllMocks();
-  fetchMock.mockReset();
 });
 
 describe('update check', () => {
@@ -32,17 +31,17 @@ describe('update check', () => {
     ['the package setting when the answer has no web address', 'javascript:alert(1)', 'https://pkg.test/kelvo.apk', 'https://pkg.test/kelvo.apk'],
   ])('offers a newer version and opens %s', async (_case, url, packageUrl, opened) => {
     settings.ANDROID_PACKAGE_URL = packageUrl;
-    answerVersion({ name: '1.1.7', code: 17, url });
+    answerVersion(ok({ name: '1.1.7', code: 17, url }));
     startUpdateCheck(VERSION_URL);
     await flushPromises();
-    expect(fetchMock).toHaveBeenCalledWith(VERSION_URL, expect.anything());
+    expect(backend.names()).toEqual(['index.getVersion']);
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '发现新版本1.1.7' }));
     expect(openMock).toHaveBeenCalledWith(opened, '_blank', 'noopener');
     expect(jumpView).not.toHaveBeenCalled();
   });
 
   it('falls back to the download page without any web address', async () => {
-    answerVersion({ name: '1.2.0', code: '20', url: '' });
+    answerVersion(ok({ name: '1.2.0', code: '20', url: '' }));
     startUpdateCheck(VERSION_URL);
     await flushPromises();
     expect(jumpView).toHaveBeenCalledWith('/pages/update/update');
@@ -51,7 +50,7 @@ describe('update check', () => {
 
   it('does nothing when declined', async () => {
     vi.mocked(modal).mockResolvedValueOnce(false);
-    answerVersion({ name: '1.1.7', code: 17, url: 'https://dl.test/a.apk' });
+    answerVersion(ok({ name: '1.1.7', code: 17, url: 'https://dl.test/a.apk' }));
     startUpdateCheck(VERSION_URL);
     await flushPromises();
     expect(openMock).not.toHaveBeenCalled();
@@ -59,13 +58,18 @@ describe('update check', () => {
   });
 
   it.each([
-    ['the same version', () => answerVersion({ name: '1.1.6', code: 16, url: 'https://dl.test/a.apk' })],
-    ['an older version', () => answerVersion({ name: '1.0.0', code: 10, url: '' })],
-    ['an answer without data', () => answerVersion(null)],
-    ['a body that is not JSON', () => fetchMock.mockResolvedValueOnce(new Response('<html>'))],
-    ['no answer', () => fetchMock.mockRejectedValueOnce(new TypeError('fetch failed'))],
-  ])('stays silent on %s', async (_case, arrange) => {
-    arrange();
+    ['the same version', ok({ name: '1.1.6', code: 16, url: 'https://dl.test/a.apk' })],
+    ['an older version', ok({ name: '1.0.0', code: 10, url: '' })],
+    ['an answer without data', ok()],
+    ['a body that is not JSON', () => new Response('<html>')],
+    [
+      'no answer',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+    ],
+  ] as [string, Handler][])('stays silent on %s', async (_case, answer) => {
+    answerVersion(answer);
     expect(startUpdateCheck(VERSION_URL)).toBeUndefined();
     await flushPromises();
     expect(modal).not.toHaveBeenCalled();

@@ -23,9 +23,9 @@ export interface Call {
   authorization: string;
 }
 
-/** an envelope, or a whole Response for an answer that is no envelope */
+/** an envelope, or a whole Response for an answer that is no envelope (made per call: a body reads once) */
 export type Answer = Envelope | Response;
-/** a fixed answer, or one made per call; a handler that throws is a call that got no answer */
+/** a fixed envelope, or an answer made per call; a handler that throws is a call that got no answer */
 export type Handler = Answer | ((data: any, call: Call) => Answer | Promise<Answer>);
 export type Handlers = Record<string, Handler>;
 
@@ -131,9 +131,14 @@ export function fakeBackend(initial: Handlers = {}, { at = 'fetch' }: { at?: 'fe
   } else {
     const mocked = vi.mocked(requestModule);
     if (!vi.isMockFunction(mocked.request)) throw new Error("fakeBackend: { at: 'request' } needs vi.mock('@/core/request') in the test file");
-    mocked.request.mockImplementation(viaRequest as never);
     // a mocked module may leave requestEntry out, and reading a missing export of a mock throws
-    if ('requestEntry' in mocked && vi.isMockFunction(mocked.requestEntry)) mocked.requestEntry.mockImplementation(viaRequestEntry as never);
+    const entry = 'requestEntry' in mocked && vi.isMockFunction(mocked.requestEntry) ? mocked.requestEntry : undefined;
+    mocked.request.mockImplementation(viaRequest as never);
+    entry?.mockImplementation(viaRequestEntry as never);
+    atTestEnd('backends', () => {
+      mocked.request.mockReset();
+      entry?.mockReset();
+    });
   }
   atTestEnd('backends', () => {
     if (unanswered.length) throw new Error(`fakeBackend: no handler for ${[...new Set(unanswered)].join(', ')}`);

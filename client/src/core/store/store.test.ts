@@ -1,23 +1,21 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { fakeBackend, type FakeBackend } from '@/test-support/backend';
+import { ok } from '@/test-support/envelopes';
 import { createStore, useAppStore, useUserStore } from '.';
 import { STORE_KEY } from './persist';
 import { auth } from '../auth-port';
-import { request } from '../request';
 
+// the stores are tested against the request client's call, not the wire
 vi.mock('../request', () => ({ request: vi.fn() }));
 
-const requestMock = vi.mocked(request);
-const envelope = (success: boolean, status: number, data: unknown = null) => ({ success, status, msg: '', data });
+let backend: FakeBackend;
 const saved = () => JSON.parse(localStorage.getItem(STORE_KEY)!);
 
 beforeEach(() => {
   localStorage.clear();
   createStore();
-});
-
-afterEach(() => {
-  requestMock.mockReset();
+  backend = fakeBackend({}, { at: 'request' });
 });
 
 describe('persistence', () => {
@@ -76,14 +74,14 @@ describe('user actions', () => {
     user.logout();
     expect(user.$state).toEqual({ token: '', userInfo: null, uid: 0 });
     expect(useAppStore().share.spm).toBe('42');
-    expect(requestMock).not.toHaveBeenCalled();
+    expect(backend.calls).toEqual([]);
   });
 
   it('logout refreshes the share configuration when the WeChat share is in use', async () => {
-    requestMock.mockResolvedValueOnce(envelope(true, 200, { share: { user_poster_bg: 'bg.png' } }));
+    backend.handle({ 'index.configShare': ok({ share: { user_poster_bg: 'bg.png' } }) });
     useAppStore().setWechatShareInUse(true);
     useUserStore().logout();
-    expect(requestMock).toHaveBeenCalledWith('index.configShare');
+    expect(backend.names()).toEqual(['index.configShare']);
     await flushPromises();
     expect(useAppStore().config.share?.user_poster_bg).toBe('bg.png');
   });
@@ -95,19 +93,25 @@ describe('user actions', () => {
   ])('getUserInfo with %s loads the profile and uid', async (_case, token, expectedToken) => {
     const user = useUserStore();
     user.setToken('tok-old');
-    const answer = envelope(true, 200, { uid: 57, nickname: '小明' });
-    requestMock.mockImplementationOnce(async () => {
-      expect(user.token).toBe(expectedToken); // the token is in place before the call
-      return answer;
+    const answer = ok({ uid: 57, nickname: '小明' });
+    backend.handle({
+      'user.info': () => {
+        expect(user.token).toBe(expectedToken); // the token is in place before the call
+        return answer;
+      },
     });
     await expect(user.getUserInfo(token)).resolves.toBe(answer);
-    expect(requestMock).toHaveBeenCalledWith('user.info');
+    expect(backend.names()).toEqual(['user.info']);
     expect(user.$state).toEqual({ token: expectedToken, userInfo: { uid: 57, nickname: '小明' }, uid: 57 });
   });
 
   it('a transport failure makes getUserInfo fail with the error', async () => {
     const failure = new TypeError('fetch failed');
-    requestMock.mockRejectedValueOnce(failure);
+    backend.handle({
+      'user.info': () => {
+        throw failure;
+      },
+    });
     await expect(useUserStore().getUserInfo('tok')).rejects.toBe(failure);
     expect(useUserStore().userInfo).toBeNull();
   });
