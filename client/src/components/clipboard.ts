@@ -12,7 +12,7 @@ function copyBySelection(text: string): boolean {
   area.focus();
   area.select();
   area.setSelectionRange(0, text.length);
-  let copied = false;
+  let copied: boolean;
   try {
     copied = document.execCommand('copy');
   } catch {

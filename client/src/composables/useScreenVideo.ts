@@ -23,7 +23,7 @@ export interface ScreenVideoOptions {
  * and parking. A parked page drops its video element (only one may exist in the document, and
  * the page pushed over it may bring its own); the element mounted when it comes back starts at
  * the second the old one had reached, playing or paused as the page decides. The video stage
- * fills in the element and the width the progress bar is measured against.
+ * attaches the element and measures the width the progress bar is drawn against.
  */
 export function useScreenVideo({ tapMs = 200, playButtonTaps = false, followsPause = false }: ScreenVideoOptions = {}) {
   const element = shallowRef<ScreenVideoControl>();
@@ -63,13 +63,18 @@ export function useScreenVideo({ tapMs = 200, playButtonTaps = false, followsPau
     playback.reset();
   }
 
+  /** the stage's element, or none when it went */
+  const attach = (control: ScreenVideoControl | undefined) => (element.value = control);
+  /** the stage's width in px, which the progress bar is measured against */
+  const measure = (px: number) => (width.value = px);
+
   const events = {
     onPause: () => followsPause && playback.onPause(),
     onError: () => void showToast({ type: 'fail', message: PLAYBACK_ERROR }),
     onPlayButton: () => (playButtonTaps ? tap() : playNow()),
   };
 
-  return { ...playback, ...events, element, width, parked, startAt, autoplay, tap, park, unpark, playNow, restart };
+  return { ...playback, ...events, attach, measure, parked, startAt, autoplay, tap, park, unpark, playNow, restart };
 }
 
 export type ScreenVideo = ReturnType<typeof useScreenVideo>;

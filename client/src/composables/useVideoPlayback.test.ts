@@ -19,7 +19,7 @@ describe('progress bar width', () => {
 
 describe('useVideoPlayback', () => {
   it('applies the resume position once, at the first time update that has an element', () => {
-    let element: VideoControl | undefined;
+    let element: VideoControl | undefined = undefined;
     const playback = useVideoPlayback(() => element, () => 390);
     playback.prevTime.value = 120;
 
@@ -47,7 +47,7 @@ describe('useVideoPlayback', () => {
   });
 
   it('toggles through the element and does nothing without one', () => {
-    let element: VideoControl | undefined;
+    let element: VideoControl | undefined = undefined;
     const playback = useVideoPlayback(() => element, () => 390);
     playback.toggle();
     expect(playback.isPlaying.value).toBe(false);

@@ -10,7 +10,7 @@ vi.mock('@/core/navigation', () => ({ back: vi.fn(), relaunch: vi.fn(), stackLen
 const drama = { id: 3, image: '/c.svg', title: '风起长安', daySales: 10, sales: 20, dayViews: 30, views: 40, description: '<p><strong>主演</strong></p>' };
 let backend: FakeBackend;
 
-const answer = (rating: unknown) =>
+const rated = (rating: unknown) =>
   backend.handle({ 'video.videoSingle': ok(drama), 'user.getVideoScore': ok(rating), 'user.videoScore': ok(null, '评价成功') });
 
 const open = async () => (await mountPage(VideoDetail, '/pages/smallTheater/videoDetail?id=3')).wrapper;
@@ -24,7 +24,7 @@ beforeEach(() => {
 describe('drama detail', () => {
   // sanitising is checked in the browser tests: happy-dom's parser is not the one DOMPurify is built for
   it('shows a signed-out visitor the figures and the formatted synopsis, without rating', async () => {
-    answer(null);
+    rated(null);
     const page = await open();
     expect(page.findAll('.detail__value').map((v) => v.text())).toEqual(['10', '20', '30', '40']);
     const synopsis = page.get('.detail__synopsis');
@@ -35,7 +35,7 @@ describe('drama detail', () => {
 
   it('shows a recorded 7 as 3.5 read-only stars and a disabled "已评价"', async () => {
     useUserStore().setToken('t');
-    answer({ isScore: 1, score: { score: 7 } });
+    rated({ isScore: 1, score: { score: 7 } });
     const page = await open();
     expect(page.get('.detail__score').text()).toBe('7');
     expect(page.get('.van-rate').classes()).toContain('van-rate--readonly');
@@ -46,7 +46,7 @@ describe('drama detail', () => {
 
   it('sends twice the stars chosen and freezes the rating once accepted', async () => {
     useUserStore().setToken('t');
-    answer({ isScore: 0, score: null });
+    rated({ isScore: 0, score: null });
     const page = await open();
     expect(page.get('.detail__score').text()).toBe('10');
     page.getComponent({ name: 'van-rate' }).vm.$emit('update:modelValue', 2);
