@@ -11,20 +11,16 @@ export function atTestEnd(stage: Stage, run: () => unknown) {
     armed = true;
     onTestFinished(async () => {
       armed = false;
-      try {
-        for (const close of pending.pages.splice(0).reverse()) await close();
-      } finally {
-        // every backend is taken down even when one of them reports a fault
-        const faults = pending.backends.splice(0).reverse().flatMap((finish) => {
-          try {
-            finish();
-            return [];
-          } catch (fault) {
-            return [fault];
-          }
-        });
-        if (faults.length) throw faults[0];
+      // everything is undone even when one step reports a fault; the first fault fails the test
+      const faults: unknown[] = [];
+      for (const step of [...pending.pages.splice(0).reverse(), ...pending.backends.splice(0).reverse()]) {
+        try {
+          await step();
+        } catch (fault) {
+          faults.push(fault);
+        }
       }
+      if (faults.length) throw faults[0];
     });
   }
   pending[stage].push(run);
