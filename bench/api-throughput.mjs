@@ -18,7 +18,11 @@ function get(agent, url) {
     const started = performance.now();
     request(url, { agent }, (response) => {
       response.resume();
-      response.on('end', () => (response.statusCode === 200 ? resolve(performance.now() - started) : reject(new Error(`${url}: ${response.statusCode}`))));
+      response.on('end', () =>
+        response.statusCode === 200
+          ? resolve(performance.now() - started)
+          : reject(new Error(`${url}: ${response.statusCode}`)),
+      );
     })
       .on('error', reject)
       .end();

@@ -11,7 +11,10 @@ export const repositoryRoot = join(import.meta.dirname, '..');
 async function waitForServer(base, server) {
   for (let i = 0; i < 150; i++) {
     if (server.exitCode !== null) throw new Error('the server stopped while starting');
-    const up = await fetch(base + '/api/version').then((r) => r.ok, () => false);
+    const up = await fetch(base + '/api/version').then(
+      (r) => r.ok,
+      () => false,
+    );
     if (up) return;
     await new Promise((resolve) => setTimeout(resolve, 200));
   }
@@ -25,7 +28,14 @@ export async function startServer(webRoot) {
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, PORT: String(port), HOST: '127.0.0.1', KELVO_DATA_DIR: dataDir, KELVO_DEV: '1', KELVO_WEB_ROOT: webRoot },
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELVO_DATA_DIR: dataDir,
+      KELVO_DEV: '1',
+      KELVO_WEB_ROOT: webRoot,
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () => {

@@ -22,7 +22,10 @@ const DRAMA = 1;
 function webRoot(scratch) {
   if (process.env.BENCH_WEB_ROOT) return process.env.BENCH_WEB_ROOT;
   const outDir = join(scratch, 'web');
-  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], { cwd: join(repositoryRoot, 'client'), stdio: 'inherit' });
+  execFileSync('npx', ['vite', 'build', '--outDir', outDir, '--emptyOutDir', '--logLevel', 'error'], {
+    cwd: join(repositoryRoot, 'client'),
+    stdio: 'inherit',
+  });
   return outDir;
 }
 
@@ -47,7 +50,10 @@ function instrument() {
     video.addEventListener('playing', () => (result.playing ??= performance.now() - start), { once: true });
     video.requestVideoFrameCallback?.(() => (result.frame = performance.now() - start));
   };
-  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, { childList: true, subtree: true });
+  new MutationObserver(() => document.querySelectorAll('video').forEach(watch)).observe(document, {
+    childList: true,
+    subtree: true,
+  });
 }
 
 async function swipe(page, dy) {
@@ -67,27 +73,39 @@ async function main() {
   const { base, stop } = await startServer(webRoot(scratch));
   let browser;
   try {
-    browser = await chromium.launch({ executablePath: chromiumPath(), args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'] });
+    browser = await chromium.launch({
+      executablePath: chromiumPath(),
+      args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
+    });
     const context = await browser.newContext(phoneContext);
     const page = await context.newPage();
     await page.addInitScript(instrument);
     await page.goto(`${base}/#/pages/smallTheater/smallTheater?id=${DRAMA}&index=0`);
     await page.waitForFunction(() => window.__swipeBench.results[0]?.playing !== null, null, { timeout: 20_000 });
     const episodes = await page.evaluate(async (vid) => {
-      const answer = await fetch('/api/videoEpisodes/details', { method: 'POST', headers: { 'content-type': 'application/json' }, body: JSON.stringify({ vid }) });
+      const answer = await fetch('/api/videoEpisodes/details', {
+        method: 'POST',
+        headers: { 'content-type': 'application/json' },
+        body: JSON.stringify({ vid }),
+      });
       return (await answer.json()).data.episodesList.length;
     }, DRAMA);
 
     let position = 0;
     let direction = -1; // up: the next episode
     for (let i = 1; i <= swipes; i++) {
-      if (position + (direction < 0 ? 1 : -1) < 0 || position + (direction < 0 ? 1 : -1) >= episodes) direction = -direction;
+      if (position + (direction < 0 ? 1 : -1) < 0 || position + (direction < 0 ? 1 : -1) >= episodes)
+        direction = -direction;
       position += direction < 0 ? 1 : -1;
       await swipe(page, 220 * direction);
-      await page.waitForFunction((n) => {
-        const result = window.__swipeBench.results[n];
-        return result && result.playing !== null && result.frame !== null;
-      }, i, { timeout: 20_000 });
+      await page.waitForFunction(
+        (n) => {
+          const result = window.__swipeBench.results[n];
+          return result && result.playing !== null && result.frame !== null;
+        },
+        i,
+        { timeout: 20_000 },
+      );
       // let the episode play a moment, as a viewer would, before the next swipe
       await page.waitForTimeout(300);
     }

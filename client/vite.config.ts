@@ -47,7 +47,9 @@ export default defineConfig({
       },
     },
   },
-  server: { proxy: { '/api': 'http://localhost:8080', '/system': 'http://localhost:8080', '/media': 'http://localhost:8080' } },
+  server: {
+    proxy: { '/api': 'http://localhost:8080', '/system': 'http://localhost:8080', '/media': 'http://localhost:8080' },
+  },
   test: {
     environment: 'happy-dom',
     include: ['src/**/*.test.ts'],

@@ -2,7 +2,8 @@ import { expect, test, type Page } from '@playwright/test';
 import { apiLogin, savedStore, signIn, watchErrors } from './support';
 
 const USER_TAB = /#\/pages\/tabbar\/user\/user$/;
-const WECHAT_UA = 'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47';
+const WECHAT_UA =
+  'Mozilla/5.0 (Linux; Android 14; Pixel 8) AppleWebKit/537.36 (KHTML, like Gecko) Chrome/126.0 Mobile Safari/537.36 MicroMessenger/8.0.47';
 
 const freshPhone = () => '139' + String(Math.floor(Math.random() * 100_000_000)).padStart(8, '0');
 const top = (page: Page) => page.locator('.page-host--top');
@@ -10,13 +11,17 @@ const field = (page: Page, placeholder: string) => top(page).locator(`input[plac
 
 async function uidOf(page: Page, phone: string): Promise<number> {
   const token = await apiLogin(page.request, phone);
-  const info = await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
+  const info = await (
+    await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })
+  ).json();
   return info.data.uid;
 }
 
 async function smsCode(page: Page, phone: string): Promise<string> {
   let code = '';
-  await expect.poll(async () => (code = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()).code)).toMatch(/^\d{6}$/);
+  await expect
+    .poll(async () => (code = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()).code))
+    .toMatch(/^\d{6}$/);
   return code;
 }
 
@@ -64,7 +69,10 @@ test('register by invitation, change the password, log out and log in again', as
   await page.locator('.van-dialog').getByRole('button', { name: '确定' }).click();
   await expect(page).toHaveURL(USER_TAB);
   // signed out, the profile reload asks for a login: take it
-  await page.locator('.van-dialog', { hasText: '本操作需要您进行登录验证' }).getByRole('button', { name: '确定' }).click();
+  await page
+    .locator('.van-dialog', { hasText: '本操作需要您进行登录验证' })
+    .getByRole('button', { name: '确定' })
+    .click();
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/);
 
   await logIn(page, phone, '123456');
@@ -113,7 +121,14 @@ test('an article is shown without the scripts it carries', async ({ page }) => {
   let ran = false;
   await page.exposeFunction('articleScriptRan', () => (ran = true));
   await page.route('**/api/api/vsRechargeList/yxArticle/26', (route) =>
-    route.fulfill({ json: { success: true, status: 200, msg: '', data: { content: '<p>正文</p><img src="x" onerror="articleScriptRan()">' } } }),
+    route.fulfill({
+      json: {
+        success: true,
+        status: 200,
+        msg: '',
+        data: { content: '<p>正文</p><img src="x" onerror="articleScriptRan()">' },
+      },
+    }),
   );
   await page.goto('/#/pages/user/info/richtext?type=1');
   await expect(top(page).getByText('正文')).toBeVisible();

@@ -4,10 +4,17 @@ import { swipe, watchErrors } from './support';
 const topPage = (page: Page) => page.locator('.page-host--top');
 
 async function bestFreeDramaOf(page: Page, category: string) {
-  const categories = (await (await page.request.get('/api/category/list')).json()).data as { id: number; name: string }[];
+  const categories = (await (await page.request.get('/api/category/list')).json()).data as {
+    id: number;
+    name: string;
+  }[];
   const id = categories.find((c) => c.name === category)!.id;
-  const dramas = (await (await page.request.get(`/api/video/list?page=1&limit=10&istoll=0&categoryIds=${id}`)).json()).data;
-  return [...dramas].sort((a: { score: number }, b: { score: number }) => b.score - a.score)[0] as { vid: number; title: string };
+  const dramas = (await (await page.request.get(`/api/video/list?page=1&limit=10&istoll=0&categoryIds=${id}`)).json())
+    .data;
+  return [...dramas].sort((a: { score: number }, b: { score: number }) => b.score - a.score)[0] as {
+    vid: number;
+    title: string;
+  };
 }
 
 test('home: a category tab moves the carousel, and its best-rated card opens the player', async ({ page }) => {
@@ -27,7 +34,9 @@ test('home: a category tab moves the carousel, and its best-rated card opens the
   await swipe(page, { x: 60, y }, { x: 330, y });
   await expect(page.locator('.home-header__tab--active')).toHaveText('古装');
 
-  const shown = page.locator('.home-categories__page').filter({ has: page.locator('.home-categories__title', { hasText: '古装' }) });
+  const shown = page
+    .locator('.home-categories__page')
+    .filter({ has: page.locator('.home-categories__title', { hasText: '古装' }) });
   const first = shown.locator('.theater-card').first();
   await expect(first.locator('.theater-card__title')).toHaveText(best.title);
   await first.click();
@@ -71,7 +80,8 @@ test('drama detail: the synopsis keeps its formatting and loses its scripts', as
   const errors = watchErrors(page);
   await page.route('**/api/video/single?*', async (route) => {
     const answer = await (await route.fetch()).json();
-    answer.data.description = '<p><strong>主演</strong>：甲</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>';
+    answer.data.description =
+      '<p><strong>主演</strong>：甲</p><img src="x" onerror="window.__hit=1"><script>window.__hit=2</script>';
     await route.fulfill({ json: answer });
   });
   await page.goto('/#/pages/smallTheater/videoDetail?id=3');
@@ -85,7 +95,9 @@ test('drama detail: the synopsis keeps its formatting and loses its scripts', as
   expect(errors).toEqual([]);
 });
 
-test('highlights: a clip address with its own query reaches the player whole; an entry without one cannot be watched', async ({ page }) => {
+test('highlights: a clip address with its own query reaches the player whole; an entry without one cannot be watched', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   await page.route('**/api/systemGroupData/list', async (route) => {
     const answer = await (await route.fetch()).json();
@@ -100,21 +112,36 @@ test('highlights: a clip address with its own query reaches the player whole; an
 
   await cards.filter({ hasText: 'NG集锦' }).getByRole('button', { name: '立即观看' }).click();
   await expect(topPage(page)).toHaveAttribute('data-route', '/pages/smallTheater/highlightVideo');
-  await expect(topPage(page).locator('video')).toHaveAttribute('src', /\/media\/clips\/c02\.mp4\?from=highlights&part=1$/);
+  await expect(topPage(page).locator('video')).toHaveAttribute(
+    'src',
+    /\/media\/clips\/c02\.mp4\?from=highlights&part=1$/,
+  );
   expect(errors).toEqual([]);
 });
 
 test('my watching: pages on by ten, and a delete takes every record of its drama', async ({ page }) => {
   const errors = watchErrors(page);
-  const record = (id: number, vid: number) => ({ id, vid, episodeId: 100 + id, image: '', title: `剧${vid}`, name: '第1集', episodes: 8 });
+  const record = (id: number, vid: number) => ({
+    id,
+    vid,
+    episodeId: 100 + id,
+    image: '',
+    title: `剧${vid}`,
+    name: '第1集',
+    episodes: 8,
+  });
   const pages = [Array.from({ length: 10 }, (_, i) => record(i + 1, i < 2 ? 5 : 10 + i)), []];
   const asked: string[] = [];
   await page.route('**/api/videoLog/list?*', (route) => {
     const query = new URL(route.request().url()).searchParams;
     asked.push(`${query.get('type')}:${query.get('page')}:${query.get('limit')}`);
-    return route.fulfill({ json: { success: true, status: 200, msg: '', data: pages[Number(query.get('page')) - 1] ?? [] } });
+    return route.fulfill({
+      json: { success: true, status: 200, msg: '', data: pages[Number(query.get('page')) - 1] ?? [] },
+    });
   });
-  await page.route('**/api/videoLog/del', (route) => route.fulfill({ json: { success: true, status: 200, msg: '删除成功', data: null } }));
+  await page.route('**/api/videoLog/del', (route) =>
+    route.fulfill({ json: { success: true, status: 200, msg: '删除成功', data: null } }),
+  );
   await page.goto('/#/pages/user/myWatching/myWatching');
   const cards = topPage(page).locator('.theater-card-max');
   await expect(cards).toHaveCount(10);

@@ -20,7 +20,15 @@ async function dropOnce(page: Page, pattern: string, pageNumber: string) {
 }
 
 test('a viewing list whose next page got no answer loads it at the next bottom', async ({ page }) => {
-  const record = (id: number) => ({ id, vid: id, episodeId: 100 + id, image: '', title: `剧${id}`, name: '第1集', episodes: 8 });
+  const record = (id: number) => ({
+    id,
+    vid: id,
+    episodeId: 100 + id,
+    image: '',
+    title: `剧${id}`,
+    name: '第1集',
+    episodes: 8,
+  });
   await page.route('**/api/videoLog/list?*', (route) => {
     const asked = Number(new URL(route.request().url()).searchParams.get('page'));
     const rows = asked === 1 ? Array.from({ length: 10 }, (_, i) => record(i + 1)) : [record(11)];

@@ -15,7 +15,12 @@ export function chromiumPath() {
   }
 }
 
-export const phoneContext = { viewport: { width: 390, height: 844 }, deviceScaleFactor: 2, isMobile: true, hasTouch: true };
+export const phoneContext = {
+  viewport: { width: 390, height: 844 },
+  deviceScaleFactor: 2,
+  isMobile: true,
+  hasTouch: true,
+};
 
 /** a port on 127.0.0.1 that nothing listens on just now */
 export function freePort() {
@@ -29,4 +34,5 @@ export function freePort() {
   });
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) process.stdout.write(String(await freePort()));
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
+  process.stdout.write(String(await freePort()));

@@ -6,7 +6,9 @@ import { defineConfig } from '@playwright/test';
 import { chromiumPath, phoneContext } from './local-setup.mjs';
 
 // Workers inherit the environment of the main process, so the port and data folder are fixed once.
-process.env.E2E_PORT ??= execFileSync(process.execPath, [join(import.meta.dirname, 'local-setup.mjs')]).toString().trim();
+process.env.E2E_PORT ??= execFileSync(process.execPath, [join(import.meta.dirname, 'local-setup.mjs')])
+  .toString()
+  .trim();
 process.env.E2E_DATA_DIR ??= mkdtempSync(join(tmpdir(), 'kelvo-e2e-'));
 const baseURL = `http://127.0.0.1:${process.env.E2E_PORT}`;
 

@@ -17,7 +17,9 @@ async function vouchers(request: APIRequestContext, token: string): Promise<numb
 async function expectPlaying(page: Page, { thenPause = true } = {}) {
   const video = page.locator('video');
   await expect(video).toHaveCount(1);
-  await expect.poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 15_000 }).toBe(true);
+  await expect
+    .poll(() => video.evaluate((v: HTMLVideoElement) => !v.paused && v.currentTime > 0.2), { timeout: 15_000 })
+    .toBe(true);
   if (thenPause) await video.evaluate((v: HTMLVideoElement) => v.pause());
 }
 
@@ -86,7 +88,10 @@ test('a VIP member watches a paid episode streamed as HLS', async ({ page }) => 
   expect(errors).toEqual([]);
 });
 
-test('without vouchers: recharge through the payment page, back to the episode, and it plays', async ({ page, context }) => {
+test('without vouchers: recharge through the payment page, back to the episode, and it plays', async ({
+  page,
+  context,
+}) => {
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const { token } = await signIn(page, '13800000003');

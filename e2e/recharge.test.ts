@@ -15,7 +15,10 @@ async function openOther(page: Page) {
   await expect(page.getByText('输入充值金额')).toBeVisible();
 }
 
-test('a package chosen after the amount popup was open is charged and credited at its own price', async ({ page, context }) => {
+test('a package chosen after the amount popup was open is charged and credited at its own price', async ({
+  page,
+  context,
+}) => {
   const errors = watchErrors(page);
   // the VIP member: no other test changes its vouchers while this one runs
   const { token } = await signIn(page, '13800000002');

@@ -5,13 +5,25 @@ import { savedStore, signIn, watchErrors } from './support';
 // The registry is the source of truth for the routes; read its route strings.
 const registrySource = readFileSync(new URL('../client/src/core/page-registry.ts', import.meta.url), 'utf8');
 const registryBlock = registrySource.slice(registrySource.indexOf('const registry'));
-const routes = [...new Set([...registryBlock.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pages\/[^']+)')/g)].map((m) => m[1] ?? '/pages/tabbar/index/index'))];
+const routes = [
+  ...new Set(
+    [...registryBlock.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pages\/[^']+)')/g)].map(
+      (m) => m[1] ?? '/pages/tabbar/index/index',
+    ),
+  ),
+];
 
 const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar');
 
 async function dismissLogin(page: import('@playwright/test').Page) {
   const cancel = page.getByRole('dialog').getByRole('button', { name: '取消' });
-  if (await cancel.waitFor({ timeout: 2000 }).then(() => true, () => false)) await cancel.click();
+  if (
+    await cancel.waitFor({ timeout: 2000 }).then(
+      () => true,
+      () => false,
+    )
+  )
+    await cancel.click();
 }
 
 test('boots at the home tab and switches tabs', async ({ page }) => {
@@ -90,7 +102,9 @@ test('the browser back button pops a pushed page and keeps the page under it', a
   expect(errors).toEqual([]);
 });
 
-test('the header back arrow pops a pushed page, and relaunches the home tab from a page opened alone', async ({ page }) => {
+test('the header back arrow pops a pushed page, and relaunches the home tab from a page opened alone', async ({
+  page,
+}) => {
   const errors = watchErrors(page);
   const backArrow = () => page.locator('.page-host--top .van-nav-bar__left').click();
   await page.goto('/#/pages/tabbar/boxOffice/boxOffice');

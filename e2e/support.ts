@@ -13,7 +13,9 @@ export async function apiLogin(request: APIRequestContext, phone: string, passwo
 /** Starts the page signed in, as if the app had been used before: the store is restored from storage. */
 export async function signIn(page: Page, phone: string) {
   const token = await apiLogin(page.request, phone);
-  const info = await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
+  const info = await (
+    await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })
+  ).json();
   const state = { user: { token, userInfo: info.data, uid: info.data.uid }, app: { share: { spm: '' } } };
   await page.addInitScript(
     ({ key, text }) => {
@@ -28,7 +30,8 @@ export async function signIn(page: Page, phone: string) {
 }
 
 /** the app's whole store state as the page has saved it ({} when none) */
-export const savedStore = (page: Page) => page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), STORE_KEY);
+export const savedStore = (page: Page) =>
+  page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), STORE_KEY);
 
 /** Collects uncaught page errors so a test can assert that none happened. */
 export function watchErrors(page: Page): string[] {
@@ -38,7 +41,13 @@ export function watchErrors(page: Page): string[] {
 }
 
 /** A vertical swipe through the DevTools protocol (Playwright's touchscreen only taps). */
-export async function swipe(page: Page, from: { x: number; y: number }, to: { x: number; y: number }, steps = 8, stepMs = 30) {
+export async function swipe(
+  page: Page,
+  from: { x: number; y: number },
+  to: { x: number; y: number },
+  steps = 8,
+  stepMs = 30,
+) {
   const cdp = await page.context().newCDPSession(page);
   const point = (x: number, y: number) => [{ x, y, id: 1 }];
   await cdp.send('Input.dispatchTouchEvent', { type: 'touchStart', touchPoints: point(from.x, from.y) });

@@ -29,10 +29,15 @@ function skyline(rand: Rand, w: number, h: number) {
     const bw = 40 + rand() * 70;
     const bh = h * (0.22 + rand() * 0.33);
     const top = h - bh;
-    parts.push(`<rect x="${r1(x)}" y="${r1(top)}" width="${r1(bw)}" height="${r1(bh)}" fill="#000" opacity="${r1(0.45 + rand() * 0.3)}"/>`);
+    parts.push(
+      `<rect x="${r1(x)}" y="${r1(top)}" width="${r1(bw)}" height="${r1(bh)}" fill="#000" opacity="${r1(0.45 + rand() * 0.3)}"/>`,
+    );
     for (let wy = top + 14; wy < h - 20; wy += 22) {
       for (let wx = x + 8; wx < x + bw - 12; wx += 16) {
-        if (rand() < 0.28) parts.push(`<rect x="${r1(wx)}" y="${r1(wy)}" width="7" height="10" fill="#FFD27A" opacity="${r1(0.5 + rand() * 0.5)}"/>`);
+        if (rand() < 0.28)
+          parts.push(
+            `<rect x="${r1(wx)}" y="${r1(wy)}" width="7" height="10" fill="#FFD27A" opacity="${r1(0.5 + rand() * 0.5)}"/>`,
+          );
       }
     }
     x += bw + 4;
@@ -43,7 +48,8 @@ function skyline(rand: Rand, w: number, h: number) {
 function mountains(rand: Rand, w: number, h: number) {
   const ridge = (base: number, amp: number, opacity: number) => {
     let d = `M0 ${h} L0 ${r1(base)}`;
-    for (let x = 0; x <= w; x += w / 8) d += ` Q${r1(x + w / 16)} ${r1(base - amp * (0.4 + rand()))} ${r1(x + w / 8)} ${r1(base - amp * rand() * 0.5)}`;
+    for (let x = 0; x <= w; x += w / 8)
+      d += ` Q${r1(x + w / 16)} ${r1(base - amp * (0.4 + rand()))} ${r1(x + w / 8)} ${r1(base - amp * rand() * 0.5)}`;
     return `<path d="${d} L${w} ${h} Z" fill="#000" opacity="${opacity}"/>`;
   };
   const birds = Array.from({ length: 5 }, () => {
@@ -67,7 +73,12 @@ function bokeh(rand: Rand, w: number, h: number) {
   }).join('');
   const heart = (x: number, y: number, s: number, o: number) =>
     `<path transform="translate(${r1(x)} ${r1(y)}) scale(${r1(s)})" d="M0 -6 C-6 -16 -22 -12 -20 2 C-18 14 0 24 0 24 C0 24 18 14 20 2 C22 -12 6 -16 0 -6 Z" fill="#fff" opacity="${o}"/>`;
-  return circles + heart(w * 0.7, h * 0.28, 5, 0.22) + heart(w * 0.3, h * 0.45, 2.5, 0.18) + heart(w * 0.82, h * 0.5, 1.6, 0.25);
+  return (
+    circles +
+    heart(w * 0.7, h * 0.28, 5, 0.22) +
+    heart(w * 0.3, h * 0.45, 2.5, 0.18) +
+    heart(w * 0.82, h * 0.5, 1.6, 0.25)
+  );
 }
 
 function rain(rand: Rand, w: number, h: number) {
@@ -92,8 +103,10 @@ function rays(rand: Rand, w: number, h: number) {
     const p = (angle: number) => `${r1(cx + Math.cos(angle) * far)} ${r1(cy + Math.sin(angle) * far)}`;
     return `<path d="M${cx} ${r1(cy)} L${p(a - spread)} L${p(a + spread)} Z" fill="#fff" opacity="${r1(0.05 + rand() * 0.1)}"/>`;
   }).join('');
-  const sparks = Array.from({ length: 24 }, () =>
-    `<circle cx="${r1(rand() * w)}" cy="${r1(rand() * h * 0.7)}" r="${r1(1 + rand() * 3)}" fill="#FFE9A8" opacity="${r1(0.4 + rand() * 0.5)}"/>`,
+  const sparks = Array.from(
+    { length: 24 },
+    () =>
+      `<circle cx="${r1(rand() * w)}" cy="${r1(rand() * h * 0.7)}" r="${r1(1 + rand() * 3)}" fill="#FFE9A8" opacity="${r1(0.4 + rand() * 0.5)}"/>`,
   ).join('');
   return `${beams}${sparks}<circle cx="${cx}" cy="${r1(cy)}" r="${r1(w * 0.22)}" fill="#fff" opacity="0.16"/>`;
 }

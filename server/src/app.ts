@@ -41,8 +41,13 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   installAuth(app);
 
   await app.register(routes, { settings });
-  await app.register(fastifyStatic, { root: join(settings.dataDir, 'uploads'), prefix: '/uploads/', decorateReply: false });
-  if (existsSync(mediaRoot)) await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
+  await app.register(fastifyStatic, {
+    root: join(settings.dataDir, 'uploads'),
+    prefix: '/uploads/',
+    decorateReply: false,
+  });
+  if (existsSync(mediaRoot))
+    await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,
@@ -52,7 +57,10 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
       preCompressed: true,
       cacheControl: false,
       setHeaders: (res, path) => {
-        res.setHeader('cache-control', /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache');
+        res.setHeader(
+          'cache-control',
+          /[\\/]assets[\\/]/.test(path) ? 'public, max-age=31536000, immutable' : 'no-cache',
+        );
       },
     });
   }

@@ -1,5 +1,6 @@
 // Where a path is served: its segments name folders under routes/ until one names the file, so
-// /api/videoLog/add is in routes/api/videoLog.ts, /dev/sms in routes/dev/sms.ts, /system/api/upload in routes/system.ts.
+// /api/videoLog/add is in routes/api/videoLog.ts, /dev/sms in routes/dev/sms.ts, /system/api/upload
+// in routes/system.ts.
 // Each handler starts with a comment naming the client operation it serves (`// video.videoList`);
 // routes/shared/ holds schema pieces and helpers, no routes.
 import type { FastifyInstance } from 'fastify';
@@ -38,8 +39,27 @@ export interface RouteOptions {
 type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void>;
 
 const apiRoutes: RoutePlugin[] = [
-  api, binding, category, index, login, loginByCode, recharge, register, registerByCode, systemGroupData,
-  user, userSign, userinfo, version, video, videoEpisodes, videoLog, videoOrder, videoScore, wechat, wxapp,
+  api,
+  binding,
+  category,
+  index,
+  login,
+  loginByCode,
+  recharge,
+  register,
+  registerByCode,
+  systemGroupData,
+  user,
+  userSign,
+  userinfo,
+  version,
+  video,
+  videoEpisodes,
+  videoLog,
+  videoOrder,
+  videoScore,
+  wechat,
+  wxapp,
 ];
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
 const devRoutes: RoutePlugin[] = [devPayment, devSms, devWechat];

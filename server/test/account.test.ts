@@ -17,7 +17,15 @@ describe('own account', () => {
   afterAll(() => app.close());
 
   describe('password change', () => {
-    const change = (fields: object) => call('POST', '/user/resetPwd', { types: 1, mobile: '13800000001', oldPwd: '123456', newPwd: 'abcdef', confirmPwd: 'abcdef', ...fields });
+    const change = (fields: object) =>
+      call('POST', '/user/resetPwd', {
+        types: 1,
+        mobile: '13800000001',
+        oldPwd: '123456',
+        newPwd: 'abcdef',
+        confirmPwd: 'abcdef',
+        ...fields,
+      });
 
     it.each([
       ["another user's phone", { mobile: '13800000002' }, '手机号与当前账号不符'],
@@ -33,11 +41,17 @@ describe('own account', () => {
       expect(await change({})).toMatchObject({ success: true, msg: '修改成功' });
       await loginAs(app, '13800000001', 'abcdef');
       await loginAs(app, '13800000002');
-      expect(await change({ oldPwd: 'abcdef', newPwd: '123456', confirmPwd: '123456' })).toMatchObject({ success: true });
+      expect(await change({ oldPwd: 'abcdef', newPwd: '123456', confirmPwd: '123456' })).toMatchObject({
+        success: true,
+      });
     });
 
     it('needs a signed-in user', async () => {
-      const res = await app.inject({ method: 'POST', url: '/api/user/resetPwd', payload: { mobile: '13800000001', oldPwd: '123456', newPwd: 'abcdef', confirmPwd: 'abcdef' } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/api/user/resetPwd',
+        payload: { mobile: '13800000001', oldPwd: '123456', newPwd: 'abcdef', confirmPwd: 'abcdef' },
+      });
       expect(res.json()).toMatchObject({ success: false, status: 401 });
     });
   });
@@ -45,7 +59,9 @@ describe('own account', () => {
   describe('profile edit', () => {
     it('changes the nickname and the avatar, nothing else', async () => {
       const avatar = 'http://localhost/uploads/0123abcd.png';
-      expect(await call('POST', '/user/edit', { nickname: ' 新名字 ', avatar, phone: '13900000000', vouchers: 99999 })).toMatchObject({ success: true });
+      expect(
+        await call('POST', '/user/edit', { nickname: ' 新名字 ', avatar, phone: '13900000000', vouchers: 99999 }),
+      ).toMatchObject({ success: true });
       expect(await user1()).toMatchObject({ nickname: '新名字', avatar, phone: '13800000001', vouchers: 2000 });
     });
 
@@ -61,11 +77,24 @@ describe('own account', () => {
   });
 
   describe('advertising points to balance', () => {
-    const bills = () => app.db.selectFrom('bills').select(['category', 'pm', 'amount', 'balance']).where('user_id', '=', 1).orderBy('id').execute();
+    const bills = () =>
+      app.db
+        .selectFrom('bills')
+        .select(['category', 'pm', 'amount', 'balance'])
+        .where('user_id', '=', 1)
+        .orderBy('id')
+        .execute();
 
     it('moves all points in one go, with a bill on each side', async () => {
-      await app.db.updateTable('users').set({ ad_points: 35, balance: 100, balance_total: 100 }).where('id', '=', 1).execute();
-      const [first, second] = await Promise.all([call('GET', '/user_sign/activity_extract'), call('GET', '/user_sign/activity_extract')]);
+      await app.db
+        .updateTable('users')
+        .set({ ad_points: 35, balance: 100, balance_total: 100 })
+        .where('id', '=', 1)
+        .execute();
+      const [first, second] = await Promise.all([
+        call('GET', '/user_sign/activity_extract'),
+        call('GET', '/user_sign/activity_extract'),
+      ]);
       expect([first.success, second.success].sort()).toEqual([false, true]);
       expect(await user1()).toMatchObject({ ad_points: 0, balance: 135, balance_total: 135 });
       expect(await bills()).toEqual([
@@ -78,7 +107,10 @@ describe('own account', () => {
 
     it('refuses when there are no points and writes nothing', async () => {
       const before = await bills();
-      expect(await call('GET', '/user_sign/activity_extract')).toMatchObject({ success: false, msg: '暂无可转入的广告积分' });
+      expect(await call('GET', '/user_sign/activity_extract')).toMatchObject({
+        success: false,
+        msg: '暂无可转入的广告积分',
+      });
       expect(await bills()).toEqual(before);
     });
   });

@@ -60,10 +60,40 @@ describe('reference server', () => {
       const profile = res.json().data;
       expect(profile).toMatchObject({ nowMoney: 20, usable: 20, isPromoter: 0, isBind: 1 });
       // every field a screen reads, with the type it reads it as
-      const numbers = ['uid', 'integral', 'aIntegral', 'topushIntegral', 'topushTotal', 'usable', 'voucher', 'isPromoter', 'level',
-        'leftResults', 'theResults', 'nowMoney', 'sign_day', 'payCount', 'partnerState', 'partnerCount', 'teamCount',
-        'spreadCount', 'arrearsState', 'isBind', 'bankBindingState'];
-      const texts = ['addres', 'avatar', 'nickname', 'spreadTime', 'levelText', 'expireText', 'reportDate', 'aliPayAccount', 'aliPayAccountName'];
+      const numbers = [
+        'uid',
+        'integral',
+        'aIntegral',
+        'topushIntegral',
+        'topushTotal',
+        'usable',
+        'voucher',
+        'isPromoter',
+        'level',
+        'leftResults',
+        'theResults',
+        'nowMoney',
+        'sign_day',
+        'payCount',
+        'partnerState',
+        'partnerCount',
+        'teamCount',
+        'spreadCount',
+        'arrearsState',
+        'isBind',
+        'bankBindingState',
+      ];
+      const texts = [
+        'addres',
+        'avatar',
+        'nickname',
+        'spreadTime',
+        'levelText',
+        'expireText',
+        'reportDate',
+        'aliPayAccount',
+        'aliPayAccountName',
+      ];
       const typeOf = (fields: string[]) => Object.fromEntries(fields.map((field) => [field, typeof profile[field]]));
       expect(typeOf(numbers)).toEqual(Object.fromEntries(numbers.map((field) => [field, 'number'])));
       expect(typeOf(texts)).toEqual(Object.fromEntries(texts.map((field) => [field, 'string'])));
@@ -86,7 +116,12 @@ describe('reference server', () => {
     it('stores an image under a random name and answers its link', async () => {
       const token = await loginAs(app, '13800000001');
       const body = multipartBody('file', '../../etc/passwd.png', png);
-      const res = await app.inject({ method: 'POST', url: '/system/api/upload', ...body, headers: { ...body.headers, ...bearer(token) } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/system/api/upload',
+        ...body,
+        headers: { ...body.headers, ...bearer(token) },
+      });
       expect(res.json().success).toBe(true);
       const link: string = res.json().link;
       expect(link).toMatch(/\/uploads\/[0-9a-f]{32}\.png$/);
@@ -102,13 +137,21 @@ describe('reference server', () => {
     ])('refuses an upload %s', async (_name, field, content, signedIn, status) => {
       const token = signedIn ? await loginAs(app, '13800000001') : '';
       const body = multipartBody(field, 'a.png', content);
-      const res = await app.inject({ method: 'POST', url: '/system/api/upload', ...body, headers: { ...body.headers, ...bearer(token) } });
+      const res = await app.inject({
+        method: 'POST',
+        url: '/system/api/upload',
+        ...body,
+        headers: { ...body.headers, ...bearer(token) },
+      });
       expect(res.json()).toMatchObject({ success: false, status });
     });
   });
 
   it('answers the version and share parameters without a token', async () => {
-    expect((await app.inject({ method: 'GET', url: '/api/version' })).json().data).toMatchObject({ name: '1.1.6', code: 16 });
+    expect((await app.inject({ method: 'GET', url: '/api/version' })).json().data).toMatchObject({
+      name: '1.1.6',
+      code: 16,
+    });
     expect((await app.inject({ method: 'GET', url: '/api/wechat/config' })).json().success).toBe(true);
   });
 });

@@ -10,7 +10,8 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const get = async (url: string, token = '') => (await app.inject({ method: 'GET', url, headers: bearer(token) })).json();
+const get = async (url: string, token = '') =>
+  (await app.inject({ method: 'GET', url, headers: bearer(token) })).json();
 const post = async (url: string, payload: object, token = '') =>
   (await app.inject({ method: 'POST', url, payload, headers: bearer(token) })).json();
 
@@ -37,7 +38,9 @@ describe('drama list', () => {
   });
 
   it('pages without overlap and ends with a short page', async () => {
-    const pages = await Promise.all([1, 2, 3, 4].map(async (page) => (await get(`/api/video/list?page=${page}&limit=10`)).data));
+    const pages = await Promise.all(
+      [1, 2, 3, 4].map(async (page) => (await get(`/api/video/list?page=${page}&limit=10`)).data),
+    );
     expect(pages.map((p) => p.length)).toEqual([10, 10, 4, 0]);
     expect(new Set(pages.flat().map((d: Drama) => d.vid)).size).toBe(24);
   });
@@ -76,24 +79,44 @@ describe('recommendations', () => {
     expect(data.length).toBe(10);
     expect(new Set(data.map((item: Drama) => item.vid)).size).toBe(10);
     for (const item of data) {
-      expect(item).toMatchObject({ id: expect.any(Number), vid: expect.any(Number), videoTitle: expect.any(String), name: expect.any(String) });
+      expect(item).toMatchObject({
+        id: expect.any(Number),
+        vid: expect.any(Number),
+        videoTitle: expect.any(String),
+        name: expect.any(String),
+      });
       expect(item.video).toMatch(/^http:\/\/.+\/media\/episodes\/e\d\d\.mp4$/);
       expect(item.description).not.toMatch(/</);
-      const episode = await app.db.selectFrom('episodes').select('price').where('id', '=', item.id).executeTakeFirstOrThrow();
+      const episode = await app.db
+        .selectFrom('episodes')
+        .select('price')
+        .where('id', '=', item.id)
+        .executeTakeFirstOrThrow();
       expect(episode.price).toBe(0);
     }
   });
 
   it("counts each drama's collectors and marks the dramas the viewer collects, for the viewer only", async () => {
-    const collected = await app.db.selectFrom('video_logs').select('drama_id').where('type', '=', 1).where('user_id', '=', 1).execute();
+    const collected = await app.db
+      .selectFrom('video_logs')
+      .select('drama_id')
+      .where('type', '=', 1)
+      .where('user_id', '=', 1)
+      .execute();
     const mine = new Set(collected.map((c) => c.drama_id));
     // A second collector for one of the viewer's dramas and for one the viewer does not collect.
     const [shared] = mine;
     const notMine = [1, 2, 3].find((vid) => !mine.has(vid))!;
     const other = await loginAs(app, '13800000002');
     for (const vid of [shared, notMine]) {
-      const episode = await app.db.selectFrom('episodes').select('id').where('drama_id', '=', vid).executeTakeFirstOrThrow();
-      expect(await post('/api/videoLog/add', { episodeId: episode.id, type: 1 }, other)).toMatchObject({ success: true });
+      const episode = await app.db
+        .selectFrom('episodes')
+        .select('id')
+        .where('drama_id', '=', vid)
+        .executeTakeFirstOrThrow();
+      expect(await post('/api/videoLog/add', { episodeId: episode.id, type: 1 }, other)).toMatchObject({
+        success: true,
+      });
     }
     const seen = new Map<number, { isFavorite: number; favorites: number }>();
     for (let i = 0; i < 30 && !(seen.has(shared) && seen.has(notMine)); i++) {
@@ -121,7 +144,12 @@ describe('viewing records and collected dramas', () => {
   ])('lists type %i records latest first', async (type, count) => {
     const { data } = await get(`/api/videoLog/list?type=${type}&page=1&limit=10`, viewer);
     expect(data.length).toBe(count);
-    expect(data[0]).toMatchObject({ id: expect.any(Number), vid: expect.any(Number), episodeId: expect.any(Number), name: expect.stringMatching(/^第\d+集$/) });
+    expect(data[0]).toMatchObject({
+      id: expect.any(Number),
+      vid: expect.any(Number),
+      episodeId: expect.any(Number),
+      name: expect.stringMatching(/^第\d+集$/),
+    });
     const times = data.map((r: { updateTime: string }) => r.updateTime);
     expect(times).toEqual([...times].sort().reverse());
     const second = (await get(`/api/videoLog/list?type=${type}&page=2&limit=${count - 1}`, viewer)).data;
@@ -134,7 +162,14 @@ describe('viewing records and collected dramas', () => {
     const [episode] = await app.db.selectFrom('episodes').select('id').where('drama_id', '=', vid).execute();
     await app.db
       .insertInto('video_logs')
-      .values({ user_id: 2, drama_id: vid, episode_id: episode.id, type: 0, seconds: 1, updated_at: new Date().toISOString() })
+      .values({
+        user_id: 2,
+        drama_id: vid,
+        episode_id: episode.id,
+        type: 0,
+        seconds: 1,
+        updated_at: new Date().toISOString(),
+      })
       .execute();
 
     expect(await post('/api/videoLog/del', { vid }, viewer)).toMatchObject({ success: true, msg: '删除成功' });

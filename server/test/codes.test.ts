@@ -3,8 +3,10 @@ import { buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
-const post = (app: App, url: string, payload: object) => app.inject({ method: 'POST', url: `/api${url}`, payload }).then((r) => r.json());
-const devCode = (app: App, phone: string) => app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` }).then((r) => r.json().code as string);
+const post = (app: App, url: string, payload: object) =>
+  app.inject({ method: 'POST', url: `/api${url}`, payload }).then((r) => r.json());
+const devCode = (app: App, phone: string) =>
+  app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` }).then((r) => r.json().code as string);
 const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStart(6, '0');
 
 describe('verification codes', () => {
@@ -33,14 +35,24 @@ describe('verification codes', () => {
   it('sends six digits, keeps only a hash and allows one send a minute', async () => {
     vi.useFakeTimers({ toFake: ['Date'] });
     const phone = freshPhone();
-    expect(await post(app, '/register/verify', { phone, type: 'register' })).toMatchObject({ success: true, data: null });
+    expect(await post(app, '/register/verify', { phone, type: 'register' })).toMatchObject({
+      success: true,
+      data: null,
+    });
     const code = await devCode(app, phone);
     expect(code).toMatch(/^\d{6}$/);
-    const stored = await app.db.selectFrom('verification_codes').select('code_hash').where('phone', '=', phone).executeTakeFirstOrThrow();
+    const stored = await app.db
+      .selectFrom('verification_codes')
+      .select('code_hash')
+      .where('phone', '=', phone)
+      .executeTakeFirstOrThrow();
     expect(stored.code_hash).not.toContain(code);
 
     vi.setSystemTime(Date.now() + 59_000);
-    expect(await post(app, '/register/verify', { phone, type: 'register' })).toMatchObject({ success: false, msg: '验证码发送过于频繁，请1秒后再试' });
+    expect(await post(app, '/register/verify', { phone, type: 'register' })).toMatchObject({
+      success: false,
+      msg: '验证码发送过于频繁，请1秒后再试',
+    });
     vi.setSystemTime(Date.now() + 1_000);
     expect((await post(app, '/register/verify', { phone, type: 'register' })).success).toBe(true);
     expect(await devCode(app, phone)).not.toBe('');
@@ -52,7 +64,10 @@ describe('verification codes', () => {
     await post(app, '/register/verify', { phone, type: 'register' });
     const captcha = await devCode(app, phone);
     vi.setSystemTime(Date.now() + 5 * 60_000);
-    expect(await post(app, '/registerByCode', { phone, captcha, spread: '1' })).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    expect(await post(app, '/registerByCode', { phone, captcha, spread: '1' })).toMatchObject({
+      success: false,
+      msg: '验证码已失效，请重新获取',
+    });
   });
 
   it('voids a code after five wrong tries, the right one included', async () => {
@@ -60,9 +75,19 @@ describe('verification codes', () => {
     await post(app, '/register/verify', { phone, type: 'register' });
     const captcha = await devCode(app, phone);
     const messages = [];
-    for (let i = 0; i < 5; i++) messages.push((await post(app, '/registerByCode', { phone, captcha: wrongOf(captcha), spread: '1' })).msg);
-    expect(messages).toEqual(['验证码错误', '验证码错误', '验证码错误', '验证码错误', '验证码错误次数过多，请重新获取']);
-    expect(await post(app, '/registerByCode', { phone, captcha, spread: '1' })).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    for (let i = 0; i < 5; i++)
+      messages.push((await post(app, '/registerByCode', { phone, captcha: wrongOf(captcha), spread: '1' })).msg);
+    expect(messages).toEqual([
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误',
+      '验证码错误次数过多，请重新获取',
+    ]);
+    expect(await post(app, '/registerByCode', { phone, captcha, spread: '1' })).toMatchObject({
+      success: false,
+      msg: '验证码已失效，请重新获取',
+    });
   });
 
   it.each([
@@ -78,7 +103,13 @@ describe('verification codes', () => {
   });
 
   it('registers under the inviter of the code, grows the teams above and spends the code', async () => {
-    const teams = () => app.db.selectFrom('users').select(['id', 'team_count', 'spread_count']).where('id', 'in', [1, 2]).orderBy('id').execute();
+    const teams = () =>
+      app.db
+        .selectFrom('users')
+        .select(['id', 'team_count', 'spread_count'])
+        .where('id', 'in', [1, 2])
+        .orderBy('id')
+        .execute();
     await app.db.updateTable('users').set({ inviter_id: 1 }).where('id', '=', 2).execute();
     const before = await teams();
     const phone = freshPhone();
@@ -87,11 +118,18 @@ describe('verification codes', () => {
 
     const res = await post(app, '/registerByCode', { phone, captcha, spread: '2.1.0.1.2' });
     expect(res).toMatchObject({ success: true, msg: '注册成功' });
-    const profile = (await app.inject({ method: 'GET', url: '/api/userinfo', headers: { authorization: `Bearer ${res.data.token}` } })).json().data;
+    const profile = (
+      await app.inject({ method: 'GET', url: '/api/userinfo', headers: { authorization: `Bearer ${res.data.token}` } })
+    ).json().data;
     expect(profile).toMatchObject({ phone, spreadUid: '2', isBind: 1 });
     await loginAs(app, phone);
     const after = await teams();
-    expect(after.map((u, i) => [u.team_count - before[i].team_count, u.spread_count - before[i].spread_count])).toEqual([[1, 0], [1, 1]]);
+    expect(after.map((u, i) => [u.team_count - before[i].team_count, u.spread_count - before[i].spread_count])).toEqual(
+      [
+        [1, 0],
+        [1, 1],
+      ],
+    );
     expect(await post(app, '/registerByCode', { phone, captcha, spread: '2' })).toMatchObject({ success: false });
   });
 
@@ -99,10 +137,15 @@ describe('verification codes', () => {
     const phone = '13800000003';
     await post(app, '/register/verify', { phone, type: 'login' });
     const verifyCode = await devCode(app, phone);
-    expect(await post(app, '/user/findBackPwd', { phone, findBackType: 1, verifyCode, pwd: '654321' })).toMatchObject({ success: true });
+    expect(await post(app, '/user/findBackPwd', { phone, findBackType: 1, verifyCode, pwd: '654321' })).toMatchObject({
+      success: true,
+    });
     await expect(loginAs(app, phone)).rejects.toThrow();
     await loginAs(app, phone, '654321');
-    expect(await post(app, '/loginByCode', { phone, captcha: verifyCode })).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    expect(await post(app, '/loginByCode', { phone, captcha: verifyCode })).toMatchObject({
+      success: false,
+      msg: '验证码已失效，请重新获取',
+    });
   });
 });
 

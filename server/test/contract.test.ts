@@ -8,18 +8,50 @@ import { buildTestApp } from './support.js';
  */
 const notServed = new Set([
   // wallet and rewards pages
-  'index.getCityList', 'integral.orderList', 'integral.userbill', 'user.delAddress', 'user.editAddressList',
-  'user.getActivityJoinCount', 'user.getAddressInfo', 'user.getAddressList', 'user.getSignDetails',
-  'user.getSignStatus', 'user.openVipRecord', 'user.payVipOrder', 'video.vipConfig',
+  'index.getCityList',
+  'integral.orderList',
+  'integral.userbill',
+  'user.delAddress',
+  'user.editAddressList',
+  'user.getActivityJoinCount',
+  'user.getAddressInfo',
+  'user.getAddressList',
+  'user.getSignDetails',
+  'user.getSignStatus',
+  'user.openVipRecord',
+  'user.payVipOrder',
+  'video.vipConfig',
   // promotion and earnings pages
-  'integral.quota', 'integral.userTransfer', 'integral.withdraw', 'user.aliPayAccountBinding', 'user.bindBankCard',
-  'user.getBill', 'user.promotionList', 'user.team', 'user.updateVoucher', 'user.withdrawList',
+  'integral.quota',
+  'integral.userTransfer',
+  'integral.withdraw',
+  'user.aliPayAccountBinding',
+  'user.bindBankCard',
+  'user.getBill',
+  'user.promotionList',
+  'user.team',
+  'user.updateVoucher',
+  'user.withdrawList',
   // rights and creator pages
-  'index.config', 'user.buyRight', 'user.ranking', 'user.realName', 'user.realNameRecord', 'user.rechargeCertificate',
-  'user.rechargeList', 'user.rightDetail', 'user.rightList', 'user.transferUsufructImg', 'video.addTheater',
+  'index.config',
+  'user.buyRight',
+  'user.ranking',
+  'user.realName',
+  'user.realNameRecord',
+  'user.rechargeCertificate',
+  'user.rechargeList',
+  'user.rightDetail',
+  'user.rightList',
+  'user.transferUsufructImg',
+  'video.addTheater',
   'video.addTheaterRecord',
   // called by no page
-  'index.takeRedCount', 'integral.currencyPay', 'user.getQrcode', 'user.reportStatus', 'video.addGold', 'video.haveGold',
+  'index.takeRedCount',
+  'integral.currencyPay',
+  'user.getQrcode',
+  'user.reportStatus',
+  'video.addGold',
+  'video.haveGold',
   'video.videoThree',
 ]);
 
@@ -39,14 +71,17 @@ describe("the client's endpoint table", () => {
   });
   afterAll(() => app.close());
 
-  const served = (op: { method: string; url: string }) => app.findRoute({ method: op.method as 'GET', url: op.url }) !== null;
+  const served = (op: { method: string; url: string }) =>
+    app.findRoute({ method: op.method as 'GET', url: op.url }) !== null;
 
   it('is matched against real routes, not a catch-all', () => {
     expect(served({ method: 'GET', url: '/api/no-such-operation' })).toBe(false);
   });
 
   it('names each operation the server serves or lists as not served, and nothing else', () => {
-    const missing = operations.filter((op) => !served(op) && !notServed.has(op.name)).map((op) => `${op.name} ${op.method} ${op.url}`);
+    const missing = operations
+      .filter((op) => !served(op) && !notServed.has(op.name))
+      .map((op) => `${op.name} ${op.method} ${op.url}`);
     const listedButServed = operations.filter((op) => served(op) && notServed.has(op.name)).map((op) => op.name);
     const unknown = [...notServed].filter((name) => !operations.some((op) => op.name === name));
     expect({ missing, listedButServed, unknown }).toEqual({ missing: [], listedButServed: [], unknown: [] });

@@ -25,7 +25,13 @@ describe('box office', () => {
     expect([first.length, second.length]).toEqual([20, 4]);
     const sales = [...first, ...second].map((row) => row.sales);
     expect(sales).toEqual([...sales].sort((a, b) => b - a));
-    expect(first[0]).toMatchObject({ title: '风起长安', episodes: 12, sales: 3120500, views: 7640022, daySales: expect.any(Number) });
+    expect(first[0]).toMatchObject({
+      title: '风起长安',
+      episodes: 12,
+      sales: 3120500,
+      views: 7640022,
+      daySales: expect.any(Number),
+    });
   });
 });
 
@@ -70,7 +76,12 @@ describe('highlights', () => {
     expect(data.length).toBe(4);
     const records = data.map((entry: { value: string }) => JSON.parse(entry.value));
     expect(records[1].url).toMatch(/^http:\/\/.+\/media\/clips\/c02\.mp4\?from=highlights&part=1$/);
-    for (const record of records) expect(record).toMatchObject({ name: expect.any(String), title: expect.any(String), pic: expect.stringMatching(/^http/) });
+    for (const record of records)
+      expect(record).toMatchObject({
+        name: expect.any(String),
+        title: expect.any(String),
+        pic: expect.stringMatching(/^http/),
+      });
     expect(data[0].createTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d$/);
   });
 

@@ -9,25 +9,49 @@ type App = Awaited<ReturnType<typeof buildTestApp>>;
 
 /** A drama with the given episode prices (vouchers); ids of the drama and its episodes. */
 async function addDrama(app: App, prices: number[], wholePrice = 0) {
-  const category = await app.db.insertInto('categories').values({ name: '测试' }).returning('id').executeTakeFirstOrThrow();
+  const category = await app.db
+    .insertInto('categories')
+    .values({ name: '测试' })
+    .returning('id')
+    .executeTakeFirstOrThrow();
   const drama = await app.db
     .insertInto('dramas')
-    .values({ category_id: category.id, title: '测试剧', image: '/media/covers/t.svg', episodes: prices.length, price: wholePrice * 100, created_at: now() })
+    .values({
+      category_id: category.id,
+      title: '测试剧',
+      image: '/media/covers/t.svg',
+      episodes: prices.length,
+      price: wholePrice * 100,
+      created_at: now(),
+    })
     .returning('id')
     .executeTakeFirstOrThrow();
   const episodes = await app.db
     .insertInto('episodes')
-    .values(prices.map((price, i) => ({ drama_id: drama.id, number: i + 1, name: `第${i + 1}集`, video_url: `/media/episodes/e0${i + 1}.mp4`, price: price * 100 })))
+    .values(
+      prices.map((price, i) => ({
+        drama_id: drama.id,
+        number: i + 1,
+        name: `第${i + 1}集`,
+        video_url: `/media/episodes/e0${i + 1}.mp4`,
+        price: price * 100,
+      })),
+    )
     .returning('id')
     .execute();
   return { dramaId: drama.id, episodeIds: episodes.map((e) => e.id) };
 }
 
 const setVouchers = (app: App, phone: string, vouchers: number) =>
-  app.db.updateTable('users').set({ vouchers: vouchers * 100 }).where('phone', '=', phone).execute();
+  app.db
+    .updateTable('users')
+    .set({ vouchers: vouchers * 100 })
+    .where('phone', '=', phone)
+    .execute();
 
 const vouchersOf = async (app: App, phone: string) =>
-  (await app.db.selectFrom('users').select('vouchers').where('phone', '=', phone).executeTakeFirstOrThrow()).vouchers / 100;
+  (await app.db.selectFrom('users').select('vouchers').where('phone', '=', phone).executeTakeFirstOrThrow()).vouchers /
+  100;
 
 describe('episode player operations', () => {
   let app: App;
@@ -39,9 +63,19 @@ describe('episode player operations', () => {
   afterEach(() => app.close());
 
   const details = (token = '', uid?: number) =>
-    app.inject({ method: 'POST', url: '/api/videoEpisodes/details', headers: bearer(token), payload: { vid: drama.dramaId, uid, platform: 'wechat' } });
+    app.inject({
+      method: 'POST',
+      url: '/api/videoEpisodes/details',
+      headers: bearer(token),
+      payload: { vid: drama.dramaId, uid, platform: 'wechat' },
+    });
   const order = (token: string, episodeId: number, orderType = 0, uid?: number) =>
-    app.inject({ method: 'POST', url: '/api/videoOrder/add', headers: bearer(token), payload: { episodeId, orderType, platform: 'H5', uid } });
+    app.inject({
+      method: 'POST',
+      url: '/api/videoOrder/add',
+      headers: bearer(token),
+      payload: { episodeId, orderType, platform: 'H5', uid },
+    });
 
   it('gives streams only for what the token holder may watch, whatever uid is sent', async () => {
     const buyer = await loginAs(app, '13800000001');
@@ -60,7 +94,12 @@ describe('episode player operations', () => {
 
   it('answers where the user got to', async () => {
     const token = await loginAs(app, '13800000002');
-    await app.inject({ method: 'POST', url: '/api/videoLog/add', headers: bearer(token), payload: { episodeId: drama.episodeIds[2], type: 0, viewTime: 42.7 } });
+    await app.inject({
+      method: 'POST',
+      url: '/api/videoLog/add',
+      headers: bearer(token),
+      payload: { episodeId: drama.episodeIds[2], type: 0, viewTime: 42.7 },
+    });
     const data = (await details(token)).json().data;
     expect(data).toMatchObject({ index: 2, video: { viewTime: 42, isAllUnlocked: 1 } });
     expect((await details()).json().data).toMatchObject({ index: 0, video: { viewTime: 0 } });
@@ -80,14 +119,18 @@ describe('episode player operations', () => {
     expect(await vouchersOf(app, '13800000003')).toBe(1);
 
     const bills = await app.db.selectFrom('bills').selectAll().where('user_id', '=', 3).execute();
-    expect(bills).toEqual([expect.objectContaining({ category: 10, pm: 0, amount: 300, balance: 100, title: '解锁《测试剧》第2集' })]);
+    expect(bills).toEqual([
+      expect.objectContaining({ category: 10, pm: 0, amount: 300, balance: 100, title: '解锁《测试剧》第2集' }),
+    ]);
   });
 
   it('never overdraws under concurrent orders', async () => {
     const many = await addDrama(app, [2, 2, 2, 2, 2, 2]);
     await setVouchers(app, '13800000003', 5);
     const token = await loginAs(app, '13800000003');
-    const answers = await Promise.all([...many.episodeIds, many.episodeIds[0], many.episodeIds[0]].map((id) => order(token, id)));
+    const answers = await Promise.all(
+      [...many.episodeIds, many.episodeIds[0], many.episodeIds[0]].map((id) => order(token, id)),
+    );
     const succeeded = answers.filter((a) => a.json().success);
     expect(succeeded).toHaveLength(4); // episode 1 three times, one more episode
     expect(await vouchersOf(app, '13800000003')).toBe(1);
@@ -101,7 +144,10 @@ describe('episode player operations', () => {
     expect((await order(vip, drama.episodeIds[0], 1)).json().success).toBe(true);
     expect(await vouchersOf(app, '13800000002')).toBe(5);
 
-    expect((await order('', drama.episodeIds[0])).json()).toMatchObject({ success: true, data: { video: expect.stringContaining('e01.mp4') } });
+    expect((await order('', drama.episodeIds[0])).json()).toMatchObject({
+      success: true,
+      data: { video: expect.stringContaining('e01.mp4') },
+    });
     expect((await order('', drama.episodeIds[1], 0, 1)).json()).toMatchObject({ success: false, status: 401 });
   });
 
@@ -125,21 +171,46 @@ describe('episode player operations', () => {
   });
 
   it('streams the paid episodes of one demo drama as HLS', async () => {
-    const hls = await app.db.selectFrom('dramas').select('id').where('title', '=', HLS_DRAMA_TITLE).executeTakeFirstOrThrow();
+    const hls = await app.db
+      .selectFrom('dramas')
+      .select('id')
+      .where('title', '=', HLS_DRAMA_TITLE)
+      .executeTakeFirstOrThrow();
     const vip = await loginAs(app, '13800000002');
-    const answer = await app.inject({ method: 'POST', url: '/api/videoEpisodes/details', headers: bearer(vip), payload: { vid: hls.id } });
-    const videos = answer.json().data.episodesList.map((e: { video: string }) => e.video.replace(/^http:\/\/[^/]+/, ''));
-    expect(videos.slice(0, 4)).toEqual(['/media/episodes/e01.mp4', '/media/episodes/e02.mp4', '/media/episodes/e03.mp4', '/media/hls/e04/index.m3u8']);
-    expect(videos.every((video: string) => existsSync(fileURLToPath(new URL(`..${video}`, import.meta.url))))).toBe(true);
+    const answer = await app.inject({
+      method: 'POST',
+      url: '/api/videoEpisodes/details',
+      headers: bearer(vip),
+      payload: { vid: hls.id },
+    });
+    const videos = answer
+      .json()
+      .data.episodesList.map((e: { video: string }) => e.video.replace(/^http:\/\/[^/]+/, ''));
+    expect(videos.slice(0, 4)).toEqual([
+      '/media/episodes/e01.mp4',
+      '/media/episodes/e02.mp4',
+      '/media/episodes/e03.mp4',
+      '/media/hls/e04/index.m3u8',
+    ]);
+    expect(videos.every((video: string) => existsSync(fileURLToPath(new URL(`..${video}`, import.meta.url))))).toBe(
+      true,
+    );
   });
 
   it('keeps the drama collected, whichever episode names it', async () => {
     const token = await loginAs(app, '13800000001');
     const other = await loginAs(app, '13800000002');
     const isFavorite = async (episodeId: number, t = token) =>
-      (await app.inject({ method: 'GET', url: `/api/videoLog/isFavorite?episodeId=${episodeId}`, headers: bearer(t) })).json().data.isFavorite;
+      (
+        await app.inject({ method: 'GET', url: `/api/videoLog/isFavorite?episodeId=${episodeId}`, headers: bearer(t) })
+      ).json().data.isFavorite;
     const add = (t: string, episodeId: number) =>
-      app.inject({ method: 'POST', url: '/api/videoLog/add', headers: bearer(t), payload: { episodeId, type: 1, viewTime: 0 } });
+      app.inject({
+        method: 'POST',
+        url: '/api/videoLog/add',
+        headers: bearer(t),
+        payload: { episodeId, type: 1, viewTime: 0 },
+      });
 
     await add(token, drama.episodeIds[2]);
     await add(token, drama.episodeIds[3]);
@@ -147,7 +218,12 @@ describe('episode player operations', () => {
     expect(await isFavorite(drama.episodeIds[0])).toBe(1);
     expect((await details(token)).json().data.video.favorites).toBe(2);
 
-    const cancel = await app.inject({ method: 'POST', url: '/api/videoLog/cancellation', headers: bearer(token), payload: { episodeId: drama.episodeIds[0] } });
+    const cancel = await app.inject({
+      method: 'POST',
+      url: '/api/videoLog/cancellation',
+      headers: bearer(token),
+      payload: { episodeId: drama.episodeIds[0] },
+    });
     expect(cancel.json()).toMatchObject({ success: true, msg: '已取消追剧' });
     expect(await isFavorite(drama.episodeIds[2])).toBe(0);
     expect(await isFavorite(drama.episodeIds[2], other)).toBe(1);

@@ -16,7 +16,12 @@ describe('recharge and payment', () => {
   afterEach(() => app.close());
 
   const createOrder = (payload: Record<string, unknown>, t = token) =>
-    app.inject({ method: 'POST', url: '/api/recharge/wechat', headers: bearer(t), payload: { from: 'aliPay', platform: 'app', busiType: 'general', ...payload } });
+    app.inject({
+      method: 'POST',
+      url: '/api/recharge/wechat',
+      headers: bearer(t),
+      payload: { from: 'aliPay', platform: 'app', busiType: 'general', ...payload },
+    });
 
   /** Creates an order and answers the path of its payment page. */
   async function payPage(payload: Record<string, unknown>) {
@@ -24,7 +29,13 @@ describe('recharge and payment', () => {
     expect(res.json()).toMatchObject({ success: true });
     return new URL(res.json().data.data).pathname;
   }
-  const confirm = (page: string) => app.inject({ method: 'POST', url: `${page}/confirm`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+  const confirm = (page: string) =>
+    app.inject({
+      method: 'POST',
+      url: `${page}/confirm`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
 
   it('lists the voucher packages and the recharge notes', async () => {
     const list = (await app.inject({ method: 'GET', url: '/api/recharge/index' })).json();
@@ -54,21 +65,32 @@ describe('recharge and payment', () => {
   it('gives one voucher a yuan for a typed amount, and nothing for a cancelled order', async () => {
     await confirm(await payPage({ price: '12' }));
     const cancelled = await payPage({ price: 30 });
-    await app.inject({ method: 'POST', url: `${cancelled}/cancel`, headers: { 'content-type': 'application/x-www-form-urlencoded' }, payload: '' });
+    await app.inject({
+      method: 'POST',
+      url: `${cancelled}/cancel`,
+      headers: { 'content-type': 'application/x-www-form-urlencoded' },
+      payload: '',
+    });
     expect((await confirm(cancelled)).statusCode).toBe(200);
     expect((await profileOf(app, token)).usable).toBe(12);
   });
 
   it('sells VIP only at the configured price and extends the membership', async () => {
     const card = await app.db.selectFrom('vip_configs').selectAll().where('remark', '=', 'm').executeTakeFirstOrThrow();
-    expect((await createOrder({ price: 1, busiType: 'vip', vipConfigId: card.id })).json()).toMatchObject({ success: false });
+    expect((await createOrder({ price: 1, busiType: 'vip', vipConfigId: card.id })).json()).toMatchObject({
+      success: false,
+    });
     expect((await createOrder({ price: 68, busiType: 'vip' })).json()).toMatchObject({ success: false });
 
     await confirm(await payPage({ price: 68, busiType: 'vip', vipConfigId: card.id }));
     await confirm(await payPage({ price: 68, busiType: 'vip', vipConfigId: card.id }));
     const profile = await profileOf(app, token);
     expect(profile.isPromoter).toBe(1);
-    const { vip_until } = await app.db.selectFrom('users').select('vip_until').where('id', '=', 3).executeTakeFirstOrThrow();
+    const { vip_until } = await app.db
+      .selectFrom('users')
+      .select('vip_until')
+      .where('id', '=', 3)
+      .executeTakeFirstOrThrow();
     expect(Math.round((new Date(vip_until!).getTime() - Date.now()) / 86400000)).toBe(60);
     expect(profile.usable).toBe(0);
   });
@@ -83,7 +105,12 @@ describe('recharge and payment', () => {
     expect((await createOrder({ price: 10 }, '')).json().status).toBe(401);
     const production = await buildTestApp({ dev: false });
     const t = await loginAs(production, '13800000003');
-    const res = await production.inject({ method: 'POST', url: '/api/recharge/wechat', headers: bearer(t), payload: { price: 10, from: 'aliPay' } });
+    const res = await production.inject({
+      method: 'POST',
+      url: '/api/recharge/wechat',
+      headers: bearer(t),
+      payload: { price: 10, from: 'aliPay' },
+    });
     expect(res.json()).toMatchObject({ success: false, msg: '暂未开通在线支付' });
     expect((await production.inject({ method: 'GET', url: '/dev/payment/R1' })).statusCode).toBe(404);
     await production.close();

@@ -10,7 +10,9 @@ beforeAll(async () => {
 afterAll(() => app.close());
 
 const rate = async (vid: unknown, score: unknown, as = token) =>
-  (await app.inject({ method: 'POST', url: '/api/videoScore/add', payload: { vid, score }, headers: bearer(as) })).json();
+  (
+    await app.inject({ method: 'POST', url: '/api/videoScore/add', payload: { vid, score }, headers: bearer(as) })
+  ).json();
 const ratingOf = async (vid: number, as = token) =>
   (await app.inject({ method: 'GET', url: `/api/videoScore/getScore?vid=${vid}`, headers: bearer(as) })).json();
 

@@ -12,8 +12,10 @@ describe('drama share count', () => {
   });
   afterAll(() => app.close());
 
-  const share = (query: string, headers = bearer(token)) => app.inject({ method: 'GET', url: `/api/videoEpisodes/share?${query}`, headers }).then((r) => r.json());
-  const sharesOf = async (id: number) => (await app.db.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirstOrThrow()).shares;
+  const share = (query: string, headers = bearer(token)) =>
+    app.inject({ method: 'GET', url: `/api/videoEpisodes/share?${query}`, headers }).then((r) => r.json());
+  const sharesOf = async (id: number) =>
+    (await app.db.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirstOrThrow()).shares;
 
   it('adds one per share, also when shares arrive together', async () => {
     const before = await sharesOf(2);

@@ -6,7 +6,11 @@ import { readSettings, type Settings } from '../src/settings.js';
 
 /** A fresh app on an in-memory database, built the same way as in production. */
 export async function buildTestApp(overrides: Partial<Settings> = {}) {
-  const settings = { ...readSettings({ KELVO_DEV: '1' }), dataDir: mkdtempSync(join(tmpdir(), 'kelvo-test-')), ...overrides };
+  const settings = {
+    ...readSettings({ KELVO_DEV: '1' }),
+    dataDir: mkdtempSync(join(tmpdir(), 'kelvo-test-')),
+    ...overrides,
+  };
   return buildApp({ settings, databaseFile: ':memory:' });
 }
 

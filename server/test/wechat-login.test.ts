@@ -30,7 +30,10 @@ describe('WeChat authorization', () => {
     expect(`${target.origin}${target.pathname}`).toBe(`http://${host}/`);
     const [route, query] = target.hash.slice(1).split('?');
     expect(route).toBe('/pages/user/login/login');
-    return { params: Object.fromEntries(new URLSearchParams(query)), cookie: String(answer.headers['set-cookie'] ?? '').split(';')[0] };
+    return {
+      params: Object.fromEntries(new URLSearchParams(query)),
+      cookie: String(answer.headers['set-cookie'] ?? '').split(';')[0],
+    };
   }
 
   it.each([
@@ -47,11 +50,16 @@ describe('WeChat authorization', () => {
     expect(first.params).toEqual({ bind: '1', state: 's-42' });
     expect(first.cookie).toMatch(/^kelvo_wx_bind=.+/);
 
-    const bind = (phone: string) => app.inject({ method: 'POST', url: '/api/binding', headers: { cookie: first.cookie }, payload: { phone } }).then((r) => r.json());
+    const bind = (phone: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/binding', headers: { cookie: first.cookie }, payload: { phone } })
+        .then((r) => r.json());
     expect(await bind('13800000002')).toMatchObject({ success: false, msg: '该手机号已被其他账号绑定' });
     const bound = await bind('13912340000');
     expect(bound).toMatchObject({ success: true, msg: '绑定成功' });
-    const profile = (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(bound.data.token) })).json().data;
+    const profile = (
+      await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(bound.data.token) })
+    ).json().data;
     expect(profile).toMatchObject({ nickname: '小微', phone: '13912340000', spreadUid: '1', isBind: 1 });
     expect(await bind('13912340001')).toMatchObject({ success: false });
 
@@ -61,25 +69,41 @@ describe('WeChat authorization', () => {
   });
 
   it('refuses binding without a signed-in user or ticket', async () => {
-    const res = await app.inject({ method: 'POST', url: '/api/binding', headers: { cookie: 'kelvo_wx_bind=forged' }, payload: { phone: '13912349999' } });
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/binding',
+      headers: { cookie: 'kelvo_wx_bind=forged' },
+      payload: { phone: '13912349999' },
+    });
     expect(res.json()).toMatchObject({ success: false, status: 401 });
   });
 
   it('returns only to this server from the consent page', async () => {
     const query = { redirect_uri: 'https://evil.example/steal', state: '1' };
     for (const url of ['/dev/wechat/connect/oauth2/authorize', '/dev/wechat/consent']) {
-      const res = await app.inject({ method: 'GET', url, headers: { host }, query: { ...query, decision: 'allow', wxid: 'x' } });
+      const res = await app.inject({
+        method: 'GET',
+        url,
+        headers: { host },
+        query: { ...query, decision: 'allow', wxid: 'x' },
+      });
       expect(res.statusCode).toBe(400);
       expect(res.headers.location).toBeUndefined();
     }
   });
 
   it('signs in a mini-program user by code', async () => {
-    const refused = await app.inject({ method: 'POST', url: '/api/wxapp/auth', payload: { code: 'made-up', spread: '1' } });
+    const refused = await app.inject({
+      method: 'POST',
+      url: '/api/wxapp/auth',
+      payload: { code: 'made-up', spread: '1' },
+    });
     expect(refused.json()).toMatchObject({ success: false, msg: '调用微信失败' });
     const code = await issueDevWechatCode(app.db, 'dev-mp', '小程序用户');
     const res = await app.inject({ method: 'POST', url: '/api/wxapp/auth', payload: { code, spread: '1' } });
     expect(res.json()).toMatchObject({ success: true, data: { bind: 1 } });
-    expect((await app.inject({ method: 'POST', url: '/api/wxapp/auth', payload: { code, spread: '1' } })).json().success).toBe(false);
+    expect(
+      (await app.inject({ method: 'POST', url: '/api/wxapp/auth', payload: { code, spread: '1' } })).json().success,
+    ).toBe(false);
   });
 });

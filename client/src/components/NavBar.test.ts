@@ -14,7 +14,9 @@ vi.mock('../core/navigation', () => ({
 
 const HOME = '/pages/tabbar/index/index';
 const pressBack = (props: { backLastPage?: boolean } = {}) =>
-  mount(NavBar, { props: { title: '收银台', ...props } }).get('.van-nav-bar__left').trigger('click');
+  mount(NavBar, { props: { title: '收银台', ...props } })
+    .get('.van-nav-bar__left')
+    .trigger('click');
 
 describe('NavBar back arrow', () => {
   beforeEach(() => {

@@ -8,7 +8,9 @@ import { settings } from '../core/settings';
 import { useUserStore } from '../core/store/user';
 
 vi.mock('../core/navigation', () => ({ jumpView: vi.fn() }));
-vi.mock('qrcode', () => ({ toDataURL: vi.fn(async (text: string) => `data:image/png;qr,${encodeURIComponent(text)}`) }));
+vi.mock('qrcode', () => ({
+  toDataURL: vi.fn(async (text: string) => `data:image/png;qr,${encodeURIComponent(text)}`),
+}));
 
 const DRAMA_LINK = 'https://kelvo.example/#/pages/smallTheater/shareVideo?vid=12&scene=57';
 
@@ -20,7 +22,8 @@ async function openPopup(uid: number, props: { customUrl?: string } = {}) {
 }
 
 const encoded = () => vi.mocked(toDataURL).mock.calls.map(([text]) => text);
-const button = (popup: Awaited<ReturnType<typeof openPopup>>, text: string) => popup.findAll('button').find((b) => b.text() === text)!;
+const button = (popup: Awaited<ReturnType<typeof openPopup>>, text: string) =>
+  popup.findAll('button').find((b) => b.text() === text)!;
 
 enableAutoUnmount(afterEach);
 
@@ -85,7 +88,9 @@ describe('SharePopup', () => {
 
   it('shows the given pictures, or its own when given none, and closes from its icon', async () => {
     const given = await openPopup(57, { swiperList2: ['/media/covers/d12.svg'] } as never);
-    expect(given.findAll('.share-popup__picture').map((img) => img.attributes('src'))).toEqual(['/media/covers/d12.svg']);
+    expect(given.findAll('.share-popup__picture').map((img) => img.attributes('src'))).toEqual([
+      '/media/covers/d12.svg',
+    ]);
     const own = await openPopup(57);
     expect(own.findAll('.share-popup__picture')).toHaveLength(1);
     await own.get('.share-popup__close').trigger('click');

@@ -11,7 +11,10 @@ export interface CountdownOptions {
  * A code button's count-down that outlives its page: the end time is stored under `storageKey`,
  * so a page opened again during the count-down picks it up where it stands.
  */
-export function useCountdownButton(storageKey: string, { seconds = 60, startText = '获取验证码', endText = '重新获取' }: CountdownOptions = {}) {
+export function useCountdownButton(
+  storageKey: string,
+  { seconds = 60, startText = '获取验证码', endText = '重新获取' }: CountdownOptions = {},
+) {
   const remaining = ref(0);
   const started = ref(Boolean(get(storageKey)));
   let timer: ReturnType<typeof setTimeout> | undefined;
@@ -36,6 +39,8 @@ export function useCountdownButton(storageKey: string, { seconds = 60, startText
   onScopeDispose(() => clearTimeout(timer));
 
   const canGetCode = computed(() => remaining.value === 0);
-  const label = computed(() => (remaining.value > 0 ? `${remaining.value}秒重新获取` : started.value ? endText : startText));
+  const label = computed(() =>
+    remaining.value > 0 ? `${remaining.value}秒重新获取` : started.value ? endText : startText,
+  );
   return { remaining, canGetCode, label, start };
 }

@@ -8,7 +8,8 @@ interface Item {
   id: string;
 }
 
-const batchOf = (tag: string, count: number): Item[] => Array.from({ length: count }, (_, i) => ({ id: `${tag}${i + 1}` }));
+const batchOf = (tag: string, count: number): Item[] =>
+  Array.from({ length: count }, (_, i) => ({ id: `${tag}${i + 1}` }));
 
 /** a backend whose answers the test releases one by one */
 function backend() {
@@ -24,7 +25,9 @@ function backend() {
 function feed() {
   const server = backend();
   const builds: string[] = [];
-  const ring = effectScope().run(() => useFeedBatches<Item>({ fetchBatch: server.fetchBatch, onBuild: (item) => builds.push(item.id) }))!;
+  const ring = effectScope().run(() =>
+    useFeedBatches<Item>({ fetchBatch: server.fetchBatch, onBuild: (item) => builds.push(item.id) }),
+  )!;
   const onScreen = () => ring.current.value?.id;
   return { ...server, ring, builds, onScreen };
 }
@@ -51,7 +54,10 @@ describe('feed batches', () => {
 
   it.each([
     ['its end', (ring: ReturnType<typeof feed>['ring']) => ring.next()],
-    ['a swipe down and up again', (ring: ReturnType<typeof feed>['ring']) => (ring.swipe.move('down'), ring.swipe.move('up'), ring.next())],
+    [
+      'a swipe down and up again',
+      (ring: ReturnType<typeof feed>['ring']) => (ring.swipe.move('down'), ring.swipe.move('up'), ring.next()),
+    ],
   ])('after the last item comes the new batch at %s', async (_case, moveOn) => {
     const { ring, fetchBatch, answer, onScreen } = feed();
     void ring.loadBatch();

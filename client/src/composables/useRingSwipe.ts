@@ -6,7 +6,14 @@ import { useSwipe, type SwipeDirection } from './useSwipe';
 export const TOP_NOTICE = '到顶了';
 
 export function notifyTop() {
-  showNotify({ type: 'danger', message: TOP_NOTICE, color: '#fff', background: 'rgba(0, 0, 0, 0.5)', duration: 3000, className: 'top-notice' });
+  showNotify({
+    type: 'danger',
+    message: TOP_NOTICE,
+    color: '#fff',
+    background: 'rgba(0, 0, 0, 0.5)',
+    duration: 3000,
+    className: 'top-notice',
+  });
 }
 
 /**

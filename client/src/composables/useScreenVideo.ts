@@ -32,7 +32,10 @@ export function useScreenVideo({ tapMs = 200, playButtonTaps = false, followsPau
   /** for the element mounted next: where it starts and whether it plays by itself */
   const startAt = ref(0);
   const autoplay = ref(true);
-  const playback = useVideoPlayback(() => (parked.value ? undefined : element.value), () => width.value);
+  const playback = useVideoPlayback(
+    () => (parked.value ? undefined : element.value),
+    () => width.value,
+  );
   const tap = useTapWindow(playback.toggle, tapMs);
 
   function park() {

@@ -63,7 +63,12 @@ describe('useSlotRing', () => {
       ring.changeCurrent('next');
       seen.push([ring.position.value, ring.slot.value]);
     }
-    expect(seen).toEqual([[1, 1], [2, 2], [3, 0], [0, 1]]);
+    expect(seen).toEqual([
+      [1, 1],
+      [2, 2],
+      [3, 0],
+      [0, 1],
+    ]);
     ring.changeCurrent('prev');
     ring.changeCurrent('prev');
     expect([ring.position.value, ring.slot.value]).toEqual([2, 2]);

@@ -69,7 +69,8 @@ export function useSlotRing<T>({ onBuild }: SlotRingOptions<T> = {}) {
     build((position.value + step + count) % count);
   }
 
-  const changeCurrent = (direction: 'next' | 'prev') => moveTo(direction === 'next' ? nextSlot(slot.value) : prevSlot(slot.value));
+  const changeCurrent = (direction: 'next' | 'prev') =>
+    moveTo(direction === 'next' ? nextSlot(slot.value) : prevSlot(slot.value));
 
   return { list, position, slot, slots, current, isFirst, isLast, build, moveTo, changeCurrent };
 }

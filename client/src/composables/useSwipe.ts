@@ -13,7 +13,12 @@ export const MAX_TICKS = 10;
 export const SWIPE_DISTANCE = 50;
 
 /** A vertical swipe: the y travel at least `distance` and twice the x travel, in fewer than MAX_TICKS ticks. */
-export function classifySwipe(start: Point, end: Point, ticks: number, distance = SWIPE_DISTANCE): SwipeDirection | null {
+export function classifySwipe(
+  start: Point,
+  end: Point,
+  ticks: number,
+  distance = SWIPE_DISTANCE,
+): SwipeDirection | null {
   const dy = end.y - start.y;
   const vertical = 2 * Math.abs(end.x - start.x) <= Math.abs(dy);
   if (!vertical || ticks >= MAX_TICKS) return null;

@@ -20,7 +20,10 @@ describe('progress bar width', () => {
 describe('useVideoPlayback', () => {
   it('applies the resume position once, at the first time update that has an element', () => {
     let element: VideoControl | undefined = undefined;
-    const playback = useVideoPlayback(() => element, () => 390);
+    const playback = useVideoPlayback(
+      () => element,
+      () => 390,
+    );
     playback.prevTime.value = 120;
 
     playback.onTimeUpdate(0.4, 300);
@@ -40,7 +43,10 @@ describe('useVideoPlayback', () => {
 
   it('without a resume position just follows the stream', () => {
     const element = control();
-    const playback = useVideoPlayback(() => element, () => 390);
+    const playback = useVideoPlayback(
+      () => element,
+      () => 390,
+    );
     playback.onTimeUpdate(12.9, 60);
     expect(element.seek).not.toHaveBeenCalled();
     expect([playback.currentTime.value, playback.duration.value, playback.progressBar.value]).toEqual([12, 60, 85]); // 0.22 of 390
@@ -48,7 +54,10 @@ describe('useVideoPlayback', () => {
 
   it('toggles through the element and does nothing without one', () => {
     let element: VideoControl | undefined = undefined;
-    const playback = useVideoPlayback(() => element, () => 390);
+    const playback = useVideoPlayback(
+      () => element,
+      () => 390,
+    );
     playback.toggle();
     expect(playback.isPlaying.value).toBe(false);
 
@@ -63,13 +72,19 @@ describe('useVideoPlayback', () => {
   it.each([
     ['playing', (playback: ReturnType<typeof useVideoPlayback>) => playback.onPlaying()],
     ['a time update', (playback: ReturnType<typeof useVideoPlayback>) => playback.onTimeUpdate(0.1, 60)],
-  ])('keeps the loading cover through the play request, drops it at %s, raises it for the next episode', (_first, firstFrame) => {
-    const playback = useVideoPlayback(() => undefined, () => 390);
-    playback.onPlay();
-    expect([playback.isLoading.value, playback.isPlaying.value]).toEqual([true, true]);
-    firstFrame(playback);
-    expect(playback.isLoading.value).toBe(false);
-    playback.reset();
-    expect([playback.isLoading.value, playback.currentTime.value, playback.duration.value]).toEqual([true, 0, 0]);
-  });
+  ])(
+    'keeps the loading cover through the play request, drops it at %s, raises it for the next episode',
+    (_first, firstFrame) => {
+      const playback = useVideoPlayback(
+        () => undefined,
+        () => 390,
+      );
+      playback.onPlay();
+      expect([playback.isLoading.value, playback.isPlaying.value]).toEqual([true, true]);
+      firstFrame(playback);
+      expect(playback.isLoading.value).toBe(false);
+      playback.reset();
+      expect([playback.isLoading.value, playback.currentTime.value, playback.duration.value]).toEqual([true, 0, 0]);
+    },
+  );
 });

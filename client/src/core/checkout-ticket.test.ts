@@ -1,5 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { checkoutRoute, goToCheckout, isWebAddress, openTicket, returnFromCheckout, sealTicket } from './checkout-ticket';
+import {
+  checkoutRoute,
+  goToCheckout,
+  isWebAddress,
+  openTicket,
+  returnFromCheckout,
+  sealTicket,
+} from './checkout-ticket';
 import { redirect, switchTab } from './navigation';
 import { seal } from './seal';
 import { getLastPage, setLastPage } from './storage';

@@ -6,7 +6,10 @@ describe('endpoint table', () => {
     for (const name of operationNames()) {
       const entry = findEndpoint(name);
       if (typeof entry === 'function') continue;
-      expect(entry, name).toMatchObject({ url: expect.stringMatching(/^\//), method: expect.stringMatching(/^(GET|POST)$/) });
+      expect(entry, name).toMatchObject({
+        url: expect.stringMatching(/^\//),
+        method: expect.stringMatching(/^(GET|POST)$/),
+      });
     }
   });
 

@@ -41,7 +41,11 @@ export const endpoints = {
     getQrcode: { url: '/getWeiXinEWM', method: 'GET', desc: "the user's WeChat QR code" },
     getBill: { url: '/bill/setResults', method: 'GET', desc: 'balance details' },
     reportStatus: { url: '/user/report', method: 'GET', desc: "the user's report status" },
-    transferUsufructImg: { url: '/user/transferUsufructImg', method: 'POST', desc: 'hand in the signed contract image' },
+    transferUsufructImg: {
+      url: '/user/transferUsufructImg',
+      method: 'POST',
+      desc: 'hand in the signed contract image',
+    },
     bindBankCard: { url: '/user/bankBinding', method: 'POST', desc: 'bind a bank card' },
     ranking: { url: '/ranking/list', method: 'GET', desc: 'subscription earnings ranking' },
     rightDetail: { url: '/videoRightdet/list', method: 'GET', desc: 'subscription details' },
@@ -54,7 +58,11 @@ export const endpoints = {
     getAddressList: { url: '/address/list', method: 'GET', desc: 'delivery addresses' },
     editAddressList: { url: '/address/edit', method: 'POST', desc: 'add or change an address' },
     // the id comes from a route query, so it stays one path segment whatever it holds
-    getAddressInfo: (id: unknown): Endpoint => ({ url: '/address/detail/' + encodeURIComponent(String(id)), method: 'GET', desc: 'one address (computed entry)' }),
+    getAddressInfo: (id: unknown): Endpoint => ({
+      url: '/address/detail/' + encodeURIComponent(String(id)),
+      method: 'GET',
+      desc: 'one address (computed entry)',
+    }),
     delAddress: { url: '/address/del', method: 'POST', desc: 'delete an address' },
     aliPayAccountBinding: { url: '/user/aliPayAccountBinding', method: 'POST', desc: 'bind an Alipay account' },
     payVipOrder: { url: '/video/vip/payVipOrder', method: 'GET', desc: 'open or give VIP with coins' },
@@ -65,7 +73,11 @@ export const endpoints = {
     getSignStatus: { url: '/user_sign/checkSign', method: 'GET', desc: "today's sign-in state" },
     getSignDetails: { url: '/user_sign/getDetails', method: 'GET', desc: 'sign-in data of a month' },
     transferBalance: { url: '/user_sign/activity_extract', method: 'GET', desc: 'advertising points to balance' },
-    getActivityJoinCount: { url: '/user_sign/getActivityJoinCount', method: 'GET', desc: 'number of advertisements watched' },
+    getActivityJoinCount: {
+      url: '/user_sign/getActivityJoinCount',
+      method: 'GET',
+      desc: 'number of advertisements watched',
+    },
   },
   login: {
     accountLogin: { url: '/login', method: 'POST', desc: 'login with phone number and password' },
@@ -85,7 +97,11 @@ export const endpoints = {
     videoEpisodesDetails: { url: '/videoEpisodes/details', method: 'POST', desc: 'a drama with all its episodes' },
     videoEpisodesShare: { url: '/videoEpisodes/share', method: 'GET', desc: 'drama share' },
     isFavorite: { url: '/videoLog/isFavorite', method: 'GET', desc: 'whether an episode is collected' },
-    favoriteadd: { url: '/videoLog/add', method: 'POST', desc: 'collect an episode, or save the viewing position in it' },
+    favoriteadd: {
+      url: '/videoLog/add',
+      method: 'POST',
+      desc: 'collect an episode, or save the viewing position in it',
+    },
     favoriteCancellation: { url: '/videoLog/cancellation', method: 'POST', desc: 'cancel the collect of an episode' },
     videoLogList: { url: '/videoLog/list', method: 'GET', desc: 'viewing and collected records' },
     videoOrderAdd: { url: '/videoOrder/add', method: 'POST', desc: 'buy one episode or the whole drama' },
@@ -101,18 +117,28 @@ export const endpoints = {
     article: { url: '/api/vsRechargeList/yxArticle/31', method: 'GET', desc: 'recharge notes article' },
     createOrder: { url: '/recharge/wechat', method: 'POST', desc: 'create a recharge order' },
     currencyPay: { url: '/currency_pay', method: 'GET', desc: 'deduct tokens' },
-    orderList: { url: '/spread/commission/9', method: 'GET', desc: 'bill details of one category (`category` 10 vouchers, 11 deduction coupons, 12 balance, and others)' },
+    orderList: {
+      url: '/spread/commission/9',
+      method: 'GET',
+      desc: 'bill details of one category (`category` 10 vouchers, 11 deduction coupons, 12 balance, and others)',
+    },
     withdraw: { url: '/extract/add', method: 'POST', desc: 'withdraw balance' },
     quota: { url: '/extract/config', method: 'GET', desc: 'online withdrawal limits' },
     userbill: { url: '/userbill/list', method: 'GET', desc: 'bill details by month' },
-    userTransfer: { url: '/user/userTransfer', method: 'POST', desc: 'move balance to the promotion red-packet balance' },
-  },} satisfies Record<string, EndpointGroup>;
+    userTransfer: {
+      url: '/user/userTransfer',
+      method: 'POST',
+      desc: 'move balance to the promotion red-packet balance',
+    },
+  },
+} satisfies Record<string, EndpointGroup>;
 
 const own = (record: object, key: string): unknown =>
   Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
 
 const isEndpoint = (value: unknown): value is Endpoint | ComputedEndpoint =>
-  typeof value === 'function' || (typeof value === 'object' && value !== null && typeof (value as Endpoint).url === 'string');
+  typeof value === 'function' ||
+  (typeof value === 'object' && value !== null && typeof (value as Endpoint).url === 'string');
 
 /** the entry an operation name names, stepping through the table one dotted part at a time */
 export function findEndpoint(name: string): Endpoint | ComputedEndpoint | undefined {

@@ -54,7 +54,12 @@ describe('launch', () => {
     runLaunch({});
     expect(window.__kelvoShareCard).toMatchObject({ title: 'Kelvo剧场', isDefault: true });
     wxoaShare('花絮', 'http://img.test/a.png', '好看', false);
-    expect(window.__kelvoShareCard).toMatchObject({ title: '花絮', image: 'http://img.test/a.png', description: '好看', isDefault: false });
+    expect(window.__kelvoShareCard).toMatchObject({
+      title: '花絮',
+      image: 'http://img.test/a.png',
+      description: '好看',
+      isDefault: false,
+    });
     await flushPromises();
     expect(useAppStore()).toMatchObject({ jwx: true, config: { share: { user_poster_bg: 'bg.png' } } });
     expect(modal).not.toHaveBeenCalled();

@@ -1,6 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { createMemoryHistory, type RouterHistory } from 'vue-router';
-import { back, currentRoute, dropQuery, jumpView, livePages, redirect, relaunch, stackLength, startNavigation, switchTab } from './navigation';
+import {
+  back,
+  currentRoute,
+  dropQuery,
+  jumpView,
+  livePages,
+  redirect,
+  relaunch,
+  stackLength,
+  startNavigation,
+  switchTab,
+} from './navigation';
 import { HOME_ROUTE } from './page-registry';
 
 const LOGIN = '/pages/user/login/login';
@@ -82,7 +93,9 @@ describe('navigation', () => {
     ['relaunch', relaunch],
   ])('%s refuses an unregistered route in development, and opens the home tab in production', (_name, navigate) => {
     jumpView(SEARCH);
-    expect(() => navigate('/pages/user/login/logn?from=typo')).toThrow('unregistered route "/pages/user/login/logn?from=typo"');
+    expect(() => navigate('/pages/user/login/logn?from=typo')).toThrow(
+      'unregistered route "/pages/user/login/logn?from=typo"',
+    );
     expect(currentRoute()).toBe(SEARCH);
     expect(stackLength()).toBe(2);
 

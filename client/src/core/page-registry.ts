@@ -20,7 +20,10 @@ export const HOME_ROUTE = '/pages/tabbar/index/index';
 
 // One lazy chunk per page file; vite.config groups pages/smallTheater and pages/user.
 // The entry page comes with the app itself, so the first screen waits for no second round trip.
-const pageFiles = import.meta.glob<Component>(['../pages/**/*.vue', '!**/parts/**', '!../pages/tabbar/index/index.vue'], { import: 'default' });
+const pageFiles = import.meta.glob<Component>(
+  ['../pages/**/*.vue', '!**/parts/**', '!../pages/tabbar/index/index.vue'],
+  { import: 'default' },
+);
 const entryPage = import.meta.glob<Component>('../pages/tabbar/index/index.vue', { import: 'default', eager: true });
 
 const registry = [
@@ -87,16 +90,18 @@ const registry = [
 /** a registered page path */
 export type RoutePath = (typeof registry)[number][0];
 
-export const pages: readonly PageDef[] = (registry as readonly (readonly [string, string, string?])[]).map(([route, title, kinds = '']) => ({
-  route,
-  title,
-  kinds: kinds.split(' ').filter(Boolean) as PageKind[],
-  load: () => {
-    const file = `..${route}.vue`;
-    if (entryPage[file]) return Promise.resolve(entryPage[file]);
-    return pageFiles[file]?.() ?? Promise.reject(new Error(`no page file for ${route}`));
-  },
-}));
+export const pages: readonly PageDef[] = (registry as readonly (readonly [string, string, string?])[]).map(
+  ([route, title, kinds = '']) => ({
+    route,
+    title,
+    kinds: kinds.split(' ').filter(Boolean) as PageKind[],
+    load: () => {
+      const file = `..${route}.vue`;
+      if (entryPage[file]) return Promise.resolve(entryPage[file]);
+      return pageFiles[file]?.() ?? Promise.reject(new Error(`no page file for ${route}`));
+    },
+  }),
+);
 
 const byRoute = new Map(pages.map((page) => [page.route, page]));
 
@@ -129,7 +134,8 @@ export const routes = {
   download: () => route('/pages/update/update'),
   /** `index`: the episode to open, else the one last watched */
   player: (id: Id, index?: number) => route('/pages/smallTheater/smallTheater', { id, index }),
-  search: (keyword?: string) => route('/pages/smallTheater/search', { keyword: keyword ? encodeURIComponent(keyword) : undefined }),
+  search: (keyword?: string) =>
+    route('/pages/smallTheater/search', { keyword: keyword ? encodeURIComponent(keyword) : undefined }),
   /** `episodeId`: the episode the synopsis was opened from; an empty one is still sent */
   dramaDetail: (id: Id, episodeId?: Id) => route('/pages/smallTheater/videoDetail', { id, episodeId }),
   /** the landing page of a shared drama; `scene` is the sharer's uid */
@@ -174,6 +180,11 @@ export interface TabItem {
 
 export const tabBar: readonly TabItem[] = [
   { text: '剧场', route: HOME_ROUTE, icon: homeIcon, selectedIcon: homeActiveIcon },
-  { text: '追剧', route: '/pages/tabbar/chasingDrama/chasingDrama', icon: chasingIcon, selectedIcon: chasingActiveIcon },
+  {
+    text: '追剧',
+    route: '/pages/tabbar/chasingDrama/chasingDrama',
+    icon: chasingIcon,
+    selectedIcon: chasingActiveIcon,
+  },
   { text: '我的', route: '/pages/tabbar/user/user', icon: userIcon, selectedIcon: userActiveIcon },
 ];

@@ -17,18 +17,42 @@ const describeEffects = (effects: PageEffect[]) => effects.map(({ event, entry }
 describe('PageStack', () => {
   it.each<[string, Step[], Step, string[], string[]]>([
     ['push covers the top', [], 'push /a', ['/t1', '/a'], ['hide /t1', 'load /a', 'show /a']],
-    ['back pops one and shows the page under it', ['push /a', 'push /b'], 'back', ['/t1', '/a'], ['unload /b', 'show /a']],
+    [
+      'back pops one and shows the page under it',
+      ['push /a', 'push /b'],
+      'back',
+      ['/t1', '/a'],
+      ['unload /b', 'show /a'],
+    ],
     ['back 2 pops two, top first', ['push /a', 'push /b'], 'back 2', ['/t1'], ['unload /b', 'unload /a', 'show /t1']],
     ['back never pops the last page', [], 'back', ['/t1'], []],
     ['back beyond the stack stops at the bottom', ['push /a'], 'back 5', ['/t1'], ['unload /a', 'show /t1']],
     ['redirect replaces the top', ['push /a'], 'redirect /b', ['/t1', '/b'], ['unload /a', 'load /b', 'show /b']],
     ['redirect away from a tab keeps the tab alive', [], 'redirect /a', ['/a'], ['hide /t1', 'load /a', 'show /a']],
     ['redirect to a tab switches tabs', ['push /a'], 'redirect /t2', ['/t2'], ['unload /a', 'load /t2', 'show /t2']],
-    ['switch-tab closes every page and opens the tab', ['push /a', 'push /b'], 'switchTab /t2', ['/t2'], ['unload /b', 'unload /a', 'load /t2', 'show /t2']],
-    ['switch-tab to an opened tab only shows it', ['switchTab /t2'], 'switchTab /t1', ['/t1'], ['hide /t2', 'show /t1']],
+    [
+      'switch-tab closes every page and opens the tab',
+      ['push /a', 'push /b'],
+      'switchTab /t2',
+      ['/t2'],
+      ['unload /b', 'unload /a', 'load /t2', 'show /t2'],
+    ],
+    [
+      'switch-tab to an opened tab only shows it',
+      ['switchTab /t2'],
+      'switchTab /t1',
+      ['/t1'],
+      ['hide /t2', 'show /t1'],
+    ],
     ['switch-tab to the current tab does nothing', [], 'switchTab /t1', ['/t1'], []],
     ['pushing a tab route switches tabs', ['push /a'], 'push /t2', ['/t2'], ['unload /a', 'load /t2', 'show /t2']],
-    ['relaunch closes everything, tabs included', ['switchTab /t2', 'push /a'], 'relaunch /b', ['/b'], ['unload /a', 'unload /t1', 'unload /t2', 'load /b', 'show /b']],
+    [
+      'relaunch closes everything, tabs included',
+      ['switchTab /t2', 'push /a'],
+      'relaunch /b',
+      ['/b'],
+      ['unload /a', 'unload /t1', 'unload /t2', 'load /b', 'show /b'],
+    ],
   ])('%s', (_name, setup, step, expectedStack, expectedEffects) => {
     const stack = newStack();
     stack.relaunch('/t1');

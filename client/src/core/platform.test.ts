@@ -50,7 +50,11 @@ describe('chooseImage', () => {
   it('uploads the picked picture as "file" with the bearer token and hands over its link', async () => {
     useUserStore().setToken('tok-1');
     userPicks(picture);
-    fetchMock.mockResolvedValueOnce(new Response(JSON.stringify({ success: true, status: 200, msg: '上传成功', data: {}, link: 'http://h/uploads/x.png' })));
+    fetchMock.mockResolvedValueOnce(
+      new Response(
+        JSON.stringify({ success: true, status: 200, msg: '上传成功', data: {}, link: 'http://h/uploads/x.png' }),
+      ),
+    );
     const callback = vi.fn();
     chooseImage(callback);
     await flushPromises();
@@ -63,7 +67,11 @@ describe('chooseImage', () => {
   });
 
   it.each([
-    ['a refusal', async () => new Response(JSON.stringify({ success: false, status: 400, msg: '只能上传图片' }), { status: 400 }), '只能上传图片'],
+    [
+      'a refusal',
+      async () => new Response(JSON.stringify({ success: false, status: 400, msg: '只能上传图片' }), { status: 400 }),
+      '只能上传图片',
+    ],
     ['an answer without a link', async () => new Response('{}'), '图片上传失败'],
     ['a body that is not JSON', async () => new Response('<html>'), '图片上传失败'],
     ['no answer', async () => Promise.reject(new TypeError('fetch failed')), '图片上传失败'],

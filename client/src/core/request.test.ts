@@ -91,7 +91,6 @@ describe('wire form', () => {
     await request('index.banner');
     expect(sentInit().headers).toEqual({ Authorization: header });
   });
-
 });
 
 describe('answers', () => {
@@ -136,7 +135,9 @@ describe('answers', () => {
     expect(toast).toHaveBeenCalledWith('请求错误，请稍后重试', { forbidClick: true });
     expect(onUnauthorized).toHaveBeenCalledOnce();
     expect(onUnauthorized.mock.invocationCallOrder[0]).toBeLessThan(vi.mocked(modal).mock.invocationCallOrder[0]);
-    expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '系统提示', content: '本操作需要您进行登录验证' }));
+    expect(modal).toHaveBeenCalledWith(
+      expect.objectContaining({ title: '系统提示', content: '本操作需要您进行登录验证' }),
+    );
     await flushPromises();
     expect(vi.mocked(jumpView).mock.calls.map(([route]) => route)).toEqual(pushed);
   });
@@ -168,7 +169,8 @@ describe('no answer', () => {
       return controller.signal;
     });
     fetchMock.mockImplementationOnce(
-      (_url, init) => new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason))),
+      (_url, init) =>
+        new Promise((_resolve, reject) => init!.signal!.addEventListener('abort', () => reject(init!.signal!.reason))),
     );
     const outcome = request('index.banner').then(
       () => 'answered',

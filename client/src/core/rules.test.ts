@@ -7,7 +7,9 @@ import { codeRules, equalTo, lengthBetween, mobileRules, required } from './rule
 /** the message the form shows for `value` under `rules`, '' when every rule holds */
 async function messageFor(rules: FieldRule[], value: string): Promise<string> {
   const form = ref<FormInstance>();
-  const wrapper = mount(defineComponent(() => () => h(Form, { ref: form }, () => h(Field, { name: 'f', modelValue: value, rules }))));
+  const wrapper = mount(
+    defineComponent(() => () => h(Form, { ref: form }, () => h(Field, { name: 'f', modelValue: value, rules }))),
+  );
   const result = await form.value!.validate().then(
     () => '',
     (errors: { message: string }[]) => errors[0].message,

@@ -14,7 +14,10 @@ export const lengthBetween = (min: number, max: number, message: string): FieldR
 });
 
 /** compares with the other field's value at the time of validation */
-export const equalTo = (other: () => string, message: string): FieldRule => ({ validator: (value: string) => value === other(), message });
+export const equalTo = (other: () => string, message: string): FieldRule => ({
+  validator: (value: string) => value === other(),
+  message,
+});
 
 export const mobileRules: FieldRule[] = [required('请输入手机号'), { validator: isMobile, message: '手机号码不正确' }];
 

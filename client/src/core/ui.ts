@@ -22,7 +22,13 @@ export interface ModalOptions {
 }
 
 /** resolves true on confirm and false on cancel; never rejects */
-export function modal({ title, content, showCancel = true, confirmText = '确定', cancelText = '取消' }: ModalOptions): Promise<boolean> {
+export function modal({
+  title,
+  content,
+  showCancel = true,
+  confirmText = '确定',
+  cancelText = '取消',
+}: ModalOptions): Promise<boolean> {
   return showDialog({
     title,
     message: content,

@@ -28,7 +28,12 @@ afterEach(() => {
 describe('update check', () => {
   it.each([
     ['the answer’s own web address', 'https://dl.test/kelvo-1.1.7.apk', '', 'https://dl.test/kelvo-1.1.7.apk'],
-    ['the package setting when the answer has no web address', 'javascript:alert(1)', 'https://pkg.test/kelvo.apk', 'https://pkg.test/kelvo.apk'],
+    [
+      'the package setting when the answer has no web address',
+      'javascript:alert(1)',
+      'https://pkg.test/kelvo.apk',
+      'https://pkg.test/kelvo.apk',
+    ],
   ])('offers a newer version and opens %s', async (_case, url, packageUrl, opened) => {
     settings.ANDROID_PACKAGE_URL = packageUrl;
     answerVersion(ok({ name: '1.1.7', code: 17, url }));

@@ -18,7 +18,9 @@ async function latestVersion(versionUrl: string): Promise<VersionInfo | undefine
   const response = await fetch(versionUrl, { signal: AbortSignal.timeout(60000) });
   const envelope = (await response.json()) as { data?: Partial<VersionInfo> } | null;
   const data = envelope?.data;
-  return data && Number(data.code) > VERSION_CODE ? { name: String(data.name ?? ''), code: Number(data.code), url: String(data.url ?? '') } : undefined;
+  return data && Number(data.code) > VERSION_CODE
+    ? { name: String(data.name ?? ''), code: Number(data.code), url: String(data.url ?? '') }
+    : undefined;
 }
 
 function openDownload({ url }: VersionInfo): void {
@@ -30,7 +32,12 @@ function openDownload({ url }: VersionInfo): void {
 async function checkForUpdate(versionUrl: string): Promise<void> {
   const latest = await latestVersion(versionUrl);
   if (!latest) return;
-  const confirmed = await modal({ title: '发现新版本' + latest.name, content: '是否立即更新？', confirmText: '立即更新', cancelText: '以后再说' });
+  const confirmed = await modal({
+    title: '发现新版本' + latest.name,
+    content: '是否立即更新？',
+    confirmText: '立即更新',
+    cancelText: '以后再说',
+  });
   if (confirmed) openDownload(latest);
 }
 

@@ -52,7 +52,14 @@ function routeOf(name: string, entry: Endpoint | ((id: unknown) => Endpoint)): R
   if (typeof entry !== 'function') return { name, method: entry.method, match: (path) => path === entry.url };
   const { url, method } = entry(PLACEHOLDER);
   const [before, after] = url.split(encodeURIComponent(PLACEHOLDER));
-  return { name, method, match: (path) => path.startsWith(before) && path.endsWith(after) && !path.slice(before.length, path.length - after.length).includes('/') };
+  return {
+    name,
+    method,
+    match: (path) =>
+      path.startsWith(before) &&
+      path.endsWith(after) &&
+      !path.slice(before.length, path.length - after.length).includes('/'),
+  };
 }
 
 let table: Route[] | undefined;
@@ -130,7 +137,8 @@ export function fakeBackend(initial: Handlers = {}, { at = 'fetch' }: { at?: 'fe
     atTestEnd('backends', () => (globalThis.fetch = previous));
   } else {
     const mocked = vi.mocked(requestModule);
-    if (!vi.isMockFunction(mocked.request)) throw new Error("fakeBackend: { at: 'request' } needs vi.mock('@/core/request') in the test file");
+    if (!vi.isMockFunction(mocked.request))
+      throw new Error("fakeBackend: { at: 'request' } needs vi.mock('@/core/request') in the test file");
     // a mocked module may leave requestEntry out, and reading a missing export of a mock throws
     const entry = 'requestEntry' in mocked && vi.isMockFunction(mocked.requestEntry) ? mocked.requestEntry : undefined;
     mocked.request.mockImplementation(viaRequest as never);

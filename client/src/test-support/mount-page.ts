@@ -13,13 +13,21 @@ type StreamEvent = 'play' | 'playing' | 'pause' | 'ended' | 'timeupdate' | 'erro
 
 let nextKey = 10_000;
 
-export async function mountPage(component: Component, route: string, { stubs = {} }: { stubs?: Record<string, Component | boolean> } = {}) {
+export async function mountPage(
+  component: Component,
+  route: string,
+  { stubs = {} }: { stubs?: Record<string, Component | boolean> } = {},
+) {
   // popups go to the app frame, as in the app
-  if (!document.querySelector('.app-frame')) document.body.insertAdjacentHTML('beforeend', '<div class="app-frame"></div>');
+  if (!document.querySelector('.app-frame'))
+    document.body.insertAdjacentHTML('beforeend', '<div class="app-frame"></div>');
   const { path, query } = parseRoute(route);
   const entry: PageEntry = { key: nextKey++, path, query, fullPath: route, tab: isTabRoute(path) };
   const recorder = newVideoRecorder();
-  dispatchPageEffects([{ event: 'load', entry }, { event: 'show', entry }]);
+  dispatchPageEffects([
+    { event: 'load', entry },
+    { event: 'show', entry },
+  ]);
   const wrapper: VueWrapper = mount(component, {
     attachTo: document.body,
     global: {

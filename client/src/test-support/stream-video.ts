@@ -19,7 +19,11 @@ type TimedEvent = Event & { time?: number; duration?: number };
 
 export const StreamVideoStub = defineComponent({
   name: 'StreamVideo',
-  props: { src: { type: String, required: true }, autoplay: { type: Boolean, default: true }, startAt: { type: Number, default: 0 } },
+  props: {
+    src: { type: String, required: true },
+    autoplay: { type: Boolean, default: true },
+    startAt: { type: Number, default: 0 },
+  },
   emits: ['play', 'playing', 'pause', 'ended', 'timeupdate', 'error', 'tap'],
   setup(props, { emit, expose }) {
     const recorder = inject(videoRecorderKey, newVideoRecorder());

@@ -15,7 +15,10 @@ export const touchEvent = (x: number, y: number) => touchAt(x, y) as unknown as 
  * A finger put down on `target` and lifted `dy` lower (negative: higher) and `dx` to the
  * side. `heldMs` passes between the two on the fake clock, so it needs vi.useFakeTimers().
  */
-export async function swipe(target: Pick<DOMWrapper<Element> | VueWrapper, 'trigger'>, { dx = 0, dy = 0, heldMs = 0 }: { dx?: number; dy?: number; heldMs?: number }) {
+export async function swipe(
+  target: Pick<DOMWrapper<Element> | VueWrapper, 'trigger'>,
+  { dx = 0, dy = 0, heldMs = 0 }: { dx?: number; dy?: number; heldMs?: number },
+) {
   await target.trigger('touchstart', touchAt(START.x, START.y));
   if (heldMs) vi.advanceTimersByTime(heldMs);
   await target.trigger('touchend', touchAt(START.x + dx, START.y + dy));

@@ -16,9 +16,15 @@ export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c)
 export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
   let query = db.selectFrom('dramas').selectAll();
   if (filter.istoll !== undefined) query = query.where('istoll', '=', filter.istoll);
-  if (filter.flag !== undefined) query = query.where(sql<number>`instr(',' || flags || ',', ${`,${filter.flag},`})`, '>', 0);
+  if (filter.flag !== undefined)
+    query = query.where(sql<number>`instr(',' || flags || ',', ${`,${filter.flag},`})`, '>', 0);
   if (filter.categoryIds?.length) query = query.where('category_id', 'in', filter.categoryIds);
-  return query.orderBy('created_at', 'desc').orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
+  return query
+    .orderBy('created_at', 'desc')
+    .orderBy('id', 'desc')
+    .limit(paging.limit)
+    .offset(offsetOf(paging))
+    .execute();
 }
 
 export const findDrama = (db: Executor, id: number) =>

@@ -13,5 +13,8 @@ export async function boughtEpisodeIds(db: Executor, userId: number, dramaId: nu
 }
 
 export async function insertPurchase(db: Executor, userId: number, episodeId: number, price: number) {
-  await db.insertInto('episode_purchases').values({ user_id: userId, episode_id: episodeId, price, created_at: now() }).execute();
+  await db
+    .insertInto('episode_purchases')
+    .values({ user_id: userId, episode_id: episodeId, price, created_at: now() })
+    .execute();
 }

@@ -14,10 +14,25 @@ export function randomFreeEpisodes(db: Executor, limit: number) {
       eb(
         'e.number',
         '=',
-        selectFrom('episodes as f').select((f) => f.fn.min('f.number').as('n')).whereRef('f.drama_id', '=', 'e.drama_id').where('f.price', '=', 0),
+        selectFrom('episodes as f')
+          .select((f) => f.fn.min('f.number').as('n'))
+          .whereRef('f.drama_id', '=', 'e.drama_id')
+          .where('f.price', '=', 0),
       ),
     )
-    .select(['e.id', 'e.drama_id', 'e.name', 'e.number', 'e.video_url', 'd.title', 'd.image', 'd.description', 'd.episodes', 'd.istoll', 'd.score'])
+    .select([
+      'e.id',
+      'e.drama_id',
+      'e.name',
+      'e.number',
+      'e.video_url',
+      'd.title',
+      'd.image',
+      'd.description',
+      'd.episodes',
+      'd.istoll',
+      'd.score',
+    ])
     .orderBy(sql`random()`)
     .limit(limit)
     .execute();
@@ -25,7 +40,12 @@ export function randomFreeEpisodes(db: Executor, limit: number) {
 
 /** A drama's episodes in order. */
 export const episodesOfDrama = (db: Executor, dramaId: number) =>
-  db.selectFrom('episodes').select(['id', 'name', 'image', 'price', 'video_url']).where('drama_id', '=', dramaId).orderBy('number').execute();
+  db
+    .selectFrom('episodes')
+    .select(['id', 'name', 'image', 'price', 'video_url'])
+    .where('drama_id', '=', dramaId)
+    .orderBy('number')
+    .execute();
 
 export async function dramaIdOfEpisode(db: Executor, episodeId: number): Promise<number | undefined> {
   const row = await db.selectFrom('episodes').select('drama_id').where('id', '=', episodeId).executeTakeFirst();
@@ -37,7 +57,15 @@ export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
   db
     .selectFrom('episodes')
     .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
-    .select(['episodes.id', 'episodes.drama_id', 'episodes.name', 'episodes.price', 'episodes.video_url', 'dramas.title', 'dramas.price as drama_price'])
+    .select([
+      'episodes.id',
+      'episodes.drama_id',
+      'episodes.name',
+      'episodes.price',
+      'episodes.video_url',
+      'dramas.title',
+      'dramas.price as drama_price',
+    ])
     .where('episodes.id', '=', episodeId)
     .executeTakeFirst();
 

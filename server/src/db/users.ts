@@ -24,17 +24,30 @@ export async function updateUser(db: Executor, id: number, changes: UserUpdate) 
 }
 
 export async function addSpreadMember(db: Executor, id: number) {
-  await db.updateTable('users').set({ spread_count: sql`spread_count + 1` }).where('id', '=', id).execute();
+  await db
+    .updateTable('users')
+    .set({ spread_count: sql`spread_count + 1` })
+    .where('id', '=', id)
+    .execute();
 }
 
 /** Answers the user's own inviter: null at the top of the chain, undefined when there is no such user. */
 export async function addTeamMember(db: Executor, id: number) {
-  const row = await db.updateTable('users').set({ team_count: sql`team_count + 1` }).where('id', '=', id).returning('inviter_id').executeTakeFirst();
+  const row = await db
+    .updateTable('users')
+    .set({ team_count: sql`team_count + 1` })
+    .where('id', '=', id)
+    .returning('inviter_id')
+    .executeTakeFirst();
   return row?.inviter_id;
 }
 
 export async function balanceOf(db: Executor, userId: number, column: BalanceColumn): Promise<number> {
-  const row = await db.selectFrom('users').select(sql<number>`${sql.ref(column)}`.as('balance')).where('id', '=', userId).executeTakeFirstOrThrow();
+  const row = await db
+    .selectFrom('users')
+    .select(sql<number>`${sql.ref(column)}`.as('balance'))
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
   return row.balance;
 }
 
@@ -50,7 +63,12 @@ export async function takeFromBalance(db: Executor, userId: number, column: Bala
   return result.numUpdatedRows > 0n;
 }
 
-export async function addToBalance(db: Executor, userId: number, column: BalanceColumn | 'balance_total', amount: number) {
+export async function addToBalance(
+  db: Executor,
+  userId: number,
+  column: BalanceColumn | 'balance_total',
+  amount: number,
+) {
   await db
     .updateTable('users')
     .set({ [column]: sql<number>`${sql.ref(column)} + ${amount}` })

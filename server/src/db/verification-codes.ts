@@ -3,7 +3,12 @@ import type { Executor } from './index.js';
 import type { VerificationCodeTable } from './schema.js';
 
 export const lastCodeOf = (db: Executor, phone: string) =>
-  db.selectFrom('verification_codes').select('sent_at').where('phone', '=', phone).orderBy('id', 'desc').executeTakeFirst();
+  db
+    .selectFrom('verification_codes')
+    .select('sent_at')
+    .where('phone', '=', phone)
+    .orderBy('id', 'desc')
+    .executeTakeFirst();
 
 /** The phone's latest unspent code of the purpose. */
 export const openCodeOf = (db: Executor, phone: string, purpose: string) =>
@@ -18,7 +23,13 @@ export const openCodeOf = (db: Executor, phone: string, purpose: string) =>
 
 /** Marks every unspent code of the phone and purpose spent. */
 export async function spendOpenCodes(db: Executor, phone: string, purpose: string, at: string) {
-  await db.updateTable('verification_codes').set({ spent_at: at }).where('phone', '=', phone).where('purpose', '=', purpose).where('spent_at', 'is', null).execute();
+  await db
+    .updateTable('verification_codes')
+    .set({ spent_at: at })
+    .where('phone', '=', phone)
+    .where('purpose', '=', purpose)
+    .where('spent_at', 'is', null)
+    .execute();
 }
 
 export async function insertCode(db: Executor, code: Insertable<VerificationCodeTable>) {

@@ -20,7 +20,19 @@ export const listRecords = (db: Executor, userId: number, type: RecordType, pagi
     .innerJoin('episodes as e', 'e.id', 'l.episode_id')
     .where('l.user_id', '=', userId)
     .where('l.type', '=', type)
-    .select(['l.id', 'l.drama_id', 'l.episode_id', 'l.seconds', 'l.updated_at', 'd.title', 'd.image', 'd.episodes', 'd.istoll', 'd.score', 'e.name'])
+    .select([
+      'l.id',
+      'l.drama_id',
+      'l.episode_id',
+      'l.seconds',
+      'l.updated_at',
+      'd.title',
+      'd.image',
+      'd.episodes',
+      'd.istoll',
+      'd.score',
+      'e.name',
+    ])
     .orderBy('l.updated_at', 'desc')
     .orderBy('l.id', 'desc')
     .limit(paging.limit)

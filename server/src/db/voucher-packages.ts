@@ -5,4 +5,9 @@ export const listPackagesOnSale = (db: Executor) =>
 
 /** The package on sale at exactly this price (fen), if any. */
 export const packageOfPrice = (db: Executor, fen: number) =>
-  db.selectFrom('voucher_packages').select('give_price').where('price', '=', fen).where('status', '=', 1).executeTakeFirst();
+  db
+    .selectFrom('voucher_packages')
+    .select('give_price')
+    .where('price', '=', fen)
+    .where('status', '=', 1)
+    .executeTakeFirst();

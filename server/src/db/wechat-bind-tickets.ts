@@ -1,7 +1,10 @@
 import type { Executor } from './index.js';
 
 export async function insertTicket(db: Executor, ticketHash: string, userId: number, expiresAt: string) {
-  await db.insertInto('wechat_bind_tickets').values({ ticket_hash: ticketHash, user_id: userId, expires_at: expiresAt }).execute();
+  await db
+    .insertInto('wechat_bind_tickets')
+    .values({ ticket_hash: ticketHash, user_id: userId, expires_at: expiresAt })
+    .execute();
 }
 
 export const findTicket = (db: Executor, ticketHash: string) =>

@@ -28,4 +28,5 @@ const unconfigured: SmsProvider = {
   },
 };
 
-export const smsProviderFor = (db: DB, settings: Settings): SmsProvider => (settings.dev ? devSmsProvider(db) : unconfigured);
+export const smsProviderFor = (db: DB, settings: Settings): SmsProvider =>
+  settings.dev ? devSmsProvider(db) : unconfigured;

@@ -43,4 +43,5 @@ const unconfigured: WechatProvider = {
   miniProgramIdentity: async () => null,
 };
 
-export const wechatProviderFor = (db: DB, settings: Settings): WechatProvider => (settings.dev ? devWechatProvider(db) : unconfigured);
+export const wechatProviderFor = (db: DB, settings: Settings): WechatProvider =>
+  settings.dev ? devWechatProvider(db) : unconfigured;

@@ -11,7 +11,14 @@ type DayFigures = Pick<Selectable<DramaDayTable>, 'box_office' | 'plays'> | unde
 type FeedEpisode = Awaited<ReturnType<typeof randomFreeEpisodes>>[number];
 type RecordRow = Awaited<ReturnType<typeof listRecords>>[number];
 
-const entities: Record<string, string> = { '&nbsp;': ' ', '&amp;': '&', '&lt;': '<', '&gt;': '>', '&quot;': '"', '&#39;': "'" };
+const entities: Record<string, string> = {
+  '&nbsp;': ' ',
+  '&amp;': '&',
+  '&lt;': '<',
+  '&gt;': '>',
+  '&quot;': '"',
+  '&#39;': "'",
+};
 
 /** The synopsis without markup, for one- and two-line summaries. */
 export const plainText = (html: string) =>
@@ -67,7 +74,12 @@ export function toDramaDetail(request: FastifyRequest, drama: Drama, day: DayFig
 }
 
 /** A feed item: the episode with its drama, how many users collect the drama and whether the viewer does. */
-export const toFeedEpisode = (request: FastifyRequest, episode: FeedEpisode, collectors: number, collected: boolean) => ({
+export const toFeedEpisode = (
+  request: FastifyRequest,
+  episode: FeedEpisode,
+  collectors: number,
+  collected: boolean,
+) => ({
   id: episode.id,
   episodeId: episode.id,
   vid: episode.drama_id,

@@ -8,7 +8,8 @@ function highlightValue(request: FastifyRequest, value: string): string {
   try {
     const record = JSON.parse(value);
     if (!record || typeof record !== 'object') return value;
-    for (const key of ['url', 'pic'] as const) if (typeof record[key] === 'string') record[key] = mediaUrl(request, record[key]);
+    for (const key of ['url', 'pic'] as const)
+      if (typeof record[key] === 'string') record[key] = mediaUrl(request, record[key]);
     return JSON.stringify(record);
   } catch {
     return value;

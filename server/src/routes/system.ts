@@ -13,10 +13,18 @@ export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
 // The stored type is decided by the file's first bytes, never by its name or declared type.
 const signatures: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  { ext: 'png', mime: 'image/png', test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])) },
+  {
+    ext: 'png',
+    mime: 'image/png',
+    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
+  },
   { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
   { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  { ext: 'webp', mime: 'image/webp', test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP' },
+  {
+    ext: 'webp',
+    mime: 'image/webp',
+    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
+  },
 ];
 
 export const imageKind = (bytes: Buffer) => signatures.find((s) => s.test(bytes));
@@ -39,7 +47,13 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
     if (!kind) throw new Refusal('只能上传图片');
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(folder, fileName), bytes);
-    await insertUpload(db, { user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: now() });
+    await insertUpload(db, {
+      user_id: userId,
+      file_name: fileName,
+      mime: kind.mime,
+      size: bytes.length,
+      created_at: now(),
+    });
     const link = `${request.protocol}://${request.host}/uploads/${fileName}`;
     return { ...ok({ link }, '上传成功'), link };
   });

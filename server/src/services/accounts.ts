@@ -42,7 +42,7 @@ const MAX_TEAM_DEPTH = 100;
 async function growTeams(trx: Tx, inviterId: number) {
   await addSpreadMember(trx, inviterId);
   const seen = new Set<number>();
-  for (let id: number | null = inviterId; id !== null && !seen.has(id) && seen.size < MAX_TEAM_DEPTH; ) {
+  for (let id: number | null = inviterId; id !== null && !seen.has(id) && seen.size < MAX_TEAM_DEPTH;) {
     seen.add(id);
     id = (await addTeamMember(trx, id)) ?? null;
   }
@@ -73,4 +73,5 @@ export async function createAccount(trx: Tx, settings: Settings, account: NewAcc
 
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
 
-export const isUniqueViolation = (error: unknown) => String((error as { code?: string })?.code).startsWith('SQLITE_CONSTRAINT_UNIQUE');
+export const isUniqueViolation = (error: unknown) =>
+  String((error as { code?: string })?.code).startsWith('SQLITE_CONSTRAINT_UNIQUE');

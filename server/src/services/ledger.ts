@@ -21,12 +21,21 @@ interface Movement {
 
 async function writeBill(trx: Tx, ledger: Ledger, { userId, amount, mark }: Movement, pm: 0 | 1) {
   const balance = await balanceOf(trx, userId, ledger.column);
-  await insertBill(trx, { user_id: userId, category: ledger.category, title: mark, pm, amount, balance, created_at: now() });
+  await insertBill(trx, {
+    user_id: userId,
+    category: ledger.category,
+    title: mark,
+    pm,
+    amount,
+    balance,
+    created_at: now(),
+  });
   return balance;
 }
 
 function checkAmount(amount: number) {
-  if (!Number.isInteger(amount) || amount <= 0) throw new Error(`ledger amount must be whole hundredths above 0, got ${amount}`);
+  if (!Number.isInteger(amount) || amount <= 0)
+    throw new Error(`ledger amount must be whole hundredths above 0, got ${amount}`);
 }
 
 /** Takes money off a balance inside the caller's transaction; false, and nothing changed, when too little is there. */

@@ -22,7 +22,11 @@ export async function entitlementOf(db: Executor, userId: number | null, dramaId
   if (userId === null) return nobody;
   const user = await findUserById(db, userId);
   if (!user) return nobody;
-  return { vip: isVip(user), dramaUnlocked: await hasUnlocked(db, userId, dramaId), episodeIds: await boughtEpisodeIds(db, userId, dramaId) };
+  return {
+    vip: isVip(user),
+    dramaUnlocked: await hasUnlocked(db, userId, dramaId),
+    episodeIds: await boughtEpisodeIds(db, userId, dramaId),
+  };
 }
 
 export const mayWatch = (rights: Entitlement, episode: { id: number; price: number }) =>
@@ -49,7 +53,11 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
   const buyer = signedIn(userId);
   await db.transaction().execute(async (trx) => {
     if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
-    const paid = await debit(trx, ledgers.vouchers, { userId: buyer, amount: episode.price, mark: `解锁《${episode.title}》${episode.name}` });
+    const paid = await debit(trx, ledgers.vouchers, {
+      userId: buyer,
+      amount: episode.price,
+      mark: `解锁《${episode.title}》${episode.name}`,
+    });
     if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
     await insertPurchase(trx, buyer, episode.id, episode.price);
   });
@@ -68,7 +76,11 @@ export async function unlockDrama(db: DB, userId: number | null, episodeId: numb
     if (paidEpisodes.every((paid) => rights.episodeIds.has(paid.id))) return;
     // A drama without a whole-drama price is sold only by the episode.
     if (episode.drama_price === 0) throw new Refusal('本剧暂不支持全集解锁');
-    const paid = await debit(trx, ledgers.vouchers, { userId: buyer, amount: episode.drama_price, mark: `解锁《${episode.title}》全集` });
+    const paid = await debit(trx, ledgers.vouchers, {
+      userId: buyer,
+      amount: episode.drama_price,
+      mark: `解锁《${episode.title}》全集`,
+    });
     if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
     await insertUnlock(trx, buyer, episode.drama_id, episode.drama_price);
   });

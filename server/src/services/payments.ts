@@ -89,7 +89,11 @@ async function deliver(trx: Tx, order: RechargeOrder) {
     await credit(trx, ledgers.redPacket, { userId: order.user_id, amount: order.amount, mark: '推广红包充值' });
     return;
   }
-  await credit(trx, ledgers.vouchers, { userId: order.user_id, amount: order.vouchers, mark: `充值${toUnits(order.vouchers)}券` });
+  await credit(trx, ledgers.vouchers, {
+    userId: order.user_id,
+    amount: order.vouchers,
+    mark: `充值${toUnits(order.vouchers)}券`,
+  });
 }
 
 /** Marks a pending order paid and delivers it, once: a second confirmation changes nothing and answers false. */

@@ -1,6 +1,13 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
 import { now, type DB } from '../db/index.js';
-import { deleteCode, insertCode, lastCodeOf, openCodeOf, spendOpenCodes, updateCode } from '../db/verification-codes.js';
+import {
+  deleteCode,
+  insertCode,
+  lastCodeOf,
+  openCodeOf,
+  spendOpenCodes,
+  updateCode,
+} from '../db/verification-codes.js';
 import { Refusal } from '../envelope.js';
 import type { CodePurpose, SmsProvider } from '../providers/sms.js';
 
@@ -29,7 +36,13 @@ export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose:
     if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
     const at = now();
     await spendOpenCodes(trx, phone, purpose, at);
-    return insertCode(trx, { phone, purpose, code_hash: hashCode(code), sent_at: at, expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString() });
+    return insertCode(trx, {
+      phone,
+      purpose,
+      code_hash: hashCode(code),
+      sent_at: at,
+      expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString(),
+    });
   });
   try {
     await sms.sendCode({ phone, code, purpose });

@@ -1,6 +1,14 @@
 import { dramaIdOfEpisode } from '../db/episodes.js';
 import type { Executor } from '../db/index.js';
-import { collectedAmong, collectorCounts, COLLECTED, deleteRecords, findRecord, saveRecord, VIEWED } from '../db/video-logs.js';
+import {
+  collectedAmong,
+  collectorCounts,
+  COLLECTED,
+  deleteRecords,
+  findRecord,
+  saveRecord,
+  VIEWED,
+} from '../db/video-logs.js';
 import { Refusal } from '../envelope.js';
 
 export async function dramaOfEpisode(db: Executor, episodeId: number): Promise<number> {
@@ -35,7 +43,8 @@ export async function isCollected(db: Executor, userId: number | null, dramaId: 
 export const collectedBy = async (db: Executor, userId: number | null, dramaIds: number[]) =>
   userId === null ? new Set<number>() : collectedAmong(db, userId, dramaIds);
 
-export const collectorsOf = async (db: Executor, dramaId: number) => (await collectorCounts(db, [dramaId])).get(dramaId) ?? 0;
+export const collectorsOf = async (db: Executor, dramaId: number) =>
+  (await collectorCounts(db, [dramaId])).get(dramaId) ?? 0;
 
 /** Where the user got to in the drama, if anywhere. */
 export async function lastViewing(db: Executor, userId: number | null, dramaId: number) {

@@ -19,7 +19,12 @@ export class WechatLoginError extends Error {
 export const wechatFailed = () => new WechatLoginError(501, '调用微信失败');
 
 /** Finds the WeChat user, or creates one: a new account needs an inviter, as every registration does. */
-export async function signInWithWechat(db: DB, settings: Settings, identity: WechatIdentity, spread: string | undefined) {
+export async function signInWithWechat(
+  db: DB,
+  settings: Settings,
+  identity: WechatIdentity,
+  spread: string | undefined,
+) {
   const known = await findUserByOpenid(db, identity.openid);
   if (known) return { userId: known.id, needsPhone: !known.phone };
   const check = await checkInviter(db, spread);

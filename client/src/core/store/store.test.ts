@@ -42,7 +42,11 @@ describe('persistence', () => {
   });
 
   it.each([
-    ['a field missing from the text keeps its initial value', '{"user":{"token":"t"}}', { token: 't', userInfo: null, uid: 0 }],
+    [
+      'a field missing from the text keeps its initial value',
+      '{"user":{"token":"t"}}',
+      { token: 't', userInfo: null, uid: 0 },
+    ],
     ['unknown fields are dropped', '{"user":{"token":"t","admin":true}}', { token: 't', userInfo: null, uid: 0 }],
     ['an unreadable text starts afresh', '{"user":', { token: '', userInfo: null, uid: 0 }],
   ])('%s', (_case, text, state) => {

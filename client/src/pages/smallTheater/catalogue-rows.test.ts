@@ -20,7 +20,9 @@ describe('rating', () => {
     expect(scoreToStars(score)).toBe(stars);
   });
 
-  it.each([undefined, null, 0, 'x', -3])('no usable recorded score (%s) shows 5 stars', (score) => expect(scoreToStars(score)).toBe(5));
+  it.each([undefined, null, 0, 'x', -3])('no usable recorded score (%s) shows 5 stars', (score) =>
+    expect(scoreToStars(score)).toBe(5),
+  );
 });
 
 describe('highlights', () => {

@@ -6,7 +6,10 @@ import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import HighlightVideo from './highlightVideo.vue';
 import ShareVideo from './shareVideo.vue';
 
-vi.mock('@/core/platform', async (original) => ({ ...(await original<typeof import('@/core/platform')>()), platforms: vi.fn(() => 'h5') }));
+vi.mock('@/core/platform', async (original) => ({
+  ...(await original<typeof import('@/core/platform')>()),
+  platforms: vi.fn(() => 'h5'),
+}));
 vi.mock('@/core/wechat', () => ({ wxoaShare: vi.fn() }));
 
 const ROUTE = '/pages/smallTheater/highlightVideo';

@@ -47,7 +47,12 @@ describe('search page', () => {
     page.getComponent({ name: 'van-pull-refresh' }).vm.$emit('refresh');
     await flushPromises();
     await search.release(ok([]), { newest: true });
-    await search.release(ok([{ vid: 3, title: '旧的' }, { vid: 4, title: '旧的' }]));
+    await search.release(
+      ok([
+        { vid: 3, title: '旧的' },
+        { vid: 4, title: '旧的' },
+      ]),
+    );
     expect(searches()).toHaveLength(4);
     expect(page.findAll('.search__row')).toHaveLength(0);
   });

@@ -9,8 +9,15 @@ import { modal } from '@/core/ui';
 import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import ShareVideo from './shareVideo.vue';
 
-vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), jumpView: vi.fn(), redirect: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), modal: vi.fn(async () => true) }));
+vi.mock('@/core/navigation', async (original) => ({
+  ...(await original<typeof import('@/core/navigation')>()),
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+}));
+vi.mock('@/core/ui', async (original) => ({
+  ...(await original<typeof import('@/core/ui')>()),
+  modal: vi.fn(async () => true),
+}));
 vi.mock('qrcode', () => ({ toDataURL: vi.fn(async () => 'data:image/png;base64,') }));
 
 const ROUTE = '/pages/smallTheater/shareVideo';
@@ -71,7 +78,9 @@ describe('share landing page', () => {
       const page = await openShare({ spm: '57' });
       await act(page);
       await flushPromises();
-      expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '', content: PROMPT, confirmText: '去注册' }));
+      expect(modal).toHaveBeenCalledWith(
+        expect.objectContaining({ title: '', content: PROMPT, confirmText: '去注册' }),
+      );
       expect(getLastPage()).toBe('/pages/smallTheater/shareVideo?vid=12');
       expect(redirect).toHaveBeenCalledWith('/pages/user/login/register');
       expect(jumpView).not.toHaveBeenCalled();
@@ -107,7 +116,10 @@ describe('share landing page', () => {
 
   it('shares the drama link of signed-in user 57 in the QR code and on the clipboard', async () => {
     const copied: string[] = [];
-    Object.defineProperty(navigator, 'clipboard', { configurable: true, value: { writeText: async (text: string) => void copied.push(text) } });
+    Object.defineProperty(navigator, 'clipboard', {
+      configurable: true,
+      value: { writeText: async (text: string) => void copied.push(text) },
+    });
     const { wrapper } = await openShare({ uid: 57, spm: '9' });
     expect(wrapper.findAll('.side-action')).toHaveLength(1);
     await wrapper.get('.side-action').trigger('click');
@@ -116,7 +128,10 @@ describe('share landing page', () => {
     expect(encoded).toMatch(/\/#\/pages\/smallTheater\/shareVideo\?vid=12&scene=57$/);
     expect(wrapper.get('.share-popup__id').text()).toBe('ID:57');
     expect(wrapper.get('.share-popup__picture').attributes('src')).toBe('/media/covers/d12.svg');
-    await wrapper.findAll('button').find((b) => b.text() === '复制链接')!.trigger('click');
+    await wrapper
+      .findAll('button')
+      .find((b) => b.text() === '复制链接')!
+      .trigger('click');
     await flushPromises();
     expect(copied).toEqual([encoded]);
   });

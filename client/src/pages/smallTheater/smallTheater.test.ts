@@ -12,16 +12,35 @@ import { fakeBackend, mountPage, ok, refused, swipe, type FakeBackend } from '@/
 import type { EpisodeEntry } from './parts/episodes';
 import SmallTheater from './smallTheater.vue';
 
-vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), jumpView: vi.fn(), redirect: vi.fn() }));
-vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), toast: vi.fn(), modal: vi.fn(async () => true) }));
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showNotify: vi.fn(), showToast: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({
+  ...(await original<typeof import('@/core/navigation')>()),
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+}));
+vi.mock('@/core/ui', async (original) => ({
+  ...(await original<typeof import('@/core/ui')>()),
+  toast: vi.fn(),
+  modal: vi.fn(async () => true),
+}));
+vi.mock('vant', async (original) => ({
+  ...(await original<typeof import('vant')>()),
+  showNotify: vi.fn(),
+  showToast: vi.fn(),
+}));
 
 const NO_VOUCHERS = refused('券不足，请先充值');
 
 /** a drama of `prices.length` episodes; a priced episode is locked */
 function drama(prices: number[], extra: { index?: number; viewTime?: number } = {}) {
   return {
-    video: { title: '长夜', image: '/cover.svg', favorites: 5, price: 8, isAllUnlocked: 0, viewTime: extra.viewTime ?? 0 },
+    video: {
+      title: '长夜',
+      image: '/cover.svg',
+      favorites: 5,
+      price: 8,
+      isAllUnlocked: 0,
+      viewTime: extra.viewTime ?? 0,
+    },
     episodesList: prices.map((price, i): EpisodeEntry => ({
       id: 100 + i,
       name: `第${i + 1}集`,
@@ -41,7 +60,9 @@ async function open(query: Record<string, string>, { signedIn = true } = {}) {
   if (signedIn) useUserStore().setToken('t');
   useUserStore().setUid(signedIn ? 3 : 0);
   const route = '/pages/smallTheater/smallTheater?' + new URLSearchParams(query).toString();
-  const page = await mountPage(SmallTheater, route, { stubs: { NavBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } } });
+  const page = await mountPage(SmallTheater, route, {
+    stubs: { NavBar: { props: ['title'], template: '<h1>{{ title }}</h1>' } },
+  });
   const { wrapper } = page;
   return {
     ...page,
@@ -101,7 +122,9 @@ describe('episode player', () => {
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0])) });
     const { wrapper, swipe, title } = await open({ id: '12' });
     await swipe(80);
-    expect(showNotify).toHaveBeenCalledWith(expect.objectContaining({ message: '到顶了', duration: 3000, background: 'rgba(0, 0, 0, 0.5)' }));
+    expect(showNotify).toHaveBeenCalledWith(
+      expect.objectContaining({ message: '到顶了', duration: 3000, background: 'rgba(0, 0, 0, 0.5)' }),
+    );
     await swipe(-49);
     expect(title()).toBe('长夜-第1集');
     await swipe(-80);
@@ -211,18 +234,21 @@ describe('paywall', () => {
   it.each([
     [true, 3],
     [false, null],
-  ])('signed in %s, a free episode without a stream is ordered with uid %s and reloads no profile', async (signedIn, uid) => {
-    const list = drama([0, 0]);
-    delete list.episodesList[1].video;
-    backend.handle({ 'video.videoEpisodesDetails': ok(list), 'video.videoOrderAdd': ok({ video: '/e2.mp4' }) });
-    const reload = vi.fn();
-    on(UPDATE_USER_INFO, reload);
-    const { player } = await open({ id: '12', index: '1' }, { signedIn });
-    off(UPDATE_USER_INFO, reload);
-    expect(sent('video.videoOrderAdd')).toEqual([{ episodeId: 101, platform: 'h5', orderType: 0, uid }]);
-    expect(player().props('src')).toBe('/e2.mp4');
-    expect(reload).not.toHaveBeenCalled();
-  });
+  ])(
+    'signed in %s, a free episode without a stream is ordered with uid %s and reloads no profile',
+    async (signedIn, uid) => {
+      const list = drama([0, 0]);
+      delete list.episodesList[1].video;
+      backend.handle({ 'video.videoEpisodesDetails': ok(list), 'video.videoOrderAdd': ok({ video: '/e2.mp4' }) });
+      const reload = vi.fn();
+      on(UPDATE_USER_INFO, reload);
+      const { player } = await open({ id: '12', index: '1' }, { signedIn });
+      off(UPDATE_USER_INFO, reload);
+      expect(sent('video.videoOrderAdd')).toEqual([{ episodeId: 101, platform: 'h5', orderType: 0, uid }]);
+      expect(player().props('src')).toBe('/e2.mp4');
+      expect(reload).not.toHaveBeenCalled();
+    },
+  );
 
   it('a refused order raises the pay mask and the offers with the episode price', async () => {
     const { wrapper } = await open(atLocked);
@@ -300,7 +326,10 @@ describe('paywall', () => {
   it('unlocks the whole drama once however often the button is pressed', async () => {
     let answer!: (value: ReturnType<typeof ok>) => void;
     const reload = vi.fn();
-    backend.handle({ 'video.videoOrderAdd': (data) => (data.orderType === 1 ? new Promise((resolve) => (answer = resolve)) : NO_VOUCHERS) });
+    backend.handle({
+      'video.videoOrderAdd': (data) =>
+        data.orderType === 1 ? new Promise((resolve) => (answer = resolve)) : NO_VOUCHERS,
+    });
     const { wrapper } = await open({ id: '12' });
     on(UPDATE_USER_INFO, reload);
     await wrapper.get('.side-bar__unlock').trigger('click');

@@ -7,11 +7,24 @@ import VideoDetail from './videoDetail.vue';
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
 
-const drama = { id: 3, image: '/c.svg', title: '风起长安', daySales: 10, sales: 20, dayViews: 30, views: 40, description: '<p><strong>主演</strong></p>' };
+const drama = {
+  id: 3,
+  image: '/c.svg',
+  title: '风起长安',
+  daySales: 10,
+  sales: 20,
+  dayViews: 30,
+  views: 40,
+  description: '<p><strong>主演</strong></p>',
+};
 let backend: FakeBackend;
 
 const rated = (rating: unknown) =>
-  backend.handle({ 'video.videoSingle': ok(drama), 'user.getVideoScore': ok(rating), 'user.videoScore': ok(null, '评价成功') });
+  backend.handle({
+    'video.videoSingle': ok(drama),
+    'user.getVideoScore': ok(rating),
+    'user.videoScore': ok(null, '评价成功'),
+  });
 
 const open = async () => (await mountPage(VideoDetail, '/pages/smallTheater/videoDetail?id=3')).wrapper;
 

@@ -1,9 +1,23 @@
 import { sql, type CreateTableBuilder, type Kysely } from 'kysely';
 
 const counters = [
-  'vouchers', 'gold_coins', 'balance', 'balance_total', 'ad_points', 'red_packet', 'red_packet_given',
-  'voucher_quota', 'level', 'sign_day', 'pay_count', 'partner_state', 'partner_count', 'team_count',
-  'spread_count', 'arrears_state', 'bank_binding_state',
+  'vouchers',
+  'gold_coins',
+  'balance',
+  'balance_total',
+  'ad_points',
+  'red_packet',
+  'red_packet_given',
+  'voucher_quota',
+  'level',
+  'sign_day',
+  'pay_count',
+  'partner_state',
+  'partner_count',
+  'team_count',
+  'spread_count',
+  'arrears_state',
+  'bank_binding_state',
 ];
 const texts = ['vip_kind', 'level_text', 'expire_text', 'alipay_account', 'alipay_name', 'wechat_qr'];
 
@@ -22,7 +36,10 @@ export async function up(db: Kysely<unknown>) {
   for (const name of texts) users = users.addColumn(name, 'text', (c) => c.notNull().defaultTo(''));
   await users
     .addColumn('created_at', 'text', (c) => c.notNull())
-    .addCheckConstraint('users_no_negative', sql`vouchers >= 0 and gold_coins >= 0 and balance >= 0 and ad_points >= 0 and red_packet >= 0`)
+    .addCheckConstraint(
+      'users_no_negative',
+      sql`vouchers >= 0 and gold_coins >= 0 and balance >= 0 and ad_points >= 0 and red_packet >= 0`,
+    )
     .execute();
 
   await db.schema

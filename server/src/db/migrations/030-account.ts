@@ -12,7 +12,11 @@ export async function up(db: Kysely<unknown>) {
     .addColumn('expires_at', 'text', (c) => c.notNull())
     .addColumn('spent_at', 'text')
     .execute();
-  await db.schema.createIndex('verification_codes_phone').on('verification_codes').columns(['phone', 'purpose', 'id']).execute();
+  await db.schema
+    .createIndex('verification_codes_phone')
+    .on('verification_codes')
+    .columns(['phone', 'purpose', 'id'])
+    .execute();
 
   // A WeChat user still without a phone: the binding request that follows the authorization is tied to it by a cookie.
   await db.schema

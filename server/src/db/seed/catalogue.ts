@@ -1,7 +1,15 @@
 import { today } from '../drama-days.js';
 import { HIGHLIGHTS } from '../group-data.js';
 import type { Tx } from '../index.js';
-import { bannerPath, categoryNames, coverPath, demoBanners, demoDramas, demoHighlights, type DemoDrama } from './catalogue-data.js';
+import {
+  bannerPath,
+  categoryNames,
+  coverPath,
+  demoBanners,
+  demoDramas,
+  demoHighlights,
+  type DemoDrama,
+} from './catalogue-data.js';
 import type { Seeder } from './index.js';
 
 const FREE_EPISODES = 3;
@@ -57,20 +65,42 @@ async function insertDramas(trx: Tx, categoryIds: Map<string, number>) {
     const share = 0.004 + ((index * 7) % 10) / 1000;
     await trx
       .insertInto('drama_days')
-      .values({ drama_id: row.id, day: today(), box_office: Math.round(drama.sales * 100 * share), plays: Math.round(drama.plays * share) })
+      .values({
+        drama_id: row.id,
+        day: today(),
+        box_office: Math.round(drama.sales * 100 * share),
+        plays: Math.round(drama.plays * share),
+      })
       .execute();
   }
   return ids;
 }
 
 async function episodeId(trx: Tx, dramaId: number, number: number) {
-  const row = await trx.selectFrom('episodes').select('id').where('drama_id', '=', dramaId).where('number', '=', number).executeTakeFirstOrThrow();
+  const row = await trx
+    .selectFrom('episodes')
+    .select('id')
+    .where('drama_id', '=', dramaId)
+    .where('number', '=', number)
+    .executeTakeFirstOrThrow();
   return row.id;
 }
 
 // [drama index, episode number, seconds reached], latest first.
-const viewing: [number, number, number][] = [[1, 4, 2], [2, 2, 1], [6, 5, 3], [12, 3, 0], [0, 6, 2], [20, 1, 1]];
-const collected: [number, number][] = [[2, 2], [4, 1], [14, 3], [12, 3]];
+const viewing: [number, number, number][] = [
+  [1, 4, 2],
+  [2, 2, 1],
+  [6, 5, 3],
+  [12, 3, 0],
+  [0, 6, 2],
+  [20, 1, 1],
+];
+const collected: [number, number][] = [
+  [2, 2],
+  [4, 1],
+  [14, 3],
+  [12, 3],
+];
 
 async function insertRecords(trx: Tx, dramaIds: number[]) {
   const viewer = await trx.selectFrom('users').select('id').where('phone', '=', '13800000001').executeTakeFirst();
@@ -97,15 +127,34 @@ async function insertRecords(trx: Tx, dramaIds: number[]) {
 async function insertShowcase(trx: Tx, dramaIds: number[]) {
   await trx
     .insertInto('banners')
-    .values(demoBanners.map((banner, sort) => ({ image: bannerPath(sort), title: banner.caption, link: '/pages/smallTheater/highlights', sort })))
+    .values(
+      demoBanners.map((banner, sort) => ({
+        image: bannerPath(sort),
+        title: banner.caption,
+        link: '/pages/smallTheater/highlights',
+        sort,
+      })),
+    )
     .execute();
   await trx
     .insertInto('group_data')
     .values(
       demoHighlights.map((highlight, sort) => {
         const drama = demoDramas[highlight.drama];
-        const value = { name: highlight.name, url: highlight.clip, title: drama.title, pic: coverPath(highlight.drama), vid: dramaIds[highlight.drama] };
-        return { group_name: HIGHLIGHTS, value: JSON.stringify(value), sort, status: 1, created_at: minuteText(ago(sort * 30 + 3)) };
+        const value = {
+          name: highlight.name,
+          url: highlight.clip,
+          title: drama.title,
+          pic: coverPath(highlight.drama),
+          vid: dramaIds[highlight.drama],
+        };
+        return {
+          group_name: HIGHLIGHTS,
+          value: JSON.stringify(value),
+          sort,
+          status: 1,
+          created_at: minuteText(ago(sort * 30 + 3)),
+        };
       }),
     )
     .execute();

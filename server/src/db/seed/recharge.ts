@@ -10,8 +10,7 @@ const packages: [number, number][] = [
   [199, 280],
 ];
 
-const rights = (days: number) =>
-  `<p>有效期${days}天，期间全部剧集免费观看。</p><p>到期前续费，有效期顺延。</p>`;
+const rights = (days: number) => `<p>有效期${days}天，期间全部剧集免费观看。</p><p>到期前续费，有效期顺延。</p>`;
 
 const vipCards = [
   { title: '月卡', price: 6800, days: 30, remark: 'm' },
@@ -22,7 +21,9 @@ const vipCards = [
 export const seedRecharge: Seeder = async (trx) => {
   await trx
     .insertInto('voucher_packages')
-    .values(packages.map(([yuan, vouchers], sort) => ({ price: Math.round(yuan * 100), give_price: vouchers * 100, sort })))
+    .values(
+      packages.map(([yuan, vouchers], sort) => ({ price: Math.round(yuan * 100), give_price: vouchers * 100, sort })),
+    )
     .execute();
   await trx
     .insertInto('vip_configs')

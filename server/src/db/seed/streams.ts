@@ -14,6 +14,10 @@ export const seedStreams: Seeder = async (trx) => {
     .where('episodes.price', '>', 0)
     .execute();
   for (const episode of episodes) {
-    await trx.updateTable('episodes').set({ video_url: hlsVideo(episode.number) }).where('id', '=', episode.id).execute();
+    await trx
+      .updateTable('episodes')
+      .set({ video_url: hlsVideo(episode.number) })
+      .where('id', '=', episode.id)
+      .execute();
   }
 };

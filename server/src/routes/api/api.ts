@@ -29,7 +29,9 @@ export default async function apiRoutes(app: FastifyInstance, { settings }: Rout
   // WeChat's web authorization returns here (WX_AUTH_URL's redirect_uri), not an operation of the table.
   app.get<{ Querystring: { code?: string; state?: string; spread?: string } }>(
     '/api/wx/wechat/auth',
-    { schema: { querystring: { type: 'object', properties: { code: text(256), state: text(128), spread: text(64) } } } },
+    {
+      schema: { querystring: { type: 'object', properties: { code: text(256), state: text(128), spread: text(64) } } },
+    },
     async (request, reply) => {
       const { code, state = '', spread } = request.query;
       const result = new URLSearchParams();

@@ -10,6 +10,8 @@ export default async function indexRoutes(app: FastifyInstance) {
   // index.banner
   app.get('/index', async (request) => {
     const banners = await listBanners(db);
-    return ok({ banner: banners.map((b) => ({ id: b.id, pic: mediaUrl(request, b.image), name: b.title, link: b.link })) });
+    return ok({
+      banner: banners.map((b) => ({ id: b.id, pic: mediaUrl(request, b.image), name: b.title, link: b.link })),
+    });
   });
 }

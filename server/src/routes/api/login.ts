@@ -15,7 +15,11 @@ export default async function loginRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['phone', 'password'],
-          properties: { phone: phoneField, password: { type: 'string', minLength: 1, maxLength: 64 }, spread: text(64) },
+          properties: {
+            phone: phoneField,
+            password: { type: 'string', minLength: 1, maxLength: 64 },
+            spread: text(64),
+          },
         },
       },
     },

@@ -11,7 +11,15 @@ export default async function loginByCodeRoutes(app: FastifyInstance) {
   // login.loginByCode
   app.post<{ Body: { phone: string; captcha: string } }>(
     '/loginByCode',
-    { schema: { body: { type: 'object', required: ['phone', 'captcha'], properties: { phone: phoneField, captcha: codeField, spread: text(64) } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'captcha'],
+          properties: { phone: phoneField, captcha: codeField, spread: text(64) },
+        },
+      },
+    },
     async (request) => {
       const user = await accountOfPhone(db, request.body.phone);
       await spendCode(db, user.phone!, 'login', request.body.captcha.trim());

@@ -14,7 +14,15 @@ export default async function registerRoutes(app: FastifyInstance, { settings }:
   // login.verify: sign-in codes go only to accounts, registration codes only to new numbers.
   app.post<{ Body: { phone: string; type: CodePurpose } }>(
     '/register/verify',
-    { schema: { body: { type: 'object', required: ['phone', 'type'], properties: { phone: phoneField, type: { type: 'string', enum: ['login', 'register'] } } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'type'],
+          properties: { phone: phoneField, type: { type: 'string', enum: ['login', 'register'] } },
+        },
+      },
+    },
     async (request) => {
       const number = mobileOf(request.body.phone);
       const registered = !!(await findUserByPhone(db, number));

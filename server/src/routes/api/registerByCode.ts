@@ -13,7 +13,15 @@ export default async function registerByCodeRoutes(app: FastifyInstance, { setti
   // login.registerByCode
   app.post<{ Body: { phone: string; captcha: string; spread?: string } }>(
     '/registerByCode',
-    { schema: { body: { type: 'object', required: ['phone', 'captcha'], properties: { phone: phoneField, captcha: codeField, spread: text(64) } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['phone', 'captcha'],
+          properties: { phone: phoneField, captcha: codeField, spread: text(64) },
+        },
+      },
+    },
     async (request) => {
       const number = mobileOf(request.body.phone);
       if (await findUserByPhone(db, number)) throw new Refusal('该手机号已注册，请直接登录');

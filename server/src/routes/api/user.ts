@@ -56,7 +56,13 @@ export default async function userRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['mobile', 'oldPwd', 'newPwd', 'confirmPwd'],
-          properties: { types: { type: 'integer' }, mobile: text(20), oldPwd: text(64), newPwd: text(64), confirmPwd: text(64) },
+          properties: {
+            types: { type: 'integer' },
+            mobile: text(20),
+            oldPwd: text(64),
+            newPwd: text(64),
+            confirmPwd: text(64),
+          },
         },
       },
     },
@@ -76,7 +82,10 @@ export default async function userRoutes(app: FastifyInstance) {
   // user.edit
   app.post<{ Body: { nickname?: string; avatar?: string } }>(
     '/user/edit',
-    { preHandler: requireUser, schema: { body: { type: 'object', properties: { nickname: text(60), avatar: text(500) } } } },
+    {
+      preHandler: requireUser,
+      schema: { body: { type: 'object', properties: { nickname: text(60), avatar: text(500) } } },
+    },
     async (request) => {
       const changes = profileChanges(request.body);
       if (Object.keys(changes).length) await updateUser(db, currentUserId(request), changes);

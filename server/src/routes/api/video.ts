@@ -24,7 +24,10 @@ export default async function videoRoutes(app: FastifyInstance) {
     { schema: { querystring: { type: 'object', properties: pagingProperties(20) } } },
     async (request) => {
       const dramas = await boxOfficePage(db, request.query);
-      const days = await figuresOfDay(db, dramas.map((d) => d.id));
+      const days = await figuresOfDay(
+        db,
+        dramas.map((d) => d.id),
+      );
       return ok(dramas.map((drama) => toRankedDrama(request, drama, days.get(drama.id))));
     },
   );
@@ -32,7 +35,15 @@ export default async function videoRoutes(app: FastifyInstance) {
   // index.search
   app.get<{ Querystring: { keyword: string } }>(
     '/video/searchList',
-    { schema: { querystring: { type: 'object', required: ['keyword'], properties: { keyword: { type: 'string', maxLength: 50 } } } } },
+    {
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['keyword'],
+          properties: { keyword: { type: 'string', maxLength: 50 } },
+        },
+      },
+    },
     async (request) => {
       const keyword = request.query.keyword.trim();
       if (!keyword) return ok([]);
@@ -48,13 +59,22 @@ export default async function videoRoutes(app: FastifyInstance) {
       schema: {
         querystring: {
           type: 'object',
-          properties: { ...pagingProperties(10), istoll: filterProperty, flags: filterProperty, categoryIds: filterProperty },
+          properties: {
+            ...pagingProperties(10),
+            istoll: filterProperty,
+            flags: filterProperty,
+            categoryIds: filterProperty,
+          },
         },
       },
     },
     async (request) => {
       const { page, limit, istoll, flags, categoryIds } = request.query;
-      const filter = { istoll: intFilter('istoll', istoll), flag: presentFilter(flags), categoryIds: idsFilter('categoryIds', categoryIds) };
+      const filter = {
+        istoll: intFilter('istoll', istoll),
+        flag: presentFilter(flags),
+        categoryIds: idsFilter('categoryIds', categoryIds),
+      };
       const dramas = await listDramas(db, filter, { page, limit });
       return ok(dramas.map((drama) => toListedDrama(request, drama)));
     },
@@ -82,7 +102,9 @@ export default async function videoRoutes(app: FastifyInstance) {
       const collectors = await collectorCounts(db, dramaIds);
       const collected = await collectedBy(db, request.userId, dramaIds);
       return ok(
-        episodes.map((episode) => toFeedEpisode(request, episode, collectors.get(episode.drama_id) ?? 0, collected.has(episode.drama_id))),
+        episodes.map((episode) =>
+          toFeedEpisode(request, episode, collectors.get(episode.drama_id) ?? 0, collected.has(episode.drama_id)),
+        ),
       );
     },
   );

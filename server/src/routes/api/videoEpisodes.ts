@@ -23,7 +23,10 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
       const episodes = await episodesOfDrama(db, drama.id);
       const rights = await entitlementOf(db, userId, drama.id);
       const viewing = await lastViewing(db, userId, drama.id);
-      const index = Math.max(0, episodes.findIndex((episode) => episode.id === viewing?.episode_id));
+      const index = Math.max(
+        0,
+        episodes.findIndex((episode) => episode.id === viewing?.episode_id),
+      );
       return ok({
         video: {
           ...toPlayerDrama(request, drama),
@@ -43,7 +46,9 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
     '/videoEpisodes/share',
     {
       preHandler: requireUser,
-      schema: { querystring: { type: 'object', required: ['vid'], properties: { vid: idField, platform: platformField } } },
+      schema: {
+        querystring: { type: 'object', required: ['vid'], properties: { vid: idField, platform: platformField } },
+      },
     },
     async (request) => {
       const shares = await countShare(db, request.query.vid);

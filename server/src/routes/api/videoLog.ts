@@ -19,7 +19,11 @@ export default async function videoLogRoutes(app: FastifyInstance) {
     {
       preHandler: requireUser,
       schema: {
-        querystring: { type: 'object', required: ['type'], properties: { type: { type: 'integer', enum: [0, 1] }, ...pagingProperties(10) } },
+        querystring: {
+          type: 'object',
+          required: ['type'],
+          properties: { type: { type: 'integer', enum: [0, 1] }, ...pagingProperties(10) },
+        },
       },
     },
     async (request) => {
@@ -58,7 +62,11 @@ export default async function videoLogRoutes(app: FastifyInstance) {
         body: {
           type: 'object',
           required: ['episodeId', 'type'],
-          properties: { episodeId: idField, type: { type: 'integer', enum: [0, 1] }, viewTime: { type: 'number', minimum: 0, maximum: MAX_VIEW_SECONDS } },
+          properties: {
+            episodeId: idField,
+            type: { type: 'integer', enum: [0, 1] },
+            viewTime: { type: 'number', minimum: 0, maximum: MAX_VIEW_SECONDS },
+          },
         },
       },
     },
@@ -77,7 +85,10 @@ export default async function videoLogRoutes(app: FastifyInstance) {
   // video.favoriteCancellation
   app.post<{ Body: { episodeId: number } }>(
     '/videoLog/cancellation',
-    { preHandler: requireUser, schema: { body: { type: 'object', required: ['episodeId'], properties: { episodeId: idField } } } },
+    {
+      preHandler: requireUser,
+      schema: { body: { type: 'object', required: ['episodeId'], properties: { episodeId: idField } } },
+    },
     async (request) => {
       await uncollect(db, currentUserId(request), request.body.episodeId);
       return ok(null, '已取消追剧');

@@ -16,14 +16,21 @@ export default async function videoScoreRoutes(app: FastifyInstance) {
     { schema: { querystring: { type: 'object', required: ['vid'], properties: { vid: idField } } } },
     async (request) => {
       const rating = await findRating(db, currentUserId(request), request.query.vid);
-      return ok({ isScore: rating ? 1 : 0, score: rating ? { score: rating.score, createTime: rating.created_at } : null });
+      return ok({
+        isScore: rating ? 1 : 0,
+        score: rating ? { score: rating.score, createTime: rating.created_at } : null,
+      });
     },
   );
 
   // user.videoScore
   app.post<{ Body: { vid: number; score: number } }>(
     '/videoScore/add',
-    { schema: { body: { type: 'object', required: ['vid', 'score'], properties: { vid: idField, score: { type: 'number' } } } } },
+    {
+      schema: {
+        body: { type: 'object', required: ['vid', 'score'], properties: { vid: idField, score: { type: 'number' } } },
+      },
+    },
     async (request) => {
       const { vid, score } = request.body;
       if (!Number.isInteger(score) || score < 1 || score > 10) throw new Refusal('评分须为1到10的整数');

@@ -13,7 +13,15 @@ export default async function wxappRoutes(app: FastifyInstance, { settings }: Ro
   // login.wxmpLogin
   app.post<{ Body: { code: string; spread?: string } }>(
     '/wxapp/auth',
-    { schema: { body: { type: 'object', required: ['code'], properties: { code: { type: 'string', minLength: 1, maxLength: 256 }, spread: text(64) } } } },
+    {
+      schema: {
+        body: {
+          type: 'object',
+          required: ['code'],
+          properties: { code: { type: 'string', minLength: 1, maxLength: 256 }, spread: text(64) },
+        },
+      },
+    },
     async (request) => {
       const identity = await wechat.miniProgramIdentity(request.body.code);
       try {

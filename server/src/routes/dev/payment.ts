@@ -44,7 +44,8 @@ function orderPage(order: RechargeOrder) {
   );
 }
 
-const html = (reply: FastifyReply, body: string, status = 200) => reply.code(status).type('text/html; charset=utf-8').send(body);
+const html = (reply: FastifyReply, body: string, status = 200) =>
+  reply.code(status).type('text/html; charset=utf-8').send(body);
 
 /** The development payment provider's page: shows an order and confirms or cancels it. */
 export default async function devPaymentRoutes(app: FastifyInstance) {

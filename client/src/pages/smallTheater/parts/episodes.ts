@@ -36,7 +36,14 @@ export const playerTitle = (dramaTitle: string, entry: EpisodeEntry | undefined)
   dramaTitle && entry ? `${dramaTitle}-${entry.name}` : '小剧场';
 
 interface DetailsAnswer {
-  video?: { title?: string; image?: string; favorites?: number; price?: number | string; isAllUnlocked?: number; viewTime?: number };
+  video?: {
+    title?: string;
+    image?: string;
+    favorites?: number;
+    price?: number | string;
+    isAllUnlocked?: number;
+    viewTime?: number;
+  };
   episodesList?: EpisodeEntry[];
   index?: number;
 }

@@ -25,9 +25,12 @@ export function usePaywall() {
   const showUnlockAll = ref(false);
 
   const order = (entry: EpisodeEntry, orderType: 0 | 1) =>
-    request<{ video?: string } | null>('video.videoOrderAdd', { episodeId: entry.id, platform: platforms(), orderType, uid: user.uid || null }).catch(
-      () => undefined,
-    );
+    request<{ video?: string } | null>('video.videoOrderAdd', {
+      episodeId: entry.id,
+      platform: platforms(),
+      orderType,
+      uid: user.uid || null,
+    }).catch(() => undefined);
 
   function choosePackage(item: VoucherPackage) {
     chosenPackageId.value = item.id;
@@ -73,7 +76,18 @@ export function usePaywall() {
     goToCheckout({ integralActivePrice: Number(chosenPrice.value) }, returnRoute);
   }
 
-  return { packages, chosenPackageId, unlockingAll, showOffers, showUnlockAll, choosePackage, loadPackages, unlock, unlockAll, checkout };
+  return {
+    packages,
+    chosenPackageId,
+    unlockingAll,
+    showOffers,
+    showUnlockAll,
+    choosePackage,
+    loadPackages,
+    unlock,
+    unlockAll,
+    checkout,
+  };
 }
 
 export type Paywall = ReturnType<typeof usePaywall>;

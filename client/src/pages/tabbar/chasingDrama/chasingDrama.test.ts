@@ -6,7 +6,15 @@ import ChasingDrama from './chasingDrama.vue';
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
 vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 1 }));
 
-const record = (id: number, vid: number, episodeId: number) => ({ id, vid, episodeId, image: '', title: `剧${vid}`, episodes: 10, name: '第1集' });
+const record = (id: number, vid: number, episodeId: number) => ({
+  id,
+  vid,
+  episodeId,
+  image: '',
+  title: `剧${vid}`,
+  episodes: 10,
+  name: '第1集',
+});
 let backend: FakeBackend;
 
 const lists = (viewing: unknown[], chasing: unknown[]) =>
@@ -40,6 +48,11 @@ describe('chasing tab', () => {
     await viewing.get('.theater-card__delete').trigger('click');
     await flushPromises();
     expect(backend.sent('video.delVideoLog')).toEqual([{ vid: 5 }]);
-    expect(page.findAll('.chasing__section')[1].findAll('.theater-card__title').map((t) => t.text())).toEqual(['剧6', '剧7']);
+    expect(
+      page
+        .findAll('.chasing__section')[1]
+        .findAll('.theater-card__title')
+        .map((t) => t.text()),
+    ).toEqual(['剧6', '剧7']);
   });
 });

@@ -5,13 +5,23 @@ import { deleteRecord } from './records';
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
 
-const record = (id: number, vid: number, episodeId: number) => ({ id, vid, episodeId, image: '', title: '', episodes: 10 });
+const record = (id: number, vid: number, episodeId: number) => ({
+  id,
+  vid,
+  episodeId,
+  image: '',
+  title: '',
+  episodes: 10,
+});
 const list = [record(1, 5, 50), record(2, 5, 51), record(3, 6, 50), record(4, 7, 70)];
 let backend: FakeBackend;
 
 beforeEach(() => {
   vi.clearAllMocks();
-  backend = fakeBackend({ 'video.favoriteCancellation': ok(null, '删除成功'), 'video.delVideoLog': ok(null, '删除成功') });
+  backend = fakeBackend({
+    'video.favoriteCancellation': ok(null, '删除成功'),
+    'video.delVideoLog': ok(null, '删除成功'),
+  });
 });
 
 describe('deleteRecord', () => {

@@ -25,5 +25,7 @@ export async function deleteRecord(type: RecordType, { id, vid }: { id?: number;
       : await request('video.delVideoLog', { vid });
   if (answer?.msg) toast(answer.msg);
   if (answer?.success !== true) return undefined;
-  return type === COLLECTED ? (record: DramaRecord) => record.episodeId === id : (record: DramaRecord) => record.vid === vid;
+  return type === COLLECTED
+    ? (record: DramaRecord) => record.episodeId === id
+    : (record: DramaRecord) => record.vid === vid;
 }

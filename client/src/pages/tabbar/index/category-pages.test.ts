@@ -47,7 +47,9 @@ describe('category pages', () => {
   afterEach(() => vi.useRealTimers());
 
   it('merges two pages whose scores interleave into one list sorted across both', async () => {
-    send.mockResolvedValueOnce(ok(page(9, 7, 5, 3, 1, 9, 7, 5, 3, 1))).mockResolvedValueOnce(ok([drama(11, 8), drama(12, 6)]));
+    send
+      .mockResolvedValueOnce(ok(page(9, 7, 5, 3, 1, 9, 7, 5, 3, 1)))
+      .mockResolvedValueOnce(ok([drama(11, 8), drama(12, 6)]));
     const pages = setup();
     await pages.load();
     pages.reachBottom();
@@ -90,7 +92,10 @@ describe('category pages', () => {
     ['a refused page', () => Promise.resolve(refused('服务繁忙'))],
     ['a transport failure', () => Promise.reject(new Error('offline'))],
   ])('after %s the next bottom asks the same page again', async (_case, reply) => {
-    send.mockResolvedValueOnce(ok(page(...Array(10).fill(5)))).mockImplementationOnce(reply).mockResolvedValue(ok([drama(20, 1)]));
+    send
+      .mockResolvedValueOnce(ok(page(...Array(10).fill(5))))
+      .mockImplementationOnce(reply)
+      .mockResolvedValue(ok([drama(20, 1)]));
     const pages = setup();
     await pages.load();
     pages.reachBottom();

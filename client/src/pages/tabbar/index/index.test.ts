@@ -47,7 +47,12 @@ describe('home tab', () => {
   it('refreshes the profile and the history of a signed-in viewer', async () => {
     useUserStore().setToken('t');
     const { wrapper: page } = await openHome();
-    expect(calls()).toEqual(expect.arrayContaining([['user.info', {}], ['video.videoLogList', { type: '0', page: '1', limit: '10' }]]));
+    expect(calls()).toEqual(
+      expect.arrayContaining([
+        ['user.info', {}],
+        ['video.videoLogList', { type: '0', page: '1', limit: '10' }],
+      ]),
+    );
     expect(page.text()).toContain('观看历史');
     expect(page.text()).toContain('观看至第3集 共11集');
   });

@@ -5,7 +5,10 @@ import { jumpView } from '@/core/navigation';
 import { fakeBackend, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
 import Recommend from './recommend.vue';
 
-vi.mock('@/core/navigation', async (original) => ({ ...(await original<typeof import('@/core/navigation')>()), jumpView: vi.fn() }));
+vi.mock('@/core/navigation', async (original) => ({
+  ...(await original<typeof import('@/core/navigation')>()),
+  jumpView: vi.fn(),
+}));
 
 const ROUTE = '/pages/tabbar/recommend/recommend';
 
@@ -77,7 +80,10 @@ describe('recommendation feed', () => {
     expect(collect().text()).toBe('9');
     expect(collect().classes()).not.toContain('side-action--on');
     await flushPromises();
-    expect(backend.names().filter((name) => name !== 'video.random')).toEqual(['video.favoriteadd', 'video.favoriteCancellation']);
+    expect(backend.names().filter((name) => name !== 'video.random')).toEqual([
+      'video.favoriteadd',
+      'video.favoriteCancellation',
+    ]);
     expect(backend.sent('video.favoriteadd')).toEqual([{ episodeId: 301, type: 1, viewTime: 0 }]);
     expect(backend.sent('video.favoriteCancellation')).toEqual([{ episodeId: 301 }]);
   });
@@ -90,7 +96,11 @@ describe('recommendation feed', () => {
     expect(video.calls).toEqual(['pause']);
     expect(wrapper.find('video').exists()).toBe(false);
     await show();
-    expect(wrapper.get('video').attributes()).toMatchObject({ 'data-src': '/media/episodes/a1.mp4', 'data-autoplay': 'true', 'data-start': '7.5' });
+    expect(wrapper.get('video').attributes()).toMatchObject({
+      'data-src': '/media/episodes/a1.mp4',
+      'data-autoplay': 'true',
+      'data-start': '7.5',
+    });
   });
 
   it('starts the first item by itself when hidden and shown again before the first batch came', async () => {
@@ -98,7 +108,11 @@ describe('recommendation feed', () => {
     await hide();
     await show();
     await answer(batch('a', 3));
-    expect(wrapper.get('video').attributes()).toMatchObject({ 'data-src': '/media/episodes/a1.mp4', 'data-autoplay': 'true', 'data-start': '0' });
+    expect(wrapper.get('video').attributes()).toMatchObject({
+      'data-src': '/media/episodes/a1.mp4',
+      'data-autoplay': 'true',
+      'data-start': '0',
+    });
   });
 
   it('plays at once from the play button, without the tap window', async () => {

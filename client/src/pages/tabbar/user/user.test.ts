@@ -10,8 +10,20 @@ import ringYear from '@/assets/account/ring-year.svg';
 import ringQuarter from '@/assets/account/ring-quarter.svg';
 import ringStandard from '@/assets/account/ring-standard.svg';
 
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 1 }));
-vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn(async () => false) }));
+vi.mock('@/core/navigation', () => ({
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+  switchTab: vi.fn(),
+  back: vi.fn(),
+  relaunch: vi.fn(),
+  stackLength: () => 1,
+}));
+vi.mock('@/core/ui', () => ({
+  toast: vi.fn(),
+  loading: vi.fn(),
+  hideLoading: vi.fn(),
+  modal: vi.fn(async () => false),
+}));
 
 let profile: UserInfo;
 let backend: FakeBackend;
@@ -24,10 +36,21 @@ beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   createStore();
-  profile = { uid: 7, nickname: '小红', avatar: '', nowMoney: 20, leftResults: 3, topushIntegral: 1.5, theResults: 35, isPromoter: 0, reportDate: '' };
+  profile = {
+    uid: 7,
+    nickname: '小红',
+    avatar: '',
+    nowMoney: 20,
+    leftResults: 3,
+    topushIntegral: 1.5,
+    theResults: 35,
+    isPromoter: 0,
+    reportDate: '',
+  };
   backend = fakeBackend({
     // signed out, the profile is refused as the backend refuses a missing token
-    'user.info': (_data, { authorization }) => (authorization === 'Bearer ' ? refused('请先登录', 401) : ok({ ...profile })),
+    'user.info': (_data, { authorization }) =>
+      authorization === 'Bearer ' ? refused('请先登录', 401) : ok({ ...profile }),
     'user.transferBalance': ok(),
   });
 });

@@ -9,7 +9,14 @@ import { createStore, useUserStore, type UserInfo } from '@/core/store';
 import { modal, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/navigation', () => ({
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+  switchTab: vi.fn(),
+  back: vi.fn(),
+  relaunch: vi.fn(),
+  stackLength: () => 2,
+}));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
 let profile: UserInfo;
@@ -22,7 +29,14 @@ beforeEach(() => {
   localStorage.clear();
   createStore();
   useUserStore().setToken('tok');
-  profile = { uid: 7, nickname: '小红', avatar: 'https://cdn.example.com/a.png', phone: '13800000001', spreadUid: '', isBind: 1 };
+  profile = {
+    uid: 7,
+    nickname: '小红',
+    avatar: 'https://cdn.example.com/a.png',
+    phone: '13800000001',
+    spreadUid: '',
+    isBind: 1,
+  };
   backend = fakeBackend({ 'user.info': () => ok({ ...profile }), 'user.edit': ok() });
 });
 
@@ -47,7 +61,10 @@ describe('profile page', () => {
     profile = { ...profile, spreadUid: '57' };
     const bound = await mountPage(Profile, '/pages/user/info/index');
     expect(bound.wrapper.text()).toContain('57');
-    await bound.wrapper.findAll('.van-cell').find((c) => c.text() === '修改密码')!.trigger('click');
+    await bound.wrapper
+      .findAll('.van-cell')
+      .find((c) => c.text() === '修改密码')!
+      .trigger('click');
     expect(jumpView).toHaveBeenCalledWith('/pages/user/login/resetPassword?data=13800000001');
     await bound.close();
 
@@ -66,7 +83,10 @@ describe('profile page', () => {
     await wrapper.get('input[placeholder="绑定手机号"]').trigger('click');
     await flushPromises();
     const field = () => document.querySelector<HTMLInputElement>('input[placeholder="请输入要绑定的手机号码"]')!;
-    const bind = () => [...document.querySelectorAll('.bind-phone button')].find((b) => b.textContent?.trim() === '绑定') as HTMLButtonElement;
+    const bind = () =>
+      [...document.querySelectorAll('.bind-phone button')].find(
+        (b) => b.textContent?.trim() === '绑定',
+      ) as HTMLButtonElement;
     bind().click();
     expect(toast).toHaveBeenCalledWith('请输入手机号');
 

@@ -12,7 +12,14 @@ import CheckoutCounter from './checkoutCounter.vue';
 import PayResult from './payResult.vue';
 import Recharge from './recharge.vue';
 
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/navigation', () => ({
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+  switchTab: vi.fn(),
+  back: vi.fn(),
+  relaunch: vi.fn(),
+  stackLength: () => 2,
+}));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }));
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 
@@ -23,7 +30,8 @@ const packages = [
 let backend: FakeBackend;
 
 const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text().includes(text))!;
-const ticketSent = () => openTicket(new URLSearchParams(vi.mocked(redirect).mock.calls.at(-1)![0].split('?')[1]).get('data'));
+const ticketSent = () =>
+  openTicket(new URLSearchParams(vi.mocked(redirect).mock.calls.at(-1)![0].split('?')[1]).get('data'));
 
 beforeEach(() => {
   setActivePinia(createPinia());
@@ -54,7 +62,10 @@ describe('amounts', () => {
 
 describe('voucher recharge', () => {
   beforeEach(() => {
-    backend.handle({ 'integral.list': ok({ recharge_price_ways: packages }), 'integral.article': ok({ content: '<p>说明</p>' }) });
+    backend.handle({
+      'integral.list': ok({ recharge_price_ways: packages }),
+      'integral.article': ok({ content: '<p>说明</p>' }),
+    });
   });
   const open = async () => (await mountPage(Recharge, '/pages/user/integral/recharge')).wrapper;
 
@@ -76,7 +87,10 @@ describe('voucher recharge', () => {
 
   it('takes a typed amount in whole yuan, and forgets it when the popup closes', async () => {
     const wrapper = await open();
-    await wrapper.findAll('.voucher-tile').find((t) => t.text().includes('其他'))!.trigger('click');
+    await wrapper
+      .findAll('.voucher-tile')
+      .find((t) => t.text().includes('其他'))!
+      .trigger('click');
     await flushPromises();
     await wrapper.get('.amount input').setValue('12.9');
     await flushPromises();
@@ -97,8 +111,18 @@ describe('checkout', () => {
   const openWith = (ticket: Parameters<typeof checkoutRoute>[0]) => mountPage(CheckoutCounter, checkoutRoute(ticket));
 
   it.each([
-    ['a recharge ticket', { integralActivePrice: '68' }, { price: '68', from: 'aliPay', busiType: 'general', platform: 'app' }, '￥68.00'],
-    ['a VIP ticket', { integralActiveId: 3, integralActivePrice: 168, busiType: 'vip' as const }, { price: 168, from: 'aliPay', busiType: 'vip', platform: 'app', vipConfigId: 3 }, '￥168.00'],
+    [
+      'a recharge ticket',
+      { integralActivePrice: '68' },
+      { price: '68', from: 'aliPay', busiType: 'general', platform: 'app' },
+      '￥68.00',
+    ],
+    [
+      'a VIP ticket',
+      { integralActiveId: 3, integralActivePrice: 168, busiType: 'vip' as const },
+      { price: 168, from: 'aliPay', busiType: 'vip', platform: 'app', vipConfigId: 3 },
+      '￥168.00',
+    ],
   ])('sends the order of %s', async (_case, ticket, order, shown) => {
     backend.handle({ 'integral.createOrder': ok({ data: 'http://127.0.0.1/dev/payment/R1' }) });
     const opened = vi.spyOn(window, 'open').mockReturnValue({} as Window);
@@ -113,11 +137,17 @@ describe('checkout', () => {
     expect(button(wrapper, '立即支付')).toBeUndefined();
   });
 
-  it.each([{}, { data: 'forged' }] as Record<string, string>[])('shows "参数错误" and 0.00 for the query %j', async (query) => {
-    const { wrapper } = await mountPage(CheckoutCounter, `/pages/user/integral/checkoutCounter?${new URLSearchParams(query)}`);
-    expect(toast).toHaveBeenCalledWith('参数错误');
-    expect(wrapper.text()).toContain('￥0.00');
-  });
+  it.each([{}, { data: 'forged' }] as Record<string, string>[])(
+    'shows "参数错误" and 0.00 for the query %j',
+    async (query) => {
+      const { wrapper } = await mountPage(
+        CheckoutCounter,
+        `/pages/user/integral/checkoutCounter?${new URLSearchParams(query)}`,
+      );
+      expect(toast).toHaveBeenCalledWith('参数错误');
+      expect(wrapper.text()).toContain('￥0.00');
+    },
+  );
 
   it.each([
     ['a refused order', refused('下单失败')],

@@ -9,7 +9,13 @@ import { toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
 vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), dropQuery: vi.fn(), stackLength: () => 1,
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+  switchTab: vi.fn(),
+  back: vi.fn(),
+  relaunch: vi.fn(),
+  dropQuery: vi.fn(),
+  stackLength: () => 1,
 }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
@@ -17,9 +23,13 @@ vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 const PROFILE = { uid: 57, nickname: '小明' };
 let backend: FakeBackend;
 
-const fill = (wrapper: VueWrapper, placeholder: string, value: string) => wrapper.get(`input[placeholder^="${placeholder}"]`).setValue(value);
+const fill = (wrapper: VueWrapper, placeholder: string, value: string) =>
+  wrapper.get(`input[placeholder^="${placeholder}"]`).setValue(value);
 const press = async (wrapper: VueWrapper, text: string) => {
-  await wrapper.findAll('button').find((b) => b.text() === text)!.trigger('click');
+  await wrapper
+    .findAll('button')
+    .find((b) => b.text() === text)!
+    .trigger('click');
   await flushPromises();
 };
 const tick = (wrapper: VueWrapper) => wrapper.get('.van-checkbox').trigger('click');
@@ -93,7 +103,9 @@ describe('find-back mode', () => {
 
     await fill(wrapper, '请输入验证码', '123456');
     await press(wrapper, '修改密码');
-    expect(backend.sent('login.forgotPassword')).toEqual([{ phone: '13800000001', findBackType: 1, verifyCode: '123456', pwd: '654321' }]);
+    expect(backend.sent('login.forgotPassword')).toEqual([
+      { phone: '13800000001', findBackType: 1, verifyCode: '123456', pwd: '654321' },
+    ]);
     expect(toast).toHaveBeenCalledWith('密码修改成功');
     expect(wrapper.find('input[placeholder^="首次登录密码默认为"]').exists()).toBe(true);
     expect((wrapper.get('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe('13800000001');
@@ -157,7 +169,9 @@ describe('the authorization result', () => {
     expect(wrapper.find('.van-checkbox').exists()).toBe(false);
     expect(backend.calls).toEqual([]);
     // the way back to password login sits under the binding button
-    const [submit, back] = ['绑定手机号', '密码登录'].map((text) => wrapper.findAll('button').find((b) => b.text() === text)!.element);
+    const [submit, back] = ['绑定手机号', '密码登录'].map(
+      (text) => wrapper.findAll('button').find((b) => b.text() === text)!.element,
+    );
     expect(submit.compareDocumentPosition(back) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
     backend.handle({ 'login.bindPhone': ok({ token: 'tok-bound' }) });

@@ -9,13 +9,20 @@ import { toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
 vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(), redirect: vi.fn(), switchTab: vi.fn(), back: vi.fn(), relaunch: vi.fn(), dropQuery: vi.fn(), stackLength: () => 2,
+  jumpView: vi.fn(),
+  redirect: vi.fn(),
+  switchTab: vi.fn(),
+  back: vi.fn(),
+  relaunch: vi.fn(),
+  dropQuery: vi.fn(),
+  stackLength: () => 2,
 }));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
 let backend: FakeBackend;
 
-const fill = (wrapper: VueWrapper, placeholder: string, value: string) => wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value);
+const fill = (wrapper: VueWrapper, placeholder: string, value: string) =>
+  wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value);
 const press = async (wrapper: VueWrapper, selector: string) => {
   await wrapper.get(selector).trigger('click');
   await flushPromises();
@@ -94,7 +101,9 @@ describe('password change', () => {
 
     await fill(wrapper, '请再次输入新密码', 'abcdef');
     await press(wrapper, '.account__submit');
-    expect(backend.sent('user.resetPwd')).toEqual([{ types: 1, mobile: '13800000001', oldPwd: '123456', confirmPwd: 'abcdef', newPwd: 'abcdef' }]);
+    expect(backend.sent('user.resetPwd')).toEqual([
+      { types: 1, mobile: '13800000001', oldPwd: '123456', confirmPwd: 'abcdef', newPwd: 'abcdef' },
+    ]);
     expect(toast).toHaveBeenCalledWith('修改成功!');
     expect(back).not.toHaveBeenCalled();
     vi.advanceTimersByTime(1000);

@@ -28,7 +28,13 @@ describe('return after signing in', () => {
 
 describe('WeChat authorization', () => {
   const target = (spm: string) =>
-    authorizeTarget({ baseUrl: 'https://m.example.com/app', spm, endpoint: 'https://open.weixin.qq.com/connect/oauth2/authorize', appId: 'wx123', state: 'ab12' });
+    authorizeTarget({
+      baseUrl: 'https://m.example.com/app',
+      spm,
+      endpoint: 'https://open.weixin.qq.com/connect/oauth2/authorize',
+      appId: 'wx123',
+      state: 'ab12',
+    });
 
   it('sends the callback with the inviter as one encoded component', () => {
     expect(target('57.1.0.2.2')).toBe(

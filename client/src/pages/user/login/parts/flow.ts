@@ -51,8 +51,13 @@ export interface AuthorizeOptions {
 export function authorizeTarget({ baseUrl, spm, endpoint, appId, state }: AuthorizeOptions): string {
   const callback = baseUrl + '/api/api/wx/wechat/auth?spread=' + spm;
   return (
-    endpoint + '?appid=' + appId + '&redirect_uri=' + encodeURIComponent(callback) +
-    '&response_type=code&scope=snsapi_userinfo&state=' + encodeURIComponent(state)
+    endpoint +
+    '?appid=' +
+    appId +
+    '&redirect_uri=' +
+    encodeURIComponent(callback) +
+    '&response_type=code&scope=snsapi_userinfo&state=' +
+    encodeURIComponent(state)
   );
 }
 
@@ -73,7 +78,11 @@ export function takeAuthState(returned: string | undefined): boolean {
   return !!expected && expected === returned;
 }
 
-const authErrors: Record<string, string> = { '501': '调用微信失败', '502': '请填写推荐人', '503': '请填写正确的推荐人' };
+const authErrors: Record<string, string> = {
+  '501': '调用微信失败',
+  '502': '请填写推荐人',
+  '503': '请填写正确的推荐人',
+};
 
 export const authErrorText = (errorCode: string): string => authErrors[errorCode] ?? '系统异常';
 
