@@ -3,7 +3,7 @@ import type { Executor } from './index.js';
 import type { NewUser, User, UserUpdate } from './schema.js';
 
 /** The balances that move only with a bill entry. */
-export type BalanceColumn = 'vouchers' | 'red_packet' | 'balance' | 'ad_points';
+export type BalanceColumn = 'vouchers' | 'gold_coins' | 'red_packet' | 'balance' | 'ad_points';
 
 export const findUserById = (db: Executor, id: number): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

@@ -7,6 +7,7 @@ export const ledgers = {
   vouchers: { column: 'vouchers', category: 10 },
   redPacket: { column: 'red_packet', category: 11 },
   balance: { column: 'balance', category: 12 },
+  goldCoins: { column: 'gold_coins', category: 16 },
   adPoints: { column: 'ad_points', category: 20 },
 } as const;
 
