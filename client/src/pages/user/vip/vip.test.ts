@@ -1,5 +1,5 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
-import { flushPromises, type VueWrapper } from '@vue/test-utils';
+import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { openTicket } from '@/core/checkout-ticket';
 import { off, on, UPDATE_USER_INFO } from '@/core/events';
 import { jumpView, redirect } from '@/core/navigation';
@@ -32,7 +32,8 @@ const configs = [
 let profile: UserInfo;
 let backend: FakeBackend;
 
-const button = (wrapper: VueWrapper, text: string) => wrapper.findAll('button').find((b) => b.text() === text)!;
+const button = (scope: VueWrapper | DOMWrapper<Element>, text: string) =>
+  scope.findAll('button').find((b) => b.text() === text)!;
 const dialog = () => document.querySelector<HTMLElement>('.vip-confirm');
 const dialogOpen = () => !!dialog() && dialog()!.style.display !== 'none';
 const confirmDialog = async () => {
