@@ -62,9 +62,9 @@ describe('VIP page', () => {
       '￥68/月卡立即开通',
       '￥168/季卡立即开通',
     ]);
-    expect(wrapper.get('.vip-box__rights').text()).toBe('retired');
+    expect(wrapper.get('.vip-rights').text()).toBe('retired');
     await wrapper.findAll('.vip-offer')[0].trigger('click');
-    expect(wrapper.get('.vip-box__rights').text()).toBe('月卡权益');
+    expect(wrapper.get('.vip-rights').text()).toBe('月卡权益');
   });
 
   it.each([
@@ -135,7 +135,7 @@ describe('gold-coin VIP page', () => {
     expect(toast).toHaveBeenCalledWith('开通成功');
     expect(raised).toHaveBeenCalledTimes(1);
     expect(dialogOpen()).toBe(false);
-    expect(wrapper.get('.gold-box__balance').text()).toBe('金币余额：832');
+    expect(wrapper.get('.gold__balance').text()).toBe('金币余额：832');
     off(UPDATE_USER_INFO, raised);
   });
 
