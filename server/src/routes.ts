@@ -20,6 +20,7 @@ import userSign from './routes/api/user_sign.js';
 import userinfo from './routes/api/userinfo.js';
 import version from './routes/api/version.js';
 import video from './routes/api/video.js';
+import videoVip from './routes/api/video/vip.js';
 import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
@@ -54,6 +55,7 @@ const apiRoutes: RoutePlugin[] = [
   userinfo,
   version,
   video,
+  videoVip,
   videoEpisodes,
   videoLog,
   videoOrder,

@@ -18,9 +18,6 @@ const notServed = new Set([
   'user.getAddressList',
   'user.getSignDetails',
   'user.getSignStatus',
-  'user.openVipRecord',
-  'user.payVipOrder',
-  'video.vipConfig',
   // promotion and earnings pages
   'integral.quota',
   'integral.userTransfer',

@@ -152,6 +152,8 @@ export const routes = {
   viewingList: () => route('/pages/user/myWatching/myWatching'),
   vip: () => route('/pages/user/vip/vip'),
   goldVip: () => route('/pages/user/vip/goldVip'),
+  vipRecords: () => route('/pages/user/vip/vipCenter'),
+  openVip: () => route('/pages/user/vip/openVip'),
   recharge: () => route('/pages/user/integral/recharge'),
   /** `ticket`: a sealed checkout ticket */
   checkout: (ticket: string) => route('/pages/user/integral/checkoutCounter', { data: encodeURIComponent(ticket) }),
