@@ -11,7 +11,7 @@ test('the promoter sets a quota and moves 10 yuan of balance into the red packet
   const before = await profile();
 
   await page.goto(CENTRE);
-  const figure = (label: string) => page.locator('.promotion__figure').filter({ hasText: label });
+  const figure = (label: string) => page.locator('.figure-card__item').filter({ hasText: label });
   await expect(figure('当前推广红包')).toContainText(String(before.integral));
   await expect(page.locator('.promotion__offer-amount')).toHaveText(/^￥(10\d|11[01])$/);
 

@@ -70,7 +70,7 @@ describe('promotion centre', () => {
 
   it('shows the red packet figures from the profile and opens their bills', async () => {
     const wrapper = await open();
-    const figures = wrapper.findAll('.promotion__figure');
+    const figures = wrapper.findAll('.figure-card__item');
     expect(figures.map((f) => f.text())).toEqual(['100当前推广红包', '120累计推广红包']);
     await figures[1].trigger('click');
     expect(jumpView).toHaveBeenCalledWith('/pages/user/billDetail/billDetail?category=13');
@@ -237,7 +237,7 @@ describe('commission page', () => {
     expect(wrapper.get('.movement').text()).toContain('时间：2025-01-31 20:05:00');
     expect(wrapper.get('.movement').text()).toContain('累计：46.59');
     expect(wrapper.text()).not.toContain('旗下认购明细');
-    await wrapper.get('.partner__card').trigger('click');
+    await wrapper.findAll('.figure-card__item')[1].trigger('click');
     expect(jumpView).toHaveBeenCalledWith('/pages/user/billDetail/billDetail?category=17');
   });
 
