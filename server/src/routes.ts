@@ -6,6 +6,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import api from './routes/api/api.js';
+import bill from './routes/api/bill.js';
 import binding from './routes/api/binding.js';
 import category from './routes/api/category.js';
 import index from './routes/api/index.js';
@@ -41,6 +42,7 @@ type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void
 
 const apiRoutes: RoutePlugin[] = [
   api,
+  bill,
   binding,
   category,
   index,

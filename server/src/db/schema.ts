@@ -55,6 +55,7 @@ export interface BillTable {
   amount: number;
   balance: number;
   created_at: string;
+  source_user_id: number | null;
 }
 
 export interface UploadTable {

@@ -32,7 +32,7 @@ export function toProfile(user: User) {
     sign_day: user.sign_day,
     payCount: user.pay_count,
     partnerState: user.partner_state,
-    partnerCount: user.partner_count,
+    partnerCount: toUnits(user.partner_count),
     teamCount: user.team_count,
     spreadCount: user.spread_count,
     arrearsState: user.arrears_state,

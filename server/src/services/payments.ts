@@ -6,6 +6,7 @@ import { findVipConfig, findVipConfigOnSale } from '../db/vip-configs.js';
 import { packageOfPrice } from '../db/voucher-packages.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
+import { creditRedPacket, TOP_UP_MAX_FEN, TOP_UP_MIN_FEN } from './promotion.js';
 import { parseYuan, toUnits } from './units.js';
 import { grantVip } from './vip.js';
 
@@ -40,6 +41,8 @@ export async function createRechargeOrder(db: DB, userId: number, request: Order
   const busiType = (request.busiType || 'general') as BusiType;
   if (!busiTypes.includes(busiType)) throw new Refusal('不支持的订单类型');
   const vipConfigId = busiType === 'vip' ? await vipPrice(db, request.vipConfigId, fen) : null;
+  if (busiType === 'promotion' && (fen % 100 !== 0 || fen < TOP_UP_MIN_FEN || fen > TOP_UP_MAX_FEN))
+    throw new Refusal('推广红包充值金额为100~111元');
   return insertOrder(db, {
     order_no: `R${Date.now()}${randomBytes(6).toString('hex')}`,
     user_id: userId,
@@ -59,7 +62,7 @@ async function deliver(trx: Tx, order: RechargeOrder) {
     return grantVip(trx, order.user_id, config);
   }
   if (order.busi_type === 'promotion') {
-    await credit(trx, ledgers.redPacket, { userId: order.user_id, amount: order.amount, mark: '推广红包充值' });
+    await creditRedPacket(trx, order.user_id, order.amount, '推广红包充值');
     return;
   }
   await credit(trx, ledgers.vouchers, {
