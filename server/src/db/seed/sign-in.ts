@@ -12,16 +12,17 @@ const history: { phone: string; signedIn: number[]; views: { daysAgo: number; am
     // a streak of five up to yesterday, today still open; gaps further back
     phone: '13800000001',
     signedIn: [1, 2, 3, 4, 5, 7, 8, 10, 13, 14, 15, 18, 20],
-    views: [
-      { daysAgo: 1, amounts: [12, 18, 10] },
-      { daysAgo: 3, amounts: [15, 20] },
-    ],
+    views: [],
   },
   {
     // signed in today, twelve days running, and today's views used up
     phone: '13800000002',
     signedIn: [0, 1, 2, 3, 4, 5, 6, 7, 8, 9, 10, 11, 16, 17, 24],
-    views: [{ daysAgo: 0, amounts: [10, 14, 19, 11, 20, 16, 13, 12, 17, 15] }],
+    views: [
+      { daysAgo: 0, amounts: [10, 14, 19, 11, 20, 16, 13, 12, 17, 15] },
+      { daysAgo: 2, amounts: [12, 18, 10] },
+      { daysAgo: 5, amounts: [15, 20] },
+    ],
   },
 ];
 
