@@ -25,7 +25,12 @@ describe('daily sign-in and rewarded views', () => {
   const points = async () =>
     (await app.db.selectFrom('users').select('ad_points').where('id', '=', uid).executeTakeFirstOrThrow()).ad_points;
   const bills = () =>
-    app.db.selectFrom('bills').select(['amount', 'balance']).where('user_id', '=', uid).where('category', '=', 20).execute();
+    app.db
+      .selectFrom('bills')
+      .select(['amount', 'balance'])
+      .where('user_id', '=', uid)
+      .where('category', '=', 20)
+      .execute();
   const at = (iso: string) => vi.setSystemTime(new Date(iso));
 
   beforeAll(async () => {

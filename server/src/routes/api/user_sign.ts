@@ -33,17 +33,21 @@ export default async function userSignRoutes(app: FastifyInstance, { settings }:
   const { db } = app;
 
   // the advertising network's report of a finished rewarded view, server to server: no user token
-  app.post<{ Body: RewardCallback }>('/user_sign/adReward', { schema: { body: rewardCallbackSchema } }, async (request) => {
-    const callback = request.body;
-    if (!verifyReward(settings.adSecret, callback)) throw new Refusal('签名无效', 403);
-    if (!/^[1-9]\d{0,15}$/.test(callback.userId)) throw new Refusal('用户不存在');
-    const outcome = await applyReward(db, {
-      transId: callback.transId,
-      userId: Number(callback.userId),
-      activityType: activityTypeOf(callback.extra),
-    });
-    return ok({ outcome });
-  });
+  app.post<{ Body: RewardCallback }>(
+    '/user_sign/adReward',
+    { schema: { body: rewardCallbackSchema } },
+    async (request) => {
+      const callback = request.body;
+      if (!verifyReward(settings.adSecret, callback)) throw new Refusal('签名无效', 403);
+      if (!/^[1-9]\d{0,15}$/.test(callback.userId)) throw new Refusal('用户不存在');
+      const outcome = await applyReward(db, {
+        transId: callback.transId,
+        userId: Number(callback.userId),
+        activityType: activityTypeOf(callback.extra),
+      });
+      return ok({ outcome });
+    },
+  );
 
   await app.register(async (signedIn) => {
     signedIn.addHook('preHandler', requireUser);

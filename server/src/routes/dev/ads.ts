@@ -80,10 +80,13 @@ export default async function devAdsRoutes(app: FastifyInstance, { settings }: R
         .where('finished_at', 'is', null)
         .executeTakeFirst();
       if (marked.numUpdatedRows > 0n && !loseCallback) {
-        const timer = setTimeout(() => {
-          pending.delete(timer);
-          void report(view);
-        }, randomInt(delayMs[0], delayMs[1] + 1));
+        const timer = setTimeout(
+          () => {
+            pending.delete(timer);
+            void report(view);
+          },
+          randomInt(delayMs[0], delayMs[1] + 1),
+        );
         pending.add(timer);
       }
       return ok(null);

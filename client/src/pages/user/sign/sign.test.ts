@@ -103,7 +103,13 @@ describe('sign-in page', () => {
   it.each([
     ['signed in today, the sign-in', { 'user.getSignStatus': ok(true) }, {}, 'sign', '今日已签到,请明天再来~'],
     ['ten views in the profile, the points', {}, { payCount: 10 }, 'watch', '今日观看次数已用完~'],
-    ['ten views at the backend, the points', { 'user.getActivityJoinCount': ok(10) }, {}, 'watch', '今日观看次数已用完~'],
+    [
+      'ten views at the backend, the points',
+      { 'user.getActivityJoinCount': ok(10) },
+      {},
+      'watch',
+      '今日观看次数已用完~',
+    ],
   ] as const)('with %s starts no advertisement', async (_case, handlers, fields, target, message) => {
     backend.handle({ ...handlers, 'user.info': ok(profile(fields)) });
     const { wrapper } = await open();
