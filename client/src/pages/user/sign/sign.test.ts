@@ -9,14 +9,7 @@ import { hideLoading, loading, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 import Sign from './sign.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
 /** an advertisement the test plays: it raises the element's events when told */
