@@ -14,7 +14,7 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.
 
 /** an advertisement the test plays: it raises the element's events when told */
 class FakeAd {
-  listeners: { [E in keyof RewardedAdEvents]?: ((payload: RewardedAdEvents[E]) => void)[] } = {};
+  listeners: Partial<Record<keyof RewardedAdEvents, ((payload: any) => void)[]>> = {};
   calls: string[] = [];
   constructor(readonly options: RewardedAdOptions) {}
   load = () => void this.calls.push('load');
