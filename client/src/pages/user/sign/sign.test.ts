@@ -14,17 +14,17 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.
 
 /** an advertisement the test plays: it raises the element's events when told */
 class FakeAd {
-  listeners: Partial<Record<keyof RewardedAdEvents, ((payload: any) => void)[]>> = {};
+  listeners: Record<keyof RewardedAdEvents, ((payload: any) => void)[]> = { load: [], close: [], error: [] };
   calls: string[] = [];
   constructor(readonly options: RewardedAdOptions) {}
   load = () => void this.calls.push('load');
   show = () => void this.calls.push('show');
   destroy = () => void this.calls.push('destroy');
   on<E extends keyof RewardedAdEvents>(event: E, listener: (payload: RewardedAdEvents[E]) => void) {
-    (this.listeners[event] ??= []).push(listener);
+    this.listeners[event].push(listener);
   }
   raise<E extends keyof RewardedAdEvents>(event: E, payload: RewardedAdEvents[E]) {
-    this.listeners[event]?.forEach((listener) => listener(payload));
+    this.listeners[event].forEach((listener) => listener(payload));
   }
   /** loaded, shown and closed after the clip ran to its end (or not) */
   watch(isEnded = true) {
