@@ -28,6 +28,7 @@ import videoOrder from './routes/api/videoOrder.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
+import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
 import devWechat from './routes/dev/wechat.js';
@@ -66,7 +67,7 @@ const apiRoutes: RoutePlugin[] = [
   wxapp,
 ];
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
-const devRoutes: RoutePlugin[] = [devPayment, devSms, devWechat];
+const devRoutes: RoutePlugin[] = [devAds, devPayment, devSms, devWechat];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
   await app.register(

@@ -13,11 +13,8 @@ const notServed = new Set([
   'integral.userbill',
   'user.delAddress',
   'user.editAddressList',
-  'user.getActivityJoinCount',
   'user.getAddressInfo',
   'user.getAddressList',
-  'user.getSignDetails',
-  'user.getSignStatus',
   // promotion and earnings pages
   'integral.quota',
   'integral.withdraw',

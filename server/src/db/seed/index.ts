@@ -7,6 +7,7 @@ import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
+import { seedSignIn } from './sign-in.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
@@ -19,6 +20,7 @@ const seeders: Seeder[] = [
   seedStreams,
   seedVip,
   seedPromotion,
+  seedSignIn,
 ];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
