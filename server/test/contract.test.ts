@@ -28,8 +28,6 @@ const notServed = new Set([
   'user.aliPayAccountBinding',
   'user.bindBankCard',
   'user.getBill',
-  'user.promotionList',
-  'user.team',
   'user.updateVoucher',
   'user.withdrawList',
   // rights and creator pages

@@ -251,6 +251,15 @@ export interface DevWechatCodeTable {
   created_at: string;
 }
 
+/** A new team member paid a red packet from `promoter_id`'s fund; `bonus` is fen. */
+export interface PromotionMemberTable {
+  id: Generated<number>;
+  promoter_id: number;
+  member_id: number;
+  bonus: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -276,6 +285,7 @@ export interface Database {
   wechat_bind_tickets: WechatBindTicketTable;
   dev_sms_outbox: DevSmsOutboxTable;
   dev_wechat_codes: DevWechatCodeTable;
+  promotion_members: PromotionMemberTable;
 }
 
 export type User = Selectable<UserTable>;
