@@ -161,6 +161,10 @@ export const routes = {
   /** an operator's article by its id, shown under `title` */
   notice: (id: number, title: string) => route('/pages/user/info/richtext', { d: encodeJson({ id, title }) }),
   sharingOverview: () => route('/pages/user/share/index'),
+  invitationPoster: () => route('/pages/user/share/poster'),
+  team: () => route('/pages/user/share/team'),
+  promotionCentre: () => route('/pages/user/promotionCenter/menu'),
+  promotionMembers: () => route('/pages/user/promotionCenter/promotionPerson'),
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
   rightsMenu: () => route('/pages/user/right/menu'),
