@@ -42,11 +42,11 @@ describe('team and promotion members', () => {
     const rows = [...first.data.spreadList, ...second.data.spreadList];
     expect(rows.map((row: { phone: string }) => row.phone)).toEqual([
       '137****0301',
-      '137****0203',
-      '137****0202',
-      '137****0201',
       '137****0104',
+      '137****0202',
+      '137****0203',
       '137****0103',
+      '137****0201',
       '137****0102',
       '137****0101',
     ]);
@@ -72,11 +72,11 @@ describe('team and promotion members', () => {
     const { data } = await top.members({ page: '1', size: '20' });
     expect(data).toHaveLength(5);
     expect(data[0]).toEqual({
-      phone: '137****0203',
-      bonus: 3,
+      phone: '137****0104',
+      bonus: 10,
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-    expect(data.map((row: { bonus: number }) => row.bonus)).toEqual([3, 5.2, 10, 3, 5.2]);
+    expect(data.map((row: { bonus: number }) => row.bonus)).toEqual([10, 3, 5.2, 3, 5.2]);
     expect((await top.members({ page: '2', size: '3' })).data).toHaveLength(2);
   });
 

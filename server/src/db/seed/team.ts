@@ -23,7 +23,9 @@ export const seedTeam: Seeder = async (trx, settings) => {
   const password_hash = await hashPassword(settings.initialPassword);
   const top = await findUserByPhone(trx, '13800000001');
   if (!top) return;
-  for (const [phone, nickname, inviterPhone, days, bonus] of members) {
+  // in the order they joined, so ids and join times agree as they do for real registrations
+  const byJoining = [...members].sort((a, b) => b[3] - a[3]);
+  for (const [phone, nickname, inviterPhone, days, bonus] of byJoining) {
     const inviter = await findUserByPhone(trx, inviterPhone);
     if (!inviter) continue;
     const joined = daysAgo(days);
