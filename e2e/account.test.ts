@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, savedStore, signIn, watchErrors } from './support';
+import { apiLogin, savedStore, signIn, smsCode, watchErrors } from './support';
 
 const USER_TAB = /#\/pages\/tabbar\/user\/user$/;
 const WECHAT_UA =
@@ -15,14 +15,6 @@ async function uidOf(page: Page, phone: string): Promise<number> {
     await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })
   ).json();
   return info.data.uid;
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => (code = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()).code))
-    .toMatch(/^\d{6}$/);
-  return code;
 }
 
 async function logIn(page: Page, phone: string, password: string) {

@@ -15,6 +15,8 @@ import loginByCode from './routes/api/loginByCode.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
+import settlement from './routes/api/settlement.js';
+import spreadPeople from './routes/api/spread/people.js';
 import systemGroupData from './routes/api/systemGroupData.js';
 import user from './routes/api/user.js';
 import userSign from './routes/api/user_sign.js';
@@ -52,6 +54,8 @@ const apiRoutes: RoutePlugin[] = [
   recharge,
   register,
   registerByCode,
+  settlement,
+  spreadPeople,
   systemGroupData,
   user,
   userSign,

@@ -20,8 +20,6 @@ const notServed = new Set([
   'integral.withdraw',
   'user.aliPayAccountBinding',
   'user.bindBankCard',
-  'user.promotionList',
-  'user.team',
   'user.withdrawList',
   // rights and creator pages
   'index.config',

@@ -163,6 +163,8 @@ export const routes = {
   /** an operator's article by its id, shown under `title` */
   notice: (id: number, title: string) => route('/pages/user/info/richtext', { d: encodeJson({ id, title }) }),
   sharingOverview: () => route('/pages/user/share/index'),
+  invitationPoster: () => route('/pages/user/share/poster'),
+  team: () => route('/pages/user/share/team'),
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
   promotionCentre: () => route('/pages/user/promotionCenter/menu'),

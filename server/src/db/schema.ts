@@ -285,6 +285,15 @@ export interface DevAdViewTable {
   finished_at: string | null;
 }
 
+/** A new team member paid a red packet from `promoter_id`'s fund; `bonus` is fen. */
+export interface PromotionMemberTable {
+  id: Generated<number>;
+  promoter_id: number;
+  member_id: number;
+  bonus: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -314,6 +323,7 @@ export interface Database {
   ad_views: AdViewTable;
   ad_rewards: AdRewardTable;
   dev_ad_views: DevAdViewTable;
+  promotion_members: PromotionMemberTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -7,6 +7,7 @@ import * as m020 from './020-purchases.js';
 import * as m030 from './030-account.js';
 import * as m042 from './042-sign-in.js';
 import * as m051 from './051-promotion.js';
+import * as m050 from './050-team.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -17,5 +18,6 @@ export const migrations: Record<string, Migration> = {
   '020-purchases': m020,
   '030-account': m030,
   '042-sign-in': m042,
+  '050-team': m050,
   '051-promotion': m051,
 };

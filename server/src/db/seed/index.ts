@@ -8,6 +8,7 @@ import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
+import { seedTeam } from './team.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
@@ -21,6 +22,7 @@ const seeders: Seeder[] = [
   seedVip,
   seedPromotion,
   seedSignIn,
+  seedTeam,
 ];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
