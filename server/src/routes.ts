@@ -14,8 +14,10 @@ import loginByCode from './routes/api/loginByCode.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
+import spreadCommission from './routes/api/spread/commission.js';
 import systemGroupData from './routes/api/systemGroupData.js';
 import user from './routes/api/user.js';
+import userbill from './routes/api/userbill.js';
 import userSign from './routes/api/user_sign.js';
 import userinfo from './routes/api/userinfo.js';
 import version from './routes/api/version.js';
@@ -49,8 +51,10 @@ const apiRoutes: RoutePlugin[] = [
   recharge,
   register,
   registerByCode,
+  spreadCommission,
   systemGroupData,
   user,
+  userbill,
   userSign,
   userinfo,
   version,

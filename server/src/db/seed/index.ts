@@ -2,6 +2,7 @@ import type { DB, Tx } from '../index.js';
 import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedArticles } from './articles.js';
+import { seedBills } from './bills.js';
 import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
@@ -10,7 +11,7 @@ import { seedVip } from './vip.js';
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams, seedVip];
+const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams, seedVip, seedBills];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
