@@ -172,7 +172,8 @@ async function tellStory(trx: Tx, userId: number, ledger: Ledger, story: Story, 
 
 /**
  * The money the two first demo accounts hold, told as bills in every category. Balances another
- * seed gave are kept and explained; a category that already has bills is left as it is.
+ * seed gave are kept and explained; a category that already has bills is left as it is. Runs after
+ * the seeds that give balances.
  */
 export const seedBills: Seeder = async (trx) => {
   const now = new Date();
