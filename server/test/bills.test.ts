@@ -115,7 +115,11 @@ describe('a month of the balance', () => {
 
 describe('demo bills', () => {
   it('explain every balance of the first demo account, entry by entry', async () => {
-    const user = await app.db.selectFrom('users').selectAll().where('phone', '=', '13800000001').executeTakeFirstOrThrow();
+    const user = await app.db
+      .selectFrom('users')
+      .selectAll()
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
     for (const { column, category } of Object.values(ledgers)) {
       const { data } = await get(`/api/spread/commission/9?category=${category}`, otherToken);
       expect(data.length, `category ${category}`).toBeGreaterThan(1);
