@@ -130,6 +130,19 @@ describe('demo bills', () => {
         expect(data[i].balance).toBeCloseTo(data[i + 1].balance + step, 2);
       }
     }
+    // an unlock on the bills is an episode the account owns
+    const unlocks = await app.db
+      .selectFrom('bills')
+      .select('id')
+      .where('user_id', '=', user.id)
+      .where('title', 'like', '解锁%')
+      .execute();
+    const owned = await app.db
+      .selectFrom('episode_purchases')
+      .select('episode_id')
+      .where('user_id', '=', user.id)
+      .execute();
+    expect(owned.length).toBe(unlocks.length);
     const thisMonth = await get('/api/userbill/list?category=12&size=10&page=2', otherToken);
     expect(thisMonth.data.list.length).toBeGreaterThan(0);
     expect(thisMonth.data.totalCumulative).toBe(user.balance_total / 100);

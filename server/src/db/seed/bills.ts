@@ -14,6 +14,8 @@ interface Step {
   at: Date;
   mark: string;
   amount: number;
+  /** the episode an unlock bought, owned from then on */
+  episode?: { title: string; number: number };
 }
 
 interface Story {
@@ -25,11 +27,10 @@ interface Story {
 
 const daysAgo = (now: Date, days: number, hours = 0) => new Date(now.getTime() - days * DAY - hours * HOUR);
 const paidTitles = demoDramas.filter((drama) => drama.paid).map((drama) => drama.title);
-const unlock = (now: Date, days: number, drama: number, episode: number): Step => ({
-  at: daysAgo(now, days),
-  mark: `解锁《${paidTitles[drama % paidTitles.length]}》第${episode}集`,
-  amount: -100,
-});
+const unlock = (now: Date, days: number, drama: number, number: number): Step => {
+  const title = paidTitles[drama % paidTitles.length];
+  return { at: daysAgo(now, days), mark: `解锁《${title}》第${number}集`, amount: -100, episode: { title, number } };
+};
 
 /** `count` moments spread over the month that starts `back` months before the current one, up to now. */
 function inMonth(now: Date, back: number, count: number): Date[] {
@@ -122,7 +123,7 @@ function history(story: Story, target: number, now: Date) {
   const steps = story.steps(now).sort((a, b) => a.at.getTime() - b.at.getTime());
   const opening = target - steps.reduce((sum, step) => sum + step.amount, 0);
   if (opening <= 0) return null;
-  const first = new Date(Math.min(steps[0]?.at.getTime() ?? now.getTime(), daysAgo(now, 40).getTime()) - DAY);
+  const first = new Date((steps[0]?.at ?? daysAgo(now, 30)).getTime() - DAY);
   let running = 0;
   const rows = [{ at: first, mark: story.openingMark(opening), amount: opening }, ...steps].map((step) => {
     running += step.amount;
@@ -139,6 +140,23 @@ async function hasBills(trx: Tx, userId: number, category: number) {
     .where('category', '=', category)
     .executeTakeFirst();
   return row !== undefined;
+}
+
+async function ownEpisode(trx: Tx, userId: number, step: Step) {
+  const { title, number } = step.episode!;
+  const episode = await trx
+    .selectFrom('episodes')
+    .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
+    .select(['episodes.id', 'episodes.price'])
+    .where('dramas.title', '=', title)
+    .where('episodes.number', '=', number)
+    .executeTakeFirst();
+  if (!episode || episode.price !== -step.amount) return;
+  await trx
+    .insertInto('episode_purchases')
+    .values({ user_id: userId, episode_id: episode.id, price: episode.price, created_at: step.at.toISOString() })
+    .onConflict((c) => c.doNothing())
+    .execute();
 }
 
 async function tellStory(trx: Tx, userId: number, ledger: Ledger, story: Story, now: Date) {
@@ -162,6 +180,7 @@ async function tellStory(trx: Tx, userId: number, ledger: Ledger, story: Story, 
     )
     .execute();
   await addToBalance(trx, userId, column, target - held);
+  for (const row of rows) if (row.episode) await ownEpisode(trx, userId, row);
   const income = rows.reduce((sum, row) => sum + Math.max(row.amount, 0), 0);
   // the balance's all-time income: what the bills show, unless another seed already counted more
   if (ledger === ledgers.balance) {
