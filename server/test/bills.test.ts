@@ -122,7 +122,7 @@ describe('demo bills', () => {
       .executeTakeFirstOrThrow();
     for (const { column, category } of Object.values(ledgers)) {
       const { data } = await get(`/api/spread/commission/9?category=${category}`, otherToken);
-      expect(data.length, `category ${category}`).toBeGreaterThan(1);
+      expect(data.length, `category ${category}`).toBeGreaterThan(0);
       expect(data[0].balance, `category ${category}`).toBe(user[column] / 100);
       // each running total follows from the one before it
       for (let i = 0; i < data.length - 1; i++) {

@@ -1,3 +1,4 @@
+import { latestBills } from '../bills.js';
 import { addToBalance, balanceOf, findUserById, findUserByPhone, type BalanceColumn } from '../users.js';
 import { ledgers, type Ledger } from '../../services/ledger.js';
 import { monthAt, periodOf } from '../../services/bills.js';
@@ -132,16 +133,6 @@ function history(story: Story, target: number, now: Date) {
   return rows.some((row) => row.running < 0) ? null : rows;
 }
 
-async function hasBills(trx: Tx, userId: number, category: number) {
-  const row = await trx
-    .selectFrom('bills')
-    .select('id')
-    .where('user_id', '=', userId)
-    .where('category', '=', category)
-    .executeTakeFirst();
-  return row !== undefined;
-}
-
 async function ownEpisode(trx: Tx, userId: number, step: Step) {
   const { title, number } = step.episode!;
   const episode = await trx
@@ -160,7 +151,7 @@ async function ownEpisode(trx: Tx, userId: number, step: Step) {
 }
 
 async function tellStory(trx: Tx, userId: number, ledger: Ledger, story: Story, now: Date) {
-  if (await hasBills(trx, userId, ledger.category)) return;
+  if ((await latestBills(trx, userId, ledger.category, 1)).length) return;
   const column: BalanceColumn = ledger.column;
   const held = await balanceOf(trx, userId, column);
   const target = held > 0 ? held : story.fallback;

@@ -4,7 +4,7 @@ import { jumpView } from '@/core/navigation';
 import Task from './task.vue';
 import type { TaskRecord } from './parts/TaskRow.vue';
 
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 
 const task = (fields: Partial<TaskRecord>): TaskRecord => ({
   id: 1,
