@@ -17,8 +17,10 @@ import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
 import settlement from './routes/api/settlement.js';
 import spreadPeople from './routes/api/spread/people.js';
+import spreadCommission from './routes/api/spread/commission.js';
 import systemGroupData from './routes/api/systemGroupData.js';
 import user from './routes/api/user.js';
+import userbill from './routes/api/userbill.js';
 import userSign from './routes/api/user_sign.js';
 import userinfo from './routes/api/userinfo.js';
 import version from './routes/api/version.js';
@@ -56,8 +58,10 @@ const apiRoutes: RoutePlugin[] = [
   registerByCode,
   settlement,
   spreadPeople,
+  spreadCommission,
   systemGroupData,
   user,
+  userbill,
   userSign,
   userinfo,
   version,

@@ -77,12 +77,19 @@ describe('own account', () => {
   });
 
   describe('advertising points to balance', () => {
+    // the demo account comes with seeded bills; these tests look at the ones written after them
+    let seeded = 0;
+    beforeAll(async () => {
+      const last = await app.db.selectFrom('bills').select('id').orderBy('id', 'desc').executeTakeFirst();
+      seeded = last?.id ?? 0;
+    });
     const bills = () =>
       app.db
         .selectFrom('bills')
         .select(['category', 'pm', 'amount', 'balance'])
         .where('user_id', '=', 1)
         .where('category', 'in', [12, 20])
+        .where('id', '>', seeded)
         .orderBy('id')
         .execute();
 

@@ -9,8 +9,6 @@ import { buildTestApp } from './support.js';
 const notServed = new Set([
   // wallet and rewards pages
   'index.getCityList',
-  'integral.orderList',
-  'integral.userbill',
   'user.delAddress',
   'user.editAddressList',
   'user.getAddressInfo',

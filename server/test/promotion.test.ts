@@ -96,27 +96,34 @@ describe('promotion red packet', () => {
 
   describe('balance movements', () => {
     it('lists only the caller’s balance, newest first, naming the member it came from', async () => {
+      const promoter = await app.db
+        .selectFrom('users')
+        .selectAll()
+        .where('phone', '=', '13800000001')
+        .executeTakeFirstOrThrow();
       const mine = (
         await call('GET', '/bill/setResults', { page: '1', limit: '10' }, await loginAs(app, '13800000001'))
       ).data.list;
+      // the seed's last movement is a commission paid on an order of user 2
       expect(mine[0]).toEqual({
         uid: 2,
         mark: '券充值佣金',
         pm: 1,
         number: 2.99,
         createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
-        balance: 46.59,
+        balance: promoter.balance / 100,
       });
-      expect(mine.at(-1)).toMatchObject({ uid: 1, mark: '活动奖励', number: 20 });
+      expect(mine.find((row: { mark: string }) => row.mark === '活动奖励')).toMatchObject({ uid: 1, number: 20 });
       expect((await call('GET', '/bill/setResults', { page: '1', limit: '10' })).data.list).toEqual([]);
     });
 
     it('pages by limit', async () => {
       const promoter = await loginAs(app, '13800000001');
+      const all = (await call('GET', '/bill/setResults', { page: '1', limit: '50' }, promoter)).data.list;
       const pages = await Promise.all(
         ['1', '2', '3'].map((page) => call('GET', '/bill/setResults', { page, limit: '2' }, promoter)),
       );
-      expect(pages.map((p) => p.data.list.length)).toEqual([2, 2, 0]);
+      expect(pages.flatMap((p) => p.data.list)).toEqual(all.slice(0, 6));
     });
   });
 

@@ -3,7 +3,7 @@
 // The page is closed when the test ends.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
 import type { Component } from 'vue';
-import { dispatchPageEffects, pageContextKey } from '@/core/page-lifecycle';
+import { dispatchPageEffects, notifyReachBottom, pageContextKey } from '@/core/page-lifecycle';
 import { isTabRoute } from '@/core/page-registry';
 import { parseRoute, type LifecycleEvent, type PageEntry } from '@/core/page-stack';
 import { newVideoRecorder, StreamVideoStub, videoRecorderKey } from './stream-video';
@@ -62,6 +62,11 @@ export async function mountPage(
     hide: () => lifecycle('hide'),
     show: () => lifecycle('show'),
     close,
+    /** the page is scrolled to its end */
+    reachBottom: async () => {
+      notifyReachBottom(entry.key);
+      await flushPromises();
+    },
     video: {
       /** what the page asked of its video elements, in order: 'play', 'pause', 'seek 12' */
       calls: recorder.calls,

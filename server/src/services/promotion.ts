@@ -1,6 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { DB, Tx } from '../db/index.js';
-import { findUserById, updateUser } from '../db/users.js';
+import { addToBalance, findUserById, updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, debit, ledgers } from './ledger.js';
 
@@ -53,6 +53,8 @@ export async function transferToRedPacket(db: DB, userId: number, yuan: number) 
 /** Commission earned on a member's order: into the balance, and into the commission total. */
 export async function creditCommission(trx: Tx, userId: number, fromUserId: number, fen: number, mark: string) {
   await credit(trx, ledgers.balance, { userId, amount: fen, mark, sourceUserId: fromUserId });
+  // commission is income: it counts in the balance's all-time total
+  await addToBalance(trx, userId, 'balance_total', fen);
   await credit(trx, ledgers.commissionTotal, { userId, amount: fen, mark, sourceUserId: fromUserId });
 }
 

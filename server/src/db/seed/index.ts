@@ -3,6 +3,7 @@ import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedArticles } from './articles.js';
 import { seedPromotion } from './promotion.js';
+import { seedBills } from './bills.js';
 import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
@@ -20,9 +21,11 @@ const seeders: Seeder[] = [
   seedCatalogue,
   seedStreams,
   seedVip,
-  seedPromotion,
   seedSignIn,
   seedTeam,
+  // the balance history comes before the promotion's own movements, which come on top of it
+  seedBills,
+  seedPromotion,
 ];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {

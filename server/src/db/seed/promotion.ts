@@ -1,6 +1,6 @@
 import { credit, ledgers } from '../../services/ledger.js';
 import { creditCommission, creditRedPacket } from '../../services/promotion.js';
-import { findUserByPhone, updateUser } from '../users.js';
+import { addToBalance, findUserByPhone, updateUser } from '../users.js';
 import type { Seeder } from './index.js';
 
 // The first demo account promotes: a red packet with a quota per new member, a balance to move
@@ -12,6 +12,7 @@ export const seedPromotion: Seeder = async (trx) => {
   await updateUser(trx, promoter.id, { voucher_quota: 200, partner_state: 1 });
   await creditRedPacket(trx, promoter.id, 100_00, '推广红包充值');
   await credit(trx, ledgers.balance, { userId: promoter.id, amount: 20_00, mark: '活动奖励' });
+  await addToBalance(trx, promoter.id, 'balance_total', 20_00);
   const commissions: [number, string][] = [
     [6_80, '会员月卡佣金'],
     [16_80, '会员季卡佣金'],
