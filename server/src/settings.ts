@@ -10,6 +10,8 @@ export interface Settings {
   webRoot?: string;
   /** Latest app version offered by the update check, and where its package lies. */
   appVersion: { name: string; code: number; url: string };
+  /** Opens the operator API to whoever sends it; empty keeps the operator API closed. */
+  operatorToken: string;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -19,6 +21,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = flag(env.KELVO_DEV, true);
   const initialPassword = env.KELVO_INITIAL_PASSWORD || (dev ? '123456' : '');
   if (!initialPassword) throw new Error('KELVO_INITIAL_PASSWORD must be set when KELVO_DEV is off');
+  const operatorToken = env.KELVO_OPERATOR_TOKEN ?? '';
+  if (operatorToken && operatorToken.length < 16)
+    throw new Error('KELVO_OPERATOR_TOKEN must be at least 16 characters');
   return {
     port: Number(env.PORT) || 8080,
     dataDir: resolve(env.KELVO_DATA_DIR || './data'),
@@ -30,5 +35,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       code: Number(env.KELVO_APP_VERSION_CODE) || 16,
       url: env.KELVO_APP_PACKAGE_URL || '',
     },
+    operatorToken,
   };
 }

@@ -22,16 +22,11 @@ const notServed = new Set([
   'user.payVipOrder',
   'video.vipConfig',
   // promotion and earnings pages
-  'integral.quota',
   'integral.userTransfer',
-  'integral.withdraw',
-  'user.aliPayAccountBinding',
-  'user.bindBankCard',
   'user.getBill',
   'user.promotionList',
   'user.team',
   'user.updateVoucher',
-  'user.withdrawList',
   // rights and creator pages
   'index.config',
   'user.buyRight',

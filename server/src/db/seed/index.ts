@@ -5,11 +5,12 @@ import { seedArticles } from './articles.js';
 import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
+import { seedWithdrawals } from './withdrawals.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams];
+const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams, seedWithdrawals];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
