@@ -91,13 +91,14 @@ describe('own account', () => {
         .set({ ad_points: 35, balance: 100, balance_total: 100 })
         .where('id', '=', 1)
         .execute();
+      const before = await bills();
       const [first, second] = await Promise.all([
         call('GET', '/user_sign/activity_extract'),
         call('GET', '/user_sign/activity_extract'),
       ]);
       expect([first.success, second.success].sort()).toEqual([false, true]);
       expect(await user1()).toMatchObject({ ad_points: 0, balance: 135, balance_total: 135 });
-      expect(await bills()).toEqual([
+      expect((await bills()).slice(before.length)).toEqual([
         { category: 20, pm: 0, amount: 35, balance: 0 },
         { category: 12, pm: 1, amount: 35, balance: 135 },
       ]);
