@@ -163,6 +163,7 @@ export const routes = {
   sharingOverview: () => route('/pages/user/share/index'),
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
+  bindCard: () => route('/pages/user/share/bindCard'),
   rightsMenu: () => route('/pages/user/right/menu'),
   offlineTopUp: () => route('/pages/user/right/topUp'),
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
