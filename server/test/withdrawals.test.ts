@@ -1,4 +1,5 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { main } from '../scripts/operator.js';
 import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -136,6 +137,28 @@ describe('the operator API', () => {
       const res = await app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
       expect(res.json()).toMatchObject({ success: false, status, data: null });
     }
+    await app.close();
+  });
+});
+
+describe('the operator command', () => {
+  it('lists pending withdrawals and marks them through a running server', async () => {
+    const app = await buildTestApp({ operatorToken: OPERATOR_TOKEN });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await loginAs(app, '13800000001');
+    const filed = await app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(token),
+      payload: { extractPrice: 12.5 },
+    });
+    const { id } = filed.json().data;
+    const env = { KELVO_OPERATOR_URL: url, KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    expect(await main(['withdrawals'], env)).toMatch(new RegExp(`^#${id} .*13800000001.*¥12\\.50`));
+    expect(await main(['withdrawals', 'pay', String(id)], env)).toMatch(/^paid: /);
+    expect(await main(['withdrawals'], env)).toBe('no pending withdrawals');
+    await expect(main(['withdrawals', 'refuse', String(id)], env)).rejects.toThrow('该提现申请不在待审核状态');
+    await expect(main(['--token', 'not-the-operator-token', 'withdrawals'], env)).rejects.toThrow('运营口令错误');
     await app.close();
   });
 });
