@@ -8,7 +8,12 @@ import { hideLoading, loading, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import Payee from './payee.vue';
 
-vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true), loading: vi.fn(), hideLoading: vi.fn() }));
+vi.mock('@/core/ui', () => ({
+  toast: vi.fn(),
+  modal: vi.fn(async () => true),
+  loading: vi.fn(),
+  hideLoading: vi.fn(),
+}));
 vi.mock('@/core/platform', async (original) => ({
   ...(await original<typeof import('@/core/platform')>()),
   pickImage: vi.fn(),
@@ -40,7 +45,11 @@ const open = async () => (await mountPage(Payee, '/pages/user/share/payee')).wra
 
 describe('the payee page', () => {
   it('uploads a collection code with the Token and Sign headers and saves its stored address', async () => {
-    answerUploads({ code: 1, msg: '上传成功', data: { url: '/uploads/a.png', fullurl: 'http://x.test/uploads/a.png' } });
+    answerUploads({
+      code: 1,
+      msg: '上传成功',
+      data: { url: '/uploads/a.png', fullurl: 'http://x.test/uploads/a.png' },
+    });
     const held = backend.hold('user.savePayee');
     const wrapper = await open();
     await wrapper.get('.collection-code__tile').trigger('click');

@@ -207,7 +207,12 @@ describe('binding forms', () => {
   it('the bank card page is busy while sending and goes back after a success', async () => {
     const held = backend.hold('user.bindBankCard');
     const { wrapper } = await mountPage(BindCard, '/pages/user/share/bindCard');
-    const fill = { bankOpenUser: '林小红', bankName: '中国工商银行', bankCard: '6222020200112233', bankOpenAddess: '上海浦东分行' };
+    const fill = {
+      bankOpenUser: '林小红',
+      bankName: '中国工商银行',
+      bankCard: '6222020200112233',
+      bankOpenAddess: '上海浦东分行',
+    };
     const inputs = wrapper.findAll('input');
     for (const [i, value] of Object.values(fill).entries()) await inputs[i].setValue(value);
     await wrapper.get('.binding__submit').trigger('click');
