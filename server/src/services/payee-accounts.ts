@@ -5,16 +5,9 @@ import { ownsUpload } from '../db/uploads.js';
 import type { PayeeType } from '../db/schema.js';
 import { updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
+import { BANK_CARD, CHINESE_TEXT, HOLDER_NAME, isAlipayAccount } from '../../../client/src/core/account-patterns.js';
 
-// The same character rules as the client's binding forms: a request that skipped the form gets no further.
-const HOLDER_NAME = /^[\u4E00-\u9FA5\u00B7]{2,16}$/;
-const CHINESE_TEXT =
-  /^[\u4E00-\u9FEA\u3400-\u4DB5\uFA0E\uFA0F\uFA11\uFA13\uFA14\uFA1F\uFA21\uFA23\uFA24\uFA27-\uFA29\u{20000}-\u{2A6D6}\u{2A700}-\u{2B734}\u{2B740}-\u{2B81D}\u{2B820}-\u{2CEA1}\u{2CEB0}-\u{2EBE0}]{4,16}$/u;
-const BANK_CARD = /^[1-9]\d{9,29}$/;
-const EMAIL =
-  /^(?:[^<>()[\]\\.,;:\s@"]+(?:\.[^<>()[\]\\.,;:\s@"]+)*|".+")@(?:\[\d{1,3}\.\d{1,3}\.\d{1,3}\.\d{1,3}\]|(?:[a-zA-Z\-0-9]+\.)+[a-zA-Z]{2,})$/;
-const MOBILE = /^(?:(?:\+|00)86)?1[3-9]\d{9}$/;
-
+// The binding forms' own rules, checked again: a request that skipped the form gets no further.
 function check(value: string, pattern: RegExp, message: string) {
   if (!pattern.test(value)) throw new Refusal(message);
   return value;
@@ -45,7 +38,7 @@ export async function bindBankCard(db: DB, userId: number, form: BankCardForm) {
 export async function bindAlipay(db: DB, userId: number, form: { aliPayAccountName: string; aliPayAccount: string }) {
   const name = check(form.aliPayAccountName, HOLDER_NAME, '请输入正确的账户姓名!');
   const account = form.aliPayAccount;
-  if (!EMAIL.test(account) && !MOBILE.test(account)) throw new Refusal('请输入正确的支付宝账号!');
+  if (!isAlipayAccount(account)) throw new Refusal('请输入正确的支付宝账号!');
   await updateUser(db, userId, { alipay_name: name, alipay_account: account });
 }
 
