@@ -50,7 +50,18 @@ test('register by invitation, change the password, log out and log in again', as
 
   await expect(page).toHaveURL(USER_TAB);
   await expect(top(page).locator('.user-head')).toContainText(`用户${phone.slice(-4)}`);
-  await expect(top(page).locator('.user-card__value')).toHaveText(['0', '0', '0', '0']);
+  // the welcome: the inviter's red packet into the balance, or gold coins when it cannot pay
+  const { token } = (await savedStore(page)).user;
+  const welcome = (
+    await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json()
+  ).data;
+  expect(welcome.topushIntegral > 0 !== welcome.leftResults > 0).toBe(true);
+  await expect(top(page).locator('.user-card__value')).toHaveText([
+    '0',
+    String(welcome.leftResults),
+    String(welcome.topushIntegral),
+    '0',
+  ]);
 
   // the profile shows the inviter; the password change comes back to it
   await top(page).locator('.user-head').click();

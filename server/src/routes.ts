@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { operatorGuard } from './auth.js';
 import api from './routes/api/api.js';
+import bill from './routes/api/bill.js';
 import binding from './routes/api/binding.js';
 import category from './routes/api/category.js';
 import extract from './routes/api/extract.js';
@@ -22,12 +23,14 @@ import userSign from './routes/api/user_sign.js';
 import userinfo from './routes/api/userinfo.js';
 import version from './routes/api/version.js';
 import video from './routes/api/video.js';
+import videoVip from './routes/api/video/vip.js';
 import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
+import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
 import devWechat from './routes/dev/wechat.js';
@@ -43,6 +46,7 @@ type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void
 
 const apiRoutes: RoutePlugin[] = [
   api,
+  bill,
   binding,
   category,
   extract,
@@ -58,6 +62,7 @@ const apiRoutes: RoutePlugin[] = [
   userinfo,
   version,
   video,
+  videoVip,
   videoEpisodes,
   videoLog,
   videoOrder,
@@ -66,7 +71,7 @@ const apiRoutes: RoutePlugin[] = [
   wxapp,
 ];
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
-const devRoutes: RoutePlugin[] = [devPayment, devSms, devWechat];
+const devRoutes: RoutePlugin[] = [devAds, devPayment, devSms, devWechat];
 // The operator's reviews under /operator, each behind the operator token (KELVO_OPERATOR_TOKEN).
 const operatorRoutes: RoutePlugin[] = [operatorWithdrawals];
 

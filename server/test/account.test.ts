@@ -82,6 +82,7 @@ describe('own account', () => {
         .selectFrom('bills')
         .select(['category', 'pm', 'amount', 'balance'])
         .where('user_id', '=', 1)
+        .where('category', 'in', [12, 20])
         .orderBy('id')
         .execute();
 
@@ -91,14 +92,15 @@ describe('own account', () => {
         .set({ ad_points: 35, balance: 100, balance_total: 100 })
         .where('id', '=', 1)
         .execute();
-      const before = await bills();
+      // the demo data's own bills are not this test's
+      await app.db.deleteFrom('bills').where('user_id', '=', 1).execute();
       const [first, second] = await Promise.all([
         call('GET', '/user_sign/activity_extract'),
         call('GET', '/user_sign/activity_extract'),
       ]);
       expect([first.success, second.success].sort()).toEqual([false, true]);
       expect(await user1()).toMatchObject({ ad_points: 0, balance: 135, balance_total: 135 });
-      expect((await bills()).slice(before.length)).toEqual([
+      expect(await bills()).toEqual([
         { category: 20, pm: 0, amount: 35, balance: 0 },
         { category: 12, pm: 1, amount: 35, balance: 135 },
       ]);

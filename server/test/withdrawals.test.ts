@@ -15,10 +15,11 @@ const card = {
 
 describe('withdrawals', () => {
   let app: App;
-  // 13800000001: 500 yuan, an Alipay account, no bank card; limits 1 to 100 online
+  // 13800000001 with 500 yuan, an Alipay account and no bank card; limits 1 to 100 online
   let token: string;
   beforeEach(async () => {
     app = await buildTestApp({ operatorToken: OPERATOR_TOKEN });
+    await app.db.updateTable('users').set({ balance: 50_000 }).where('phone', '=', '13800000001').execute();
     token = await loginAs(app, '13800000001');
   });
   afterEach(() => app.close());
@@ -115,7 +116,7 @@ describe('withdrawals', () => {
 
   it("keeps another user's records out of reach", async () => {
     await withdraw(30);
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(app, '13800000003');
     expect(await records(other)).toEqual([]);
     const signedOut = await app.inject({ method: 'GET', url: '/api/extract/list' });
     expect(signedOut.json()).toMatchObject({ success: false, status: 401 });

@@ -152,6 +152,8 @@ export const routes = {
   viewingList: () => route('/pages/user/myWatching/myWatching'),
   vip: () => route('/pages/user/vip/vip'),
   goldVip: () => route('/pages/user/vip/goldVip'),
+  vipRecords: () => route('/pages/user/vip/vipCenter'),
+  openVip: () => route('/pages/user/vip/openVip'),
   recharge: () => route('/pages/user/integral/recharge'),
   /** `ticket`: a sealed checkout ticket */
   checkout: (ticket: string) => route('/pages/user/integral/checkoutCounter', { data: encodeURIComponent(ticket) }),
@@ -164,10 +166,14 @@ export const routes = {
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
   bindCard: () => route('/pages/user/share/bindCard'),
+  promotionCentre: () => route('/pages/user/promotionCenter/menu'),
+  redPacketTransfer: () => route('/pages/user/promotionCenter/redTransferBalance'),
+  promotionMembers: () => route('/pages/user/promotionCenter/promotionPerson'),
+  commission: () => route('/pages/user/share/partner'),
   rightsMenu: () => route('/pages/user/right/menu'),
   offlineTopUp: () => route('/pages/user/right/topUp'),
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
-  /** `category`: 10 vouchers, 16 gold coins, 20 advertising points, ... */
+  /** `category`: 10 vouchers, 11 red packet, 13 its running total, 16 gold coins, 17 commission, 20 advertising points, ... */
   billDetail: (category: number) => route('/pages/user/billDetail/billDetail', { category }),
   balanceDetail: () => route('/pages/user/billDetail/balanceDetail'),
 };

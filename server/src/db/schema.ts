@@ -55,6 +55,7 @@ export interface BillTable {
   amount: number;
   balance: number;
   created_at: string;
+  source_user_id: number | null;
 }
 
 export interface UploadTable {
@@ -251,6 +252,39 @@ export interface DevWechatCodeTable {
   created_at: string;
 }
 
+// Daily sign-in and rewarded advertisements; `day` is YYYY-MM-DD on China's calendar.
+export interface SignInTable {
+  user_id: number;
+  day: string;
+  created_at: string;
+}
+
+/** A rewarded view for points; `seq` counts the user's views of the day from 1, `amount` in hundredths. */
+export interface AdViewTable {
+  user_id: number;
+  day: string;
+  seq: number;
+  amount: number;
+  created_at: string;
+}
+
+/** One reward callback of the advertising network, by its transaction id. */
+export interface AdRewardTable {
+  trans_id: string;
+  user_id: number;
+  activity_type: number;
+  outcome: string;
+  created_at: string;
+}
+
+export interface DevAdViewTable {
+  id: string;
+  user_id: string;
+  extra: string;
+  created_at: string;
+  finished_at: string | null;
+}
+
 // Withdrawals and payee accounts: money in fen.
 export interface WithdrawalLimitsTable {
   id: number;
@@ -326,6 +360,10 @@ export interface Database {
   wechat_bind_tickets: WechatBindTicketTable;
   dev_sms_outbox: DevSmsOutboxTable;
   dev_wechat_codes: DevWechatCodeTable;
+  sign_ins: SignInTable;
+  ad_views: AdViewTable;
+  ad_rewards: AdRewardTable;
+  dev_ad_views: DevAdViewTable;
   withdrawal_limits: WithdrawalLimitsTable;
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
