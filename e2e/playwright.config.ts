@@ -4,6 +4,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { defineConfig } from '@playwright/test';
 import { chromiumPath, phoneContext } from './local-setup.mjs';
+import { E2E_OPERATOR_TOKEN } from './support';
 
 // Workers inherit the environment of the main process, so the port and data folder are fixed once.
 process.env.E2E_PORT ??= execFileSync(process.execPath, [join(import.meta.dirname, 'local-setup.mjs')])
@@ -53,6 +54,7 @@ export default defineConfig({
       HOST: '127.0.0.1',
       KELVO_DATA_DIR: process.env.E2E_DATA_DIR,
       KELVO_DEV: '1',
+      KELVO_OPERATOR_TOKEN: E2E_OPERATOR_TOKEN,
       // Lets parallel runs serve their own build instead of sharing client/dist.
       ...(process.env.E2E_WEB_ROOT ? { KELVO_WEB_ROOT: process.env.E2E_WEB_ROOT } : {}),
     },

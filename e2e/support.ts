@@ -2,6 +2,8 @@ import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { STORE_KEY } from '../client/src/core/store/store-key';
 
 export const DEMO_PASSWORD = '123456';
+/** the operator token the browser tests' server runs with */
+export const E2E_OPERATOR_TOKEN = 'e2e-operator-token-0123456789';
 
 export async function apiLogin(request: APIRequestContext, phone: string, password = DEMO_PASSWORD): Promise<string> {
   const res = await request.post('/api/login', { data: { phone, password, spread: '' } });

@@ -37,7 +37,8 @@ function bearerToken(request: FastifyRequest): string {
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
-const userIdOfToken = async (db: Executor, token: string) => (token ? userOfSession(db, hashToken(token)) : null);
+export const userIdOfToken = async (db: Executor, token: string) =>
+  token ? userOfSession(db, hashToken(token)) : null;
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -62,4 +63,22 @@ export const requireUser: preHandlerHookHandler = async (request) => {
 export function currentUserId(request: FastifyRequest): number {
   if (request.userId === null) throw new Refusal('请先登录', 401);
   return request.userId;
+}
+
+export const OPERATOR_HEADER = 'x-operator-token';
+
+/**
+ * Guard of the operator API: the configured operator token must come in its header. Without a
+ * configured token the operator API is closed. Compared as hashes, so the time taken tells nothing.
+ */
+export function operatorGuard(operatorToken: string): preHandlerHookHandler {
+  const expected = operatorToken ? createHash('sha256').update(operatorToken).digest() : null;
+  return async (request) => {
+    if (!expected) throw new Refusal('运营接口未开启', 403);
+    const sent = request.headers[OPERATOR_HEADER];
+    const actual = createHash('sha256')
+      .update(typeof sent === 'string' ? sent : '')
+      .digest();
+    if (!timingSafeEqual(actual, expected)) throw new Refusal('运营口令错误', 401);
+  };
 }

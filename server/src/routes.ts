@@ -5,10 +5,12 @@
 // routes/shared/ holds schema pieces and helpers, no routes.
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
+import { operatorGuard } from './auth.js';
 import api from './routes/api/api.js';
 import bill from './routes/api/bill.js';
 import binding from './routes/api/binding.js';
 import category from './routes/api/category.js';
+import extract from './routes/api/extract.js';
 import index from './routes/api/index.js';
 import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
@@ -36,6 +38,7 @@ import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
 import devWechat from './routes/dev/wechat.js';
+import operatorWithdrawals from './routes/operator/withdrawals.js';
 import system from './routes/system.js';
 
 /** What every route plugin is given; the database is `app.db`. */
@@ -50,6 +53,7 @@ const apiRoutes: RoutePlugin[] = [
   bill,
   binding,
   category,
+  extract,
   index,
   login,
   loginByCode,
@@ -76,6 +80,8 @@ const apiRoutes: RoutePlugin[] = [
 ];
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
 const devRoutes: RoutePlugin[] = [devAds, devPayment, devSms, devWechat];
+// The operator's reviews under /operator, each behind the operator token (KELVO_OPERATOR_TOKEN).
+const operatorRoutes: RoutePlugin[] = [operatorWithdrawals];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
   await app.register(
@@ -85,5 +91,9 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     { prefix: '/api' },
   );
   await app.register(system, options);
+  await app.register(async (scope) => {
+    scope.addHook('preHandler', operatorGuard(options.settings.operatorToken));
+    for (const plugin of operatorRoutes) await scope.register(plugin, options);
+  });
   if (options.settings.dev) for (const plugin of devRoutes) await app.register(plugin, options);
 }

@@ -16,6 +16,8 @@ export interface Settings {
   adCallbackUrl: string;
   /** Switches of the development advertising network; `delayMs` is the range of its report's delay. */
   devAds: { failLoad: boolean; loseCallback: boolean; delayMs: [number, number] };
+  /** Opens the operator API to whoever sends it; empty keeps the operator API closed. */
+  operatorToken: string;
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -26,6 +28,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const initialPassword = env.KELVO_INITIAL_PASSWORD || (dev ? '123456' : '');
   if (!initialPassword) throw new Error('KELVO_INITIAL_PASSWORD must be set when KELVO_DEV is off');
   const port = Number(env.PORT) || 8080;
+  const operatorToken = env.KELVO_OPERATOR_TOKEN ?? '';
+  if (operatorToken && operatorToken.length < 16)
+    throw new Error('KELVO_OPERATOR_TOKEN must be at least 16 characters');
   return {
     port,
     dataDir: resolve(env.KELVO_DATA_DIR || './data'),
@@ -44,5 +49,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       loseCallback: flag(env.KELVO_DEV_AD_LOSE_CALLBACK, false),
       delayMs: [1000, 3000],
     },
+    operatorToken,
   };
 }

@@ -1,17 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
 import { readSettings } from '../src/settings.js';
-
-const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
-
-function multipartBody(field: string, fileName: string, content: Buffer, type = 'image/png') {
-  const boundary = '----kelvotest';
-  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
-  return {
-    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
-    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
-  };
-}
 
 describe('reference server', () => {
   let app: Awaited<ReturnType<typeof buildTestApp>>;

@@ -14,11 +14,6 @@ const notServed = new Set([
   'user.getAddressInfo',
   'user.getAddressList',
   // promotion and earnings pages
-  'integral.quota',
-  'integral.withdraw',
-  'user.aliPayAccountBinding',
-  'user.bindBankCard',
-  'user.withdrawList',
   // rights and creator pages
   'index.config',
   'user.buyRight',

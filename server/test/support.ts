@@ -24,3 +24,15 @@ export async function loginAs(app: TestApp, phone: string, password = '123456'):
 }
 
 export const bearer = (token: string) => ({ authorization: `Bearer ${token}` });
+
+/** the first bytes of a PNG: enough for the upload's type check */
+export const png = Buffer.concat([Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a]), Buffer.alloc(32)]);
+
+export function multipartBody(field: string, fileName: string, content: Buffer, type = 'image/png') {
+  const boundary = '----kelvotest';
+  const head = `--${boundary}\r\nContent-Disposition: form-data; name="${field}"; filename="${fileName}"\r\nContent-Type: ${type}\r\n\r\n`;
+  return {
+    payload: Buffer.concat([Buffer.from(head), content, Buffer.from(`\r\n--${boundary}--\r\n`)]),
+    headers: { 'content-type': `multipart/form-data; boundary=${boundary}` },
+  };
+}

@@ -78,6 +78,8 @@ export const endpoints = {
       method: 'GET',
       desc: 'number of advertisements watched',
     },
+    payeeInfo: { url: '/user/payee', method: 'GET', desc: 'the collection-code payee records' },
+    savePayee: { url: '/user/payee', method: 'POST', desc: 'save one collection-code payee record' },
   },
   login: {
     accountLogin: { url: '/login', method: 'POST', desc: 'login with phone number and password' },

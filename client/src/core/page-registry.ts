@@ -167,6 +167,7 @@ export const routes = {
   team: () => route('/pages/user/share/team'),
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
+  bindCard: () => route('/pages/user/share/bindCard'),
   promotionCentre: () => route('/pages/user/promotionCenter/menu'),
   redPacketTransfer: () => route('/pages/user/promotionCenter/redTransferBalance'),
   promotionMembers: () => route('/pages/user/promotionCenter/promotionPerson'),

@@ -33,7 +33,7 @@ export async function uploadImage(file: Blob): Promise<string> {
 }
 
 /** the picked file, or undefined when the user cancels */
-function pickImage(): Promise<File | undefined> {
+export function pickImage(): Promise<File | undefined> {
   return new Promise((resolve) => {
     const input = document.createElement('input');
     input.type = 'file';

@@ -1,22 +1,6 @@
 import { describe, expect, it } from 'vitest';
-import { defineComponent, h, ref } from 'vue';
-import { mount } from '@vue/test-utils';
-import { Field, Form, type FieldRule, type FormInstance } from 'vant';
+import { messageFor } from '@/test-support/field-rules';
 import { codeRules, equalTo, lengthBetween, mobileRules, required } from './rules';
-
-/** the message the form shows for `value` under `rules`, '' when every rule holds */
-async function messageFor(rules: FieldRule[], value: string): Promise<string> {
-  const form = ref<FormInstance>();
-  const wrapper = mount(
-    defineComponent(() => () => h(Form, { ref: form }, () => h(Field, { name: 'f', modelValue: value, rules }))),
-  );
-  const result = await form.value!.validate().then(
-    () => '',
-    (errors: { message: string }[]) => errors[0].message,
-  );
-  wrapper.unmount();
-  return result;
-}
 
 const newPwd = '123456';
 const confirmRules = [required('请再次输入新密码'), equalTo(() => newPwd, '两次密码输入不一致')];

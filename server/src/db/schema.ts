@@ -294,6 +294,56 @@ export interface PromotionMemberTable {
   created_at: string;
 }
 
+// Withdrawals and payee accounts: money in fen.
+export interface WithdrawalLimitsTable {
+  id: number;
+  online_min: number;
+  online_max: number;
+}
+
+export interface BankCardTable {
+  user_id: number;
+  holder: string;
+  bank_name: string;
+  card_no: string;
+  branch_address: string;
+  updated_at: string;
+}
+
+export type WithdrawalChannel = 'aliPay' | 'offline';
+/** `paying`: an operator's payout is on its way to the provider. */
+export type WithdrawalStatus = 'pending' | 'paying' | 'paid' | 'refused';
+
+/** `amount` leaves the balance; the payee receives `amount - fee`. `day` is the Asia/Shanghai date of filing. */
+export interface WithdrawalTable {
+  id: Generated<number>;
+  user_id: number;
+  channel: WithdrawalChannel;
+  amount: number;
+  fee: number;
+  payee_name: string;
+  payee_account: string;
+  payee_bank: Generated<string>;
+  status: Generated<WithdrawalStatus>;
+  fail_msg: Generated<string>;
+  payout_ref: Generated<string>;
+  day: string;
+  created_at: string;
+  decided_at: string | null;
+}
+
+export type PayeeType = 'wechat' | 'alipay' | 'bank';
+
+export interface PayeeAccountTable {
+  user_id: number;
+  type: PayeeType;
+  real_name: string;
+  card_no: Generated<string>;
+  bank_name: Generated<string>;
+  image: Generated<string>;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -324,6 +374,10 @@ export interface Database {
   ad_rewards: AdRewardTable;
   dev_ad_views: DevAdViewTable;
   promotion_members: PromotionMemberTable;
+  withdrawal_limits: WithdrawalLimitsTable;
+  bank_cards: BankCardTable;
+  withdrawals: WithdrawalTable;
+  payee_accounts: PayeeAccountTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -2,8 +2,8 @@ import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
-import type { FastifyInstance } from 'fastify';
-import { currentUserId, requireUser } from '../auth.js';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { currentUserId, requireUser, userIdOfToken } from '../auth.js';
 import { now } from '../db/index.js';
 import { insertUpload } from '../db/uploads.js';
 import { ok, Refusal } from '../envelope.js';
@@ -35,8 +35,15 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
   const folder = join(settings.dataDir, 'uploads');
   await mkdir(folder, { recursive: true });
 
+  // The collection-code form sends its login token in a "Token" header instead of Authorization.
+  const tokenHeader = async (request: FastifyRequest) => {
+    const token = request.headers.token;
+    if (request.userId === null && typeof token === 'string' && token)
+      request.userId = await userIdOfToken(db, token.trim());
+  };
+
   // the client's image upload (UPLOAD_PATH in core/platform.ts), not an operation of the table
-  app.post('/system/api/upload', { preHandler: requireUser }, async (request) => {
+  app.post('/system/api/upload', { preHandler: [tokenHeader, requireUser] }, async (request) => {
     const userId = currentUserId(request);
     const file = await request.file().catch(() => undefined);
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
@@ -54,7 +61,9 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
       size: bytes.length,
       created_at: now(),
     });
-    const link = `${request.protocol}://${request.host}/uploads/${fileName}`;
-    return { ...ok({ link }, '上传成功'), link };
+    const url = `/uploads/${fileName}`;
+    const link = `${request.protocol}://${request.host}${url}`;
+    // `link` for the upload forms, `code` and `data.url`/`data.fullurl` for the collection-code form
+    return { ...ok({ link, url, fullurl: link }, '上传成功'), link, code: 1 };
   });
 }

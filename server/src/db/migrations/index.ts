@@ -8,6 +8,7 @@ import * as m030 from './030-account.js';
 import * as m042 from './042-sign-in.js';
 import * as m051 from './051-promotion.js';
 import * as m050 from './050-team.js';
+import * as m052 from './052-withdrawals.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -20,4 +21,5 @@ export const migrations: Record<string, Migration> = {
   '042-sign-in': m042,
   '050-team': m050,
   '051-promotion': m051,
+  '052-withdrawals': m052,
 };

@@ -10,6 +10,7 @@ import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
 import { seedTeam } from './team.js';
+import { seedWithdrawals } from './withdrawals.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
@@ -23,6 +24,7 @@ const seeders: Seeder[] = [
   seedVip,
   seedSignIn,
   seedTeam,
+  seedWithdrawals,
   // the balance history comes before the promotion's own movements, which come on top of it
   seedBills,
   seedPromotion,

@@ -5,6 +5,15 @@ import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { accountOfPhone } from '../../services/accounts.js';
 import { setQuota, transferToRedPacket } from '../../services/promotion.js';
+import {
+  bindAlipay,
+  bindBankCard,
+  payeesOf,
+  savePayee,
+  UPLOADS_PREFIX,
+  type BankCardForm,
+  type PayeeRecord,
+} from '../../services/payee-accounts.js';
 import { spendCode } from '../../services/verification.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
@@ -23,8 +32,77 @@ function profileChanges({ nickname, avatar }: { nickname?: string; avatar?: stri
   return changes;
 }
 
+// --- payee accounts: bank card, Alipay account, collection codes ---
+const bankCardBody = {
+  type: 'object',
+  required: ['bankOpenUser', 'bankName', 'bankCard', 'bankOpenAddess'],
+  properties: { bankOpenUser: text(40), bankName: text(40), bankCard: text(40), bankOpenAddess: text(40) },
+} as const;
+
+const alipayBody = {
+  type: 'object',
+  required: ['aliPayAccountName', 'aliPayAccount'],
+  properties: { aliPayAccountName: text(40), aliPayAccount: text(100) },
+} as const;
+
+const payeeBody = {
+  type: 'object',
+  required: ['type', 'real_name'],
+  properties: {
+    type: { type: 'string', enum: ['wechat', 'alipay', 'bank'] },
+    real_name: text(40),
+    card_no: text(100),
+    bank_name: text(40),
+    image: text(200),
+  },
+} as const;
+
+async function payeeRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // user.bindBankCard
+  app.post<{ Body: BankCardForm }>(
+    '/user/bankBinding',
+    { preHandler: requireUser, schema: { body: bankCardBody } },
+    async (request) => {
+      await bindBankCard(db, currentUserId(request), request.body);
+      return ok(null, '绑定成功');
+    },
+  );
+
+  // user.aliPayAccountBinding
+  app.post<{ Body: { aliPayAccountName: string; aliPayAccount: string } }>(
+    '/user/aliPayAccountBinding',
+    { preHandler: requireUser, schema: { body: alipayBody } },
+    async (request) => {
+      await bindAlipay(db, currentUserId(request), request.body);
+      return ok(null, '绑定成功');
+    },
+  );
+
+  // user.payeeInfo
+  app.get('/user/payee', { preHandler: requireUser }, async (request) => {
+    const origin = `${request.protocol}://${request.host}`;
+    const records = await payeesOf(db, currentUserId(request));
+    for (const record of Object.values(records))
+      Object.assign(record, { fullurl: record.image.startsWith(UPLOADS_PREFIX) ? origin + record.image : '' });
+    return ok(records);
+  });
+
+  // user.savePayee
+  app.post<{ Body: PayeeRecord }>(
+    '/user/payee',
+    { preHandler: requireUser, schema: { body: payeeBody } },
+    async (request) => {
+      await savePayee(db, currentUserId(request), request.body);
+      return ok(null, '保存成功');
+    },
+  );
+}
+
 export default async function userRoutes(app: FastifyInstance) {
   const { db } = app;
+  await payeeRoutes(app);
 
   // login.forgotPassword
   app.post<{ Body: { phone: string; verifyCode: string; pwd: string } }>(

@@ -1,0 +1,52 @@
+// The operator's command: reviews on a running server, through its operator API.
+//   npm run operator -- [--url http://host:port] [--token T] <command> [args]
+// The address and token default to KELVO_OPERATOR_URL and KELVO_OPERATOR_TOKEN.
+import { pathToFileURL } from 'node:url';
+import { operatorClient, type OperatorClient } from './operator/client.js';
+import { withdrawals } from './operator/withdrawals.js';
+
+export interface OperatorCommand {
+  /** one line per form, shown by the help */
+  usage: string[];
+  /** answers the text to print; throws with a message to show */
+  run(args: string[], api: OperatorClient): Promise<string>;
+}
+
+// A new review is one more entry here and its routes under server/src/routes/operator/.
+export const commands: Record<string, OperatorCommand> = { withdrawals };
+
+const help = () =>
+  [
+    'usage: npm run operator -- [--url URL] [--token TOKEN] <command>',
+    ...Object.values(commands).flatMap((command) => command.usage.map((line) => '  ' + line)),
+  ].join('\n');
+
+export function parse(argv: string[], env: NodeJS.ProcessEnv) {
+  const rest: string[] = [];
+  let url = env.KELVO_OPERATOR_URL || `http://localhost:${env.PORT || 8080}`;
+  let token = env.KELVO_OPERATOR_TOKEN || '';
+  for (let i = 0; i < argv.length; i++) {
+    if (argv[i] === '--url') url = argv[++i] ?? '';
+    else if (argv[i] === '--token') token = argv[++i] ?? '';
+    else rest.push(argv[i]);
+  }
+  return { url, token, name: rest[0], args: rest.slice(1) };
+}
+
+export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<string> {
+  const { url, token, name, args } = parse(argv, env);
+  const command = name ? commands[name] : undefined;
+  if (!command) throw new Error(help());
+  if (!token) throw new Error('set KELVO_OPERATOR_TOKEN (or pass --token)');
+  return command.run(args, operatorClient(url, token));
+}
+
+if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
+  main(process.argv.slice(2), process.env).then(
+    (text) => console.log(text),
+    (error: Error) => {
+      console.error(error.message);
+      process.exitCode = 1;
+    },
+  );
+}

@@ -1,0 +1,39 @@
+import type { OperatorCommand } from '../operator.js';
+
+const row = (w: any) =>
+  [
+    `#${w.id}`,
+    w.createTime,
+    w.phone || `uid ${w.userId}`,
+    w.channel === 'aliPay' ? '支付宝' : '线下',
+    `¥${w.amount.toFixed(2)}`,
+    w.fee ? `fee ¥${w.fee.toFixed(2)}, pays ¥${w.payout.toFixed(2)}` : '',
+    [w.payeeName, w.payeeBank, w.payeeAccount].filter(Boolean).join(' '),
+  ]
+    .filter(Boolean)
+    .join('  ');
+
+const idOf = (text: string | undefined) => {
+  if (!text || !/^[1-9]\d*$/.test(text)) throw new Error('give the id of the withdrawal, as listed');
+  return Number(text);
+};
+
+export const withdrawals: OperatorCommand = {
+  usage: [
+    'withdrawals                        list the pending withdrawals',
+    'withdrawals pay <id>               pay one out',
+    'withdrawals refuse <id> [reason]   refuse one; its amount goes back to the balance',
+  ],
+  async run([action, id, ...reason], api) {
+    if (!action || action === 'list') {
+      const pending: any[] = await api.get('/operator/withdrawals');
+      return pending.length ? pending.map(row).join('\n') : 'no pending withdrawals';
+    }
+    if (action === 'pay') return `paid: ${row(await api.post(`/operator/withdrawals/${idOf(id)}/pay`))}`;
+    if (action === 'refuse') {
+      const body = reason.length ? { reason: reason.join(' ') } : {};
+      return `refused: ${row(await api.post(`/operator/withdrawals/${idOf(id)}/refuse`, body))}`;
+    }
+    throw new Error(`unknown action "${action}"`);
+  },
+};

@@ -1,0 +1,46 @@
+import type { Withdrawal } from '../db/withdrawals.js';
+import { toUnits } from '../services/units.js';
+import { shanghaiDay } from '../services/withdrawals.js';
+
+/** "2025-03-08 14:05:09" on the Asia/Shanghai clock */
+export const shanghaiTime = (iso: string) => {
+  const at = new Date(iso);
+  return `${shanghaiDay(at)} ${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(11, 19)}`;
+};
+
+// The client knows three states: 0 under review (also while a payout is on its way), 1 paid, 2 refused.
+const clientStatus = { pending: 0, paying: 0, paid: 1, refused: 2 } as const;
+
+const markOf = (w: Withdrawal) =>
+  w.channel === 'aliPay' ? '支付宝提现' : `线下提现 手续费${toUnits(w.fee).toFixed(2)}元`;
+
+/** One row of the user's withdrawal records. */
+export const toWithdrawalRecord = (w: Withdrawal) => ({
+  id: w.id,
+  extractType: w.channel,
+  extractPrice: toUnits(w.amount),
+  fee: toUnits(w.fee),
+  actualPrice: toUnits(w.amount - w.fee),
+  mark: markOf(w),
+  createTime: shanghaiTime(w.created_at),
+  failMsg: w.fail_msg,
+  status: clientStatus[w.status],
+});
+
+/** A request as the operator reviews it, with the full payee account. */
+export const toOperatorWithdrawal = (w: Withdrawal & { phone?: string | null }) => ({
+  id: w.id,
+  userId: w.user_id,
+  phone: w.phone ?? '',
+  channel: w.channel,
+  amount: toUnits(w.amount),
+  fee: toUnits(w.fee),
+  payout: toUnits(w.amount - w.fee),
+  payeeName: w.payee_name,
+  payeeAccount: w.payee_account,
+  payeeBank: w.payee_bank,
+  status: w.status,
+  failMsg: w.fail_msg,
+  payoutRef: w.payout_ref,
+  createTime: shanghaiTime(w.created_at),
+});

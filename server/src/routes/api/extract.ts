@@ -1,0 +1,51 @@
+import type { FastifyInstance } from 'fastify';
+import { currentUserId, requireUser } from '../../auth.js';
+import { withdrawalLimits } from '../../db/withdrawal-limits.js';
+import { ok } from '../../envelope.js';
+import { toWithdrawalRecord } from '../../responses/withdrawals.js';
+import { toUnits } from '../../services/units.js';
+import { fileWithdrawal, withdrawalsOf } from '../../services/withdrawals.js';
+import { platformField } from '../shared/fields.js';
+import { pagingProperties } from '../shared/query.js';
+
+export default async function extractRoutes(app: FastifyInstance) {
+  const { db } = app;
+
+  // integral.quota
+  app.get('/extract/config', { preHandler: requireUser }, async () => {
+    const { min, max } = await withdrawalLimits(db);
+    return ok({ txMined: toUnits(min), txMax: toUnits(max) });
+  });
+
+  // integral.withdraw
+  app.post<{ Body: { extractPrice: number } }>(
+    '/extract/add',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['extractPrice'],
+          properties: { extractPrice: { type: 'number', maximum: 10_000_000 }, from: platformField },
+        },
+      },
+    },
+    async (request) => {
+      const withdrawal = await fileWithdrawal(db, currentUserId(request), request.body.extractPrice);
+      return ok(toWithdrawalRecord(withdrawal), '提现申请已提交，请等待审核');
+    },
+  );
+
+  // user.withdrawList
+  app.get<{ Querystring: { page: number; limit: number } }>(
+    '/extract/list',
+    {
+      preHandler: requireUser,
+      schema: { querystring: { type: 'object', properties: pagingProperties(10, 50) } },
+    },
+    async (request) => {
+      const rows = await withdrawalsOf(db, currentUserId(request), request.query);
+      return ok(rows.map(toWithdrawalRecord));
+    },
+  );
+}

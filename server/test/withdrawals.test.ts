@@ -1,0 +1,238 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { main } from '../scripts/operator.js';
+import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+const OPERATOR_TOKEN = 'operator-token-for-tests';
+const operator = { 'x-operator-token': OPERATOR_TOKEN };
+const card = {
+  bankOpenUser: '林小红',
+  bankName: '中国工商银行',
+  bankCard: '6222020200112233445',
+  bankOpenAddess: '上海市浦东分行',
+};
+
+describe('withdrawals', () => {
+  let app: App;
+  // 13800000001 with 500 yuan, an Alipay account and no bank card; limits 1 to 100 online
+  let token: string;
+  beforeEach(async () => {
+    app = await buildTestApp({ operatorToken: OPERATOR_TOKEN });
+    await app.db.updateTable('users').set({ balance: 50_000 }).where('phone', '=', '13800000001').execute();
+    token = await loginAs(app, '13800000001');
+  });
+  afterEach(() => app.close());
+
+  const withdraw = (extractPrice: unknown, t = token) =>
+    app.inject({ method: 'POST', url: '/api/extract/add', headers: bearer(t), payload: { extractPrice, from: 'h5' } });
+  const balance = async (t = token) =>
+    (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(t) })).json().data.topushIntegral;
+  const records = async (t = token) =>
+    (await app.inject({ method: 'GET', url: '/api/extract/list?page=1&limit=10', headers: bearer(t) })).json().data;
+  const bindCard = () =>
+    app.inject({ method: 'POST', url: '/api/user/bankBinding', headers: bearer(token), payload: card });
+  const decide = (id: number, action: 'pay' | 'refuse', payload: object = {}) =>
+    app.inject({ method: 'POST', url: `/operator/withdrawals/${id}/${action}`, headers: operator, payload });
+  const balanceBills = async () =>
+    app.db.selectFrom('bills').select(['title', 'pm', 'amount']).where('category', '=', 12).orderBy('id').execute();
+
+  it('publishes the configured online limits', async () => {
+    const res = await app.inject({ method: 'GET', url: '/api/extract/config', headers: bearer(token) });
+    expect(res.json().data).toEqual({ txMined: 1, txMax: 100 });
+  });
+
+  it.each([
+    ['more than two decimals', 10.123, '请输入提现金额'],
+    ['zero', 0, '请输入提现金额'],
+    ['below the minimum', 0.5, '提现金额需大于1'],
+    ['above the balance', 600, '提现金额超过当前余额'],
+  ])('refuses %s and takes nothing', async (_case, amount, msg) => {
+    if (amount === 600) await bindCard();
+    expect((await withdraw(amount)).json()).toMatchObject({ success: false, msg });
+    expect(await balance()).toBe(500);
+  });
+
+  it('files an online request, takes the amount with its bill and lists it under review', async () => {
+    const res = await withdraw(100);
+    expect(res.json()).toMatchObject({ success: true, data: { extractType: 'aliPay', actualPrice: 100, status: 0 } });
+    expect(await balance()).toBe(400);
+    expect((await balanceBills()).at(-1)).toEqual({ title: '提现申请', pm: 0, amount: 10_000 });
+    expect((await records())[0]).toMatchObject({ extractType: 'aliPay', actualPrice: 100, status: 0, failMsg: '' });
+  });
+
+  it('allows one online request a day, and another after that one was refused', async () => {
+    const first = (await withdraw(10)).json().data;
+    expect((await withdraw(20)).json()).toMatchObject({ success: false, msg: '线上提现每天限1次，请明天再来' });
+    expect(await balance()).toBe(490);
+    await decide(first.id, 'refuse');
+    expect((await withdraw(20)).json().success).toBe(true);
+  });
+
+  it('sends an amount above the online maximum offline, only with a bank card, less 2 % in fen', async () => {
+    expect((await withdraw(100.5)).json()).toMatchObject({ success: false, msg: '线下提现请先绑定银行卡' });
+    expect(await balance()).toBe(500);
+    await bindCard();
+    const res = await withdraw(100.5);
+    expect(res.json().data).toMatchObject({
+      extractType: 'offline',
+      extractPrice: 100.5,
+      fee: 2.01,
+      actualPrice: 98.49,
+    });
+    expect(await balance()).toBe(399.5);
+  });
+
+  it('lets only one of two concurrent full-balance requests through', async () => {
+    await bindCard();
+    const answers = await Promise.all([withdraw(500), withdraw(500)]);
+    expect(answers.map((res) => res.json().success).sort()).toEqual([false, true]);
+    expect(answers.find((res) => !res.json().success)!.json().msg).toBe('提现金额超过当前余额');
+    expect(await balance()).toBe(0);
+    expect((await records()).filter((row: { status: number }) => row.status === 0)).toHaveLength(1);
+  });
+
+  it('refunds a refused request with a bill, and a decided request is not decided again', async () => {
+    const { id } = (await withdraw(30)).json().data;
+    const refused = await decide(id, 'refuse', { reason: '账户姓名不符' });
+    expect(refused.json()).toMatchObject({ success: true, data: { status: 'refused', failMsg: '账户姓名不符' } });
+    expect(await balance()).toBe(500);
+    expect((await balanceBills()).at(-1)).toEqual({ title: '提现退回', pm: 1, amount: 3_000 });
+    expect((await records())[0]).toMatchObject({ status: 2, failMsg: '账户姓名不符' });
+    for (const action of ['pay', 'refuse'] as const) {
+      expect((await decide(id, action)).json()).toMatchObject({ success: false, status: 409 });
+    }
+    expect(await balance()).toBe(500);
+  });
+
+  it('pays a pending request out and shows it paid', async () => {
+    const { id } = (await withdraw(30)).json().data;
+    const pending = (await app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator })).json().data;
+    expect(pending).toEqual([expect.objectContaining({ id, phone: '13800000001', payeeAccount: '13800000001' })]);
+    expect((await decide(id, 'pay')).json()).toMatchObject({ success: true, data: { status: 'paid' } });
+    expect((await records())[0]).toMatchObject({ id, status: 1 });
+    expect(await balance()).toBe(470);
+  });
+
+  it("keeps another user's records out of reach", async () => {
+    await withdraw(30);
+    const other = await loginAs(app, '13800000003');
+    expect(await records(other)).toEqual([]);
+    const signedOut = await app.inject({ method: 'GET', url: '/api/extract/list' });
+    expect(signedOut.json()).toMatchObject({ success: false, status: 401 });
+  });
+});
+
+describe('the operator API', () => {
+  it.each([
+    ['no token configured', '', { 'x-operator-token': '' }, 403],
+    ['no token sent', OPERATOR_TOKEN, {}, 401],
+    ['a wrong token', OPERATOR_TOKEN, { 'x-operator-token': OPERATOR_TOKEN.slice(0, -1) + 'X' }, 401],
+    ['a user login token', OPERATOR_TOKEN, { authorization: `Bearer ${OPERATOR_TOKEN}` }, 401],
+  ])('refuses with %s', async (_case, operatorToken, headers, status) => {
+    const app = await buildTestApp({ operatorToken });
+    for (const [method, url] of [
+      ['GET', '/operator/withdrawals'],
+      ['POST', '/operator/withdrawals/1/refuse'],
+    ] as const) {
+      const res = await app.inject({ method, url, headers, payload: method === 'POST' ? {} : undefined });
+      expect(res.json()).toMatchObject({ success: false, status, data: null });
+    }
+    await app.close();
+  });
+});
+
+describe('the operator command', () => {
+  it('lists pending withdrawals and marks them through a running server', async () => {
+    const app = await buildTestApp({ operatorToken: OPERATOR_TOKEN });
+    const url = await app.listen({ port: 0, host: '127.0.0.1' });
+    const token = await loginAs(app, '13800000001');
+    const filed = await app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(token),
+      payload: { extractPrice: 12.5 },
+    });
+    const { id } = filed.json().data;
+    const env = { KELVO_OPERATOR_URL: url, KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN };
+    expect(await main(['withdrawals'], env)).toMatch(new RegExp(`^#${id} .*13800000001.*¥12\\.50`));
+    expect(await main(['withdrawals', 'pay', String(id)], env)).toMatch(/^paid: /);
+    expect(await main(['withdrawals'], env)).toBe('no pending withdrawals');
+    await expect(main(['withdrawals', 'refuse', String(id)], env)).rejects.toThrow('该提现申请不在待审核状态');
+    await expect(main(['--token', 'not-the-operator-token', 'withdrawals'], env)).rejects.toThrow('运营口令错误');
+    await app.close();
+  });
+});
+
+describe('payee accounts', () => {
+  let app: App;
+  let token: string;
+  beforeEach(async () => {
+    app = await buildTestApp();
+    token = await loginAs(app, '13800000003');
+  });
+  afterEach(() => app.close());
+  const profile = async () =>
+    (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data;
+  const post = (url: string, payload: object) => app.inject({ method: 'POST', url, headers: bearer(token), payload });
+
+  it.each([
+    [{ bankCard: '0222020200112233' }, '请输入格式正确的银行卡号!'],
+    [{ bankName: 'ICBC银行' }, '请输入正确的银行名称!'],
+    [{ bankOpenUser: 'Lin' }, '请输入正确的开户人姓名!'],
+    [{ bankOpenAddess: '上海 浦东' }, '请输入正确的开户行地址!'],
+  ])('refuses the bank card %j', async (change, msg) => {
+    expect((await post('/api/user/bankBinding', { ...card, ...change })).json()).toMatchObject({ success: false, msg });
+    expect((await profile()).bankBindingState).toBe(0);
+  });
+
+  it('binds a bank card and an Alipay account into the profile', async () => {
+    expect((await post('/api/user/bankBinding', card)).json().success).toBe(true);
+    expect(
+      (await post('/api/user/aliPayAccountBinding', { aliPayAccountName: '林小绿', aliPayAccount: 'a@b.c' })).json(),
+    ).toMatchObject({
+      success: false,
+      msg: '请输入正确的支付宝账号!',
+    });
+    const alipay = { aliPayAccountName: '林小绿', aliPayAccount: '+8613800000003' };
+    expect((await post('/api/user/aliPayAccountBinding', alipay)).json().success).toBe(true);
+    expect(await profile()).toMatchObject({ bankBindingState: 1, ...alipay });
+  });
+
+  it('takes a collection code uploaded with the Token header and keeps the record', async () => {
+    const body = multipartBody('file', 'code.png', png);
+    const upload = await app.inject({
+      method: 'POST',
+      url: '/system/api/upload',
+      ...body,
+      headers: { ...body.headers, token, sign: 'kelvo' },
+    });
+    const { code, data } = upload.json();
+    expect(code).toBe(1);
+    expect(data.url).toMatch(/^\/uploads\/[0-9a-f]{32}\.png$/);
+    expect(data.fullurl).toMatch(/^http:\/\/.+\/uploads\//);
+
+    const record = { type: 'wechat', real_name: '林小绿', image: data.url };
+    expect((await post('/api/user/payee', record)).json()).toMatchObject({ success: true, msg: '保存成功' });
+    const saved = (await app.inject({ method: 'GET', url: '/api/user/payee', headers: bearer(token) })).json().data;
+    expect(saved.wechat).toMatchObject({ ...record, fullurl: data.fullurl });
+
+    // a picture that is not this user's own upload
+    const other = await loginAs(app, '13800000002');
+    const foreign = await app.inject({
+      method: 'POST',
+      url: '/api/user/payee',
+      headers: bearer(other),
+      payload: record,
+    });
+    expect(foreign.json()).toMatchObject({ success: false });
+  });
+
+  it.each([
+    { type: 'alipay', real_name: '林小绿' },
+    { type: 'bank', real_name: '林小绿', card_no: '6222' },
+    { type: 'wechat', real_name: ' ', image: '/uploads/x.png' },
+  ])('refuses the incomplete record %j', async (record) => {
+    expect((await post('/api/user/payee', record)).json()).toMatchObject({ success: false, msg: '请完善收款信息' });
+  });
+});
