@@ -5,9 +5,11 @@
 // routes/shared/ holds schema pieces and helpers, no routes.
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
+import address from './routes/api/address.js';
 import api from './routes/api/api.js';
 import binding from './routes/api/binding.js';
 import category from './routes/api/category.js';
+import cityList from './routes/api/city_list.js';
 import index from './routes/api/index.js';
 import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
@@ -23,6 +25,7 @@ import video from './routes/api/video.js';
 import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
+import videoApply from './routes/api/videoApply.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
@@ -39,9 +42,11 @@ export interface RouteOptions {
 type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void>;
 
 const apiRoutes: RoutePlugin[] = [
+  address,
   api,
   binding,
   category,
+  cityList,
   index,
   login,
   loginByCode,
@@ -57,6 +62,7 @@ const apiRoutes: RoutePlugin[] = [
   videoEpisodes,
   videoLog,
   videoOrder,
+  videoApply,
   videoScore,
   wechat,
   wxapp,

@@ -8,14 +8,9 @@ import { buildTestApp } from './support.js';
  */
 const notServed = new Set([
   // wallet and rewards pages
-  'index.getCityList',
   'integral.orderList',
   'integral.userbill',
-  'user.delAddress',
-  'user.editAddressList',
   'user.getActivityJoinCount',
-  'user.getAddressInfo',
-  'user.getAddressList',
   'user.getSignDetails',
   'user.getSignStatus',
   'user.openVipRecord',
@@ -37,7 +32,6 @@ const notServed = new Set([
   'user.buyRight',
   'user.ranking',
   'user.realName',
-  'user.realNameRecord',
   'user.rechargeCertificate',
   'user.rechargeList',
   'user.rightDetail',

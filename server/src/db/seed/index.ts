@@ -1,6 +1,7 @@
 import type { DB, Tx } from '../index.js';
 import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
+import { seedAddresses } from './addresses.js';
 import { seedArticles } from './articles.js';
 import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
@@ -9,7 +10,7 @@ import { seedStreams } from './streams.js';
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams];
+const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams, seedAddresses];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
