@@ -5,6 +5,11 @@ const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 
 export const isMobile = (value: string): boolean => MAINLAND_MOBILE.test(value);
 
+// a contact's number may carry the country code, as +86 or 0086
+const CONTACT_MOBILE = /^(?:\+86|0086)?1[3-9]\d{9}$/;
+
+export const isContactMobile = (value: string): boolean => CONTACT_MOBILE.test(value);
+
 export const required = (message: string): FieldRule => ({ required: true, message });
 
 /** also broken by an empty value */
