@@ -126,7 +126,11 @@ describe('the region list', () => {
   it('is open, and in the picker’s form', async () => {
     const res = await app.inject({ method: 'GET', url: '/api/city_list' });
     const { province_list, city_list, county_list } = res.json().data;
-    expect(Object.keys(province_list)).toHaveLength(31);
+    // in the order of the data, also after a JSON round trip
+    const provinces = Object.values(province_list);
+    expect(provinces).toHaveLength(31);
+    expect([provinces[0], provinces[9], provinces.at(-1)]).toEqual(['北京市', '江苏省', '新疆维吾尔自治区']);
+    expect(Object.values(city_list).slice(0, 4)).toEqual(['北京市', '天津市', '石家庄市', '唐山市']);
     const code = (list: Record<string, string>, name: string, prefix = '') =>
       Object.keys(list).find((key) => list[key] === name && key.startsWith(prefix))!;
     const guangdong = code(province_list, '广东省');

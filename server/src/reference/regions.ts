@@ -32,19 +32,22 @@ export function parseRegions(text: string): Province[] {
   return provinces;
 }
 
+// Two digits per level counting from 10 ("00" for a level not reached): every code reads as a
+// six-digit whole number, and JSON objects keep such keys in numeric order, so the picker lists
+// the regions as written.
 const code = (...positions: number[]) =>
-  [...positions, 0, 0]
+  [...positions, -10, -10]
     .slice(0, 3)
-    .map((n) => String(n).padStart(2, '0'))
+    .map((n) => String(n + 10).padStart(2, '0'))
     .join('');
 
 export function toAreaList(provinces: Province[]): AreaList {
   const list: AreaList = { province_list: {}, city_list: {}, county_list: {} };
   provinces.forEach((province, p) => {
-    list.province_list[code(p + 1)] = province.name;
+    list.province_list[code(p)] = province.name;
     province.cities.forEach((city, c) => {
-      list.city_list[code(p + 1, c + 1)] = city.name;
-      city.districts.forEach((district, d) => (list.county_list[code(p + 1, c + 1, d + 1)] = district));
+      list.city_list[code(p, c)] = city.name;
+      city.districts.forEach((district, d) => (list.county_list[code(p, c, d)] = district));
     });
   });
   return list;

@@ -44,9 +44,9 @@ const address = (id: number, changes: Partial<Address> = {}): Address => ({
 
 // two provinces: one city with districts, and one city that has none
 const areaList = {
-  province_list: { '010000': '广东省', '020000': '浙江省' },
-  city_list: { '010100': '深圳市', '010200': '东莞市', '020100': '杭州市' },
-  county_list: { '010101': '福田区', '010102': '南山区', '020101': '西湖区' },
+  province_list: { '110000': '广东省', '120000': '浙江省' },
+  city_list: { '111100': '深圳市', '111200': '东莞市', '121100': '杭州市' },
+  county_list: { '111111': '福田区', '111112': '南山区', '121111': '西湖区' },
 };
 
 describe('digital-person menu', () => {
@@ -266,7 +266,7 @@ describe('address form', () => {
     // the picker opens at the saved district
     await wrapper.get('input[placeholder="请选择地区"]').trigger('click');
     await flushPromises();
-    expect(wrapper.findComponent(Area).props('modelValue')).toBe('010102');
+    expect(wrapper.findComponent(Area).props('modelValue')).toBe('111112');
     const toggle = wrapper.get('.van-switch');
     expect(toggle.classes()).toContain('van-switch--on');
     await toggle.trigger('click');
