@@ -1,15 +1,9 @@
 import type { Executor } from './index.js';
+import type { Insertable } from 'kysely';
 import { offsetOf, type Paging } from './paging.js';
+import type { AddressTable } from './schema.js';
 
-export interface AddressFields {
-  real_name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  is_default: number;
-}
+export type AddressFields = Required<Omit<Insertable<AddressTable>, 'id' | 'user_id' | 'created_at' | 'updated_at'>>;
 
 const columns = ['id', 'real_name', 'phone', 'province', 'city', 'district', 'detail', 'is_default'] as const;
 

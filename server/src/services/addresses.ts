@@ -14,15 +14,7 @@ export const MAX_ADDRESSES = 50;
 /** A mainland mobile number, optionally after +86 or 0086: the form's own rule. */
 const CONTACT_PHONE = /^(?:\+86|0086)?1[3-9]\d{9}$/;
 
-export interface AddressInput {
-  real_name: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  is_default: boolean;
-}
+export type AddressInput = Omit<AddressFields, 'is_default'> & { is_default: boolean };
 
 const length = (text: string) => [...text].length;
 
