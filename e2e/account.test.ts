@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { apiLogin, savedStore, signIn, watchErrors } from './support';
+import { apiLogin, savedStore, signIn, smsCode, watchErrors } from './support';
 
 const USER_TAB = /#\/pages\/tabbar\/user\/user$/;
 const WECHAT_UA =
@@ -15,14 +15,6 @@ async function uidOf(page: Page, phone: string): Promise<number> {
     await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })
   ).json();
   return info.data.uid;
-}
-
-async function smsCode(page: Page, phone: string): Promise<string> {
-  let code = '';
-  await expect
-    .poll(async () => (code = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()).code))
-    .toMatch(/^\d{6}$/);
-  return code;
 }
 
 async function logIn(page: Page, phone: string, password: string) {
@@ -50,7 +42,18 @@ test('register by invitation, change the password, log out and log in again', as
 
   await expect(page).toHaveURL(USER_TAB);
   await expect(top(page).locator('.user-head')).toContainText(`用户${phone.slice(-4)}`);
-  await expect(top(page).locator('.user-card__value')).toHaveText(['0', '0', '0', '0']);
+  // the welcome: the inviter's red packet into the balance, or gold coins when it cannot pay
+  const { token } = (await savedStore(page)).user;
+  const welcome = (
+    await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json()
+  ).data;
+  expect(welcome.topushIntegral > 0 !== welcome.leftResults > 0).toBe(true);
+  await expect(top(page).locator('.user-card__value')).toHaveText([
+    '0',
+    String(welcome.leftResults),
+    String(welcome.topushIntegral),
+    '0',
+  ]);
 
   // the profile shows the inviter; the password change comes back to it
   await top(page).locator('.user-head').click();

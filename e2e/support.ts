@@ -1,4 +1,4 @@
-import type { APIRequestContext, Page } from '@playwright/test';
+import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { STORE_KEY } from '../client/src/core/store/store-key';
 
 export const DEMO_PASSWORD = '123456';
@@ -10,13 +10,17 @@ export async function apiLogin(request: APIRequestContext, phone: string, passwo
   return body.data.token;
 }
 
+/** the saved store of a client on which the phone's account is signed in */
+export async function signedInStore(request: APIRequestContext, phone: string) {
+  const token = await apiLogin(request, phone);
+  const info = await (await request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
+  const state = { user: { token, userInfo: info.data, uid: info.data.uid }, app: { share: { spm: '' } } };
+  return { token, uid: info.data.uid as number, userInfo: info.data, text: JSON.stringify(state) };
+}
+
 /** Starts the page signed in, as if the app had been used before: the store is restored from storage. */
 export async function signIn(page: Page, phone: string) {
-  const token = await apiLogin(page.request, phone);
-  const info = await (
-    await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })
-  ).json();
-  const state = { user: { token, userInfo: info.data, uid: info.data.uid }, app: { share: { spm: '' } } };
+  const { token, uid, userInfo, text } = await signedInStore(page.request, phone);
   await page.addInitScript(
     ({ key, text }) => {
       if (!sessionStorage.getItem('e2e-signed-in')) {
@@ -24,14 +28,23 @@ export async function signIn(page: Page, phone: string) {
         sessionStorage.setItem('e2e-signed-in', '1');
       }
     },
-    { key: STORE_KEY, text: JSON.stringify(state) },
+    { key: STORE_KEY, text },
   );
-  return { token, uid: info.data.uid as number };
+  return { token, uid, userInfo };
 }
 
 /** the app's whole store state as the page has saved it ({} when none) */
 export const savedStore = (page: Page) =>
   page.evaluate((key) => JSON.parse(localStorage.getItem(key) ?? '{}'), STORE_KEY);
+
+/** the code the SMS stand-in last sent to the phone, once it has sent one */
+export async function smsCode(page: Page, phone: string): Promise<string> {
+  let code = '';
+  await expect
+    .poll(async () => (code = (await (await page.request.get(`/dev/sms?phone=${phone}`)).json()).code))
+    .toMatch(/^\d{6}$/);
+  return code;
+}
 
 /** Collects uncaught page errors so a test can assert that none happened. */
 export function watchErrors(page: Page): string[] {

@@ -7,6 +7,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import address from './routes/api/address.js';
 import api from './routes/api/api.js';
+import bill from './routes/api/bill.js';
 import binding from './routes/api/binding.js';
 import category from './routes/api/category.js';
 import cityList from './routes/api/city_list.js';
@@ -16,12 +17,15 @@ import loginByCode from './routes/api/loginByCode.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
+import settlement from './routes/api/settlement.js';
+import spreadPeople from './routes/api/spread/people.js';
 import systemGroupData from './routes/api/systemGroupData.js';
 import user from './routes/api/user.js';
 import userSign from './routes/api/user_sign.js';
 import userinfo from './routes/api/userinfo.js';
 import version from './routes/api/version.js';
 import video from './routes/api/video.js';
+import videoVip from './routes/api/video/vip.js';
 import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
@@ -29,6 +33,7 @@ import videoApply from './routes/api/videoApply.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
+import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
 import devWechat from './routes/dev/wechat.js';
@@ -44,6 +49,7 @@ type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void
 const apiRoutes: RoutePlugin[] = [
   address,
   api,
+  bill,
   binding,
   category,
   cityList,
@@ -53,12 +59,15 @@ const apiRoutes: RoutePlugin[] = [
   recharge,
   register,
   registerByCode,
+  settlement,
+  spreadPeople,
   systemGroupData,
   user,
   userSign,
   userinfo,
   version,
   video,
+  videoVip,
   videoEpisodes,
   videoLog,
   videoOrder,
@@ -68,7 +77,7 @@ const apiRoutes: RoutePlugin[] = [
   wxapp,
 ];
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
-const devRoutes: RoutePlugin[] = [devPayment, devSms, devWechat];
+const devRoutes: RoutePlugin[] = [devAds, devPayment, devSms, devWechat];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
   await app.register(

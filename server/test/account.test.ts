@@ -82,6 +82,7 @@ describe('own account', () => {
         .selectFrom('bills')
         .select(['category', 'pm', 'amount', 'balance'])
         .where('user_id', '=', 1)
+        .where('category', 'in', [12, 20])
         .orderBy('id')
         .execute();
 
@@ -91,6 +92,8 @@ describe('own account', () => {
         .set({ ad_points: 35, balance: 100, balance_total: 100 })
         .where('id', '=', 1)
         .execute();
+      // the demo data's own bills are not this test's
+      await app.db.deleteFrom('bills').where('user_id', '=', 1).execute();
       const [first, second] = await Promise.all([
         call('GET', '/user_sign/activity_extract'),
         call('GET', '/user_sign/activity_extract'),

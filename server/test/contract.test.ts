@@ -10,22 +10,11 @@ const notServed = new Set([
   // wallet and rewards pages
   'integral.orderList',
   'integral.userbill',
-  'user.getActivityJoinCount',
-  'user.getSignDetails',
-  'user.getSignStatus',
-  'user.openVipRecord',
-  'user.payVipOrder',
-  'video.vipConfig',
   // promotion and earnings pages
   'integral.quota',
-  'integral.userTransfer',
   'integral.withdraw',
   'user.aliPayAccountBinding',
   'user.bindBankCard',
-  'user.getBill',
-  'user.promotionList',
-  'user.team',
-  'user.updateVoucher',
   'user.withdrawList',
   // rights and creator pages
   'index.config',

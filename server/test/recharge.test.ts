@@ -95,10 +95,23 @@ describe('recharge and payment', () => {
     expect(profile.usable).toBe(0);
   });
 
-  it('adds a promotion top-up to the red packet', async () => {
-    await confirm(await payPage({ price: 5.5, busiType: 'promotion' }));
-    const profile = await profileOf(app, token);
-    expect(profile).toMatchObject({ integral: 5.5, usable: 0 });
+  it('adds a promotion top-up to the red packet once, with its running total', async () => {
+    const page = await payPage({ price: 105, busiType: 'promotion' });
+    await confirm(page);
+    await confirm(page);
+    expect(await profileOf(app, token)).toMatchObject({ integral: 105, aIntegral: 105, usable: 0 });
+    const bills = await app.db.selectFrom('bills').select(['category', 'amount']).where('user_id', '=', 3).execute();
+    expect(bills).toEqual([
+      { category: 11, amount: 10500 },
+      { category: 13, amount: 10500 },
+    ]);
+  });
+
+  it.each([99, 112, 100.5, 5.5])('refuses a promotion top-up of %j yuan', async (price) => {
+    expect((await createOrder({ price, busiType: 'promotion' })).json()).toMatchObject({
+      success: false,
+      msg: '推广红包充值金额为100~111元',
+    });
   });
 
   it('needs a signed-in user and a payment provider', async () => {

@@ -3,8 +3,11 @@ import { routes } from './page-registry';
 import type { Platform } from './platform';
 import { settings } from './settings';
 
+// a base configured with a trailing slash must not give "//#/"
+const webLink = (route: string) => settings.BASE_URL.replace(/\/+$/, '') + '/#' + route;
+
 export function invitationLink(code: string | number): string {
-  return settings.BASE_URL + '/#' + routes.register(code);
+  return webLink(routes.register(code));
 }
 
 // channel suffixes of the poster's invitation code; the web build (browser or WeChat) is the H5 channel
@@ -16,12 +19,15 @@ const posterChannels = new Map([
   ['wxOfficialAccount', '.1.0.2.2'],
 ]);
 
-/** the invitation poster's code: the uid with its channel suffix; '' in an environment without a channel */
+/**
+ * the invitation poster's code: the uid with its channel suffix, or the bare uid in an environment
+ * without a channel (an empty code would leave the registration without an inviter); '' without a user
+ */
 export function posterScene(uid: string | number, platform: Platform | string): string {
-  const channel = posterChannels.get(platform);
-  return channel && uid ? uid + channel : '';
+  if (!uid) return '';
+  return String(uid) + (posterChannels.get(platform) ?? '');
 }
 
 export function dramaShareLink(vid: string | number, uid: string | number): string {
-  return settings.BASE_URL + '/#' + routes.shareLanding(vid, uid);
+  return webLink(routes.shareLanding(vid, uid));
 }

@@ -152,6 +152,8 @@ export const routes = {
   viewingList: () => route('/pages/user/myWatching/myWatching'),
   vip: () => route('/pages/user/vip/vip'),
   goldVip: () => route('/pages/user/vip/goldVip'),
+  vipRecords: () => route('/pages/user/vip/vipCenter'),
+  openVip: () => route('/pages/user/vip/openVip'),
   recharge: () => route('/pages/user/integral/recharge'),
   /** `ticket`: a sealed checkout ticket */
   checkout: (ticket: string) => route('/pages/user/integral/checkoutCounter', { data: encodeURIComponent(ticket) }),
@@ -161,8 +163,14 @@ export const routes = {
   /** an operator's article by its id, shown under `title` */
   notice: (id: number, title: string) => route('/pages/user/info/richtext', { d: encodeJson({ id, title }) }),
   sharingOverview: () => route('/pages/user/share/index'),
+  invitationPoster: () => route('/pages/user/share/poster'),
+  team: () => route('/pages/user/share/team'),
   withdraw: () => route('/pages/user/share/withdraw'),
   bindAlipay: () => route('/pages/user/share/bindAli'),
+  promotionCentre: () => route('/pages/user/promotionCenter/menu'),
+  redPacketTransfer: () => route('/pages/user/promotionCenter/redTransferBalance'),
+  promotionMembers: () => route('/pages/user/promotionCenter/promotionPerson'),
+  commission: () => route('/pages/user/share/partner'),
   rightsMenu: () => route('/pages/user/right/menu'),
   offlineTopUp: () => route('/pages/user/right/topUp'),
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
@@ -172,7 +180,7 @@ export const routes = {
   addressList: () => route('/pages/user/digitalMan/address'),
   /** without `id`, a new address */
   addressForm: (id?: Id) => route('/pages/user/digitalMan/addAddress', { id }),
-  /** `category`: 10 vouchers, 16 gold coins, 20 advertising points, ... */
+  /** `category`: 10 vouchers, 11 red packet, 13 its running total, 16 gold coins, 17 commission, 20 advertising points, ... */
   billDetail: (category: number) => route('/pages/user/billDetail/billDetail', { category }),
   balanceDetail: () => route('/pages/user/billDetail/balanceDetail'),
 };

@@ -55,6 +55,7 @@ export interface BillTable {
   amount: number;
   balance: number;
   created_at: string;
+  source_user_id: number | null;
 }
 
 export interface UploadTable {
@@ -286,6 +287,48 @@ export interface VideoApplyTable {
   updated_at: string;
 }
 
+// Daily sign-in and rewarded advertisements; `day` is YYYY-MM-DD on China's calendar.
+export interface SignInTable {
+  user_id: number;
+  day: string;
+  created_at: string;
+}
+
+/** A rewarded view for points; `seq` counts the user's views of the day from 1, `amount` in hundredths. */
+export interface AdViewTable {
+  user_id: number;
+  day: string;
+  seq: number;
+  amount: number;
+  created_at: string;
+}
+
+/** One reward callback of the advertising network, by its transaction id. */
+export interface AdRewardTable {
+  trans_id: string;
+  user_id: number;
+  activity_type: number;
+  outcome: string;
+  created_at: string;
+}
+
+export interface DevAdViewTable {
+  id: string;
+  user_id: string;
+  extra: string;
+  created_at: string;
+  finished_at: string | null;
+}
+
+/** A new team member paid a red packet from `promoter_id`'s fund; `bonus` is fen. */
+export interface PromotionMemberTable {
+  id: Generated<number>;
+  promoter_id: number;
+  member_id: number;
+  bonus: number;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -313,6 +356,11 @@ export interface Database {
   dev_wechat_codes: DevWechatCodeTable;
   addresses: AddressTable;
   video_applies: VideoApplyTable;
+  sign_ins: SignInTable;
+  ad_views: AdViewTable;
+  ad_rewards: AdRewardTable;
+  dev_ad_views: DevAdViewTable;
+  promotion_members: PromotionMemberTable;
 }
 
 export type User = Selectable<UserTable>;

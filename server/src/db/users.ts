@@ -3,7 +3,15 @@ import type { Executor } from './index.js';
 import type { NewUser, User, UserUpdate } from './schema.js';
 
 /** The balances that move only with a bill entry. */
-export type BalanceColumn = 'vouchers' | 'gold_coins' | 'red_packet' | 'balance' | 'ad_points';
+export type BalanceColumn =
+  | 'vouchers'
+  | 'gold_coins'
+  | 'red_packet'
+  | 'balance'
+  | 'ad_points'
+  // running totals that only grow, listed with their own bills
+  | 'red_packet_given'
+  | 'partner_count';
 
 export const findUserById = (db: Executor, id: number): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();

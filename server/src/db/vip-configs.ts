@@ -1,5 +1,8 @@
 import type { Executor } from './index.js';
 
+export const listVipConfigs = (db: Executor) =>
+  db.selectFrom('vip_configs').selectAll().orderBy('sort').orderBy('id').execute();
+
 export const findVipConfig = (db: Executor, id: number) =>
   db.selectFrom('vip_configs').selectAll().where('id', '=', id).executeTakeFirst();
 

@@ -1,8 +1,7 @@
 import type { User } from '../db/schema.js';
 import { toUnits } from '../services/units.js';
 import { isVip } from '../services/vip.js';
-
-const day = (iso: string | null) => (iso ? iso.slice(0, 10) : '');
+import { shanghaiDay } from './vip.js';
 
 /** The profile record the client stores as `userInfo`; every field is always present. */
 export function toProfile(user: User) {
@@ -25,7 +24,7 @@ export function toProfile(user: User) {
     aIntegral: toUnits(user.red_packet_given),
     voucher: toUnits(user.voucher_quota),
     isPromoter: vip ? 1 : 0,
-    spreadTime: vip ? day(user.vip_until) : '',
+    spreadTime: vip ? shanghaiDay(user.vip_until) : '',
     reportDate: vip ? user.vip_kind : '',
     level: user.level,
     levelText: user.level_text,
@@ -33,7 +32,7 @@ export function toProfile(user: User) {
     sign_day: user.sign_day,
     payCount: user.pay_count,
     partnerState: user.partner_state,
-    partnerCount: user.partner_count,
+    partnerCount: toUnits(user.partner_count),
     teamCount: user.team_count,
     spreadCount: user.spread_count,
     arrearsState: user.arrears_state,

@@ -4,6 +4,7 @@ import type { User } from '../db/schema.js';
 import { addSpreadMember, addTeamMember, findUserById, findUserByPhone, insertUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import type { Settings } from '../settings.js';
+import { payWelcome } from './promotion.js';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 
@@ -56,7 +57,7 @@ export interface NewAccount {
   inviterId: number;
 }
 
-/** A new account always starts with the operator's initial password. */
+/** A new account always starts with the operator's initial password, and its inviter's welcome. */
 export async function createAccount(trx: Tx, settings: Settings, account: NewAccount): Promise<number> {
   const id = await insertUser(trx, {
     phone: account.phone,
@@ -68,6 +69,7 @@ export async function createAccount(trx: Tx, settings: Settings, account: NewAcc
     created_at: now(),
   });
   await growTeams(trx, account.inviterId);
+  await payWelcome(trx, id, account.inviterId);
   return id;
 }
 

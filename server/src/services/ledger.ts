@@ -6,8 +6,10 @@ import { addToBalance, balanceOf, takeFromBalance } from '../db/users.js';
 export const ledgers = {
   vouchers: { column: 'vouchers', category: 10 },
   redPacket: { column: 'red_packet', category: 11 },
+  redPacketTotal: { column: 'red_packet_given', category: 13 },
   balance: { column: 'balance', category: 12 },
   goldCoins: { column: 'gold_coins', category: 16 },
+  commissionTotal: { column: 'partner_count', category: 17 },
   adPoints: { column: 'ad_points', category: 20 },
 } as const;
 
@@ -18,9 +20,11 @@ interface Movement {
   /** Whole hundredths, above zero. */
   amount: number;
   mark: string;
+  /** the other user the movement names, if any */
+  sourceUserId?: number;
 }
 
-async function writeBill(trx: Tx, ledger: Ledger, { userId, amount, mark }: Movement, pm: 0 | 1) {
+async function writeBill(trx: Tx, ledger: Ledger, { userId, amount, mark, sourceUserId }: Movement, pm: 0 | 1) {
   const balance = await balanceOf(trx, userId, ledger.column);
   await insertBill(trx, {
     user_id: userId,
@@ -30,6 +34,7 @@ async function writeBill(trx: Tx, ledger: Ledger, { userId, amount, mark }: Move
     amount,
     balance,
     created_at: now(),
+    source_user_id: sourceUserId ?? null,
   });
   return balance;
 }

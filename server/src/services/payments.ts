@@ -2,26 +2,15 @@ import { randomBytes } from 'node:crypto';
 import { now, type DB, type Tx } from '../db/index.js';
 import { findOrder, insertOrder, settleOrder, type RechargeOrder } from '../db/recharge-orders.js';
 import type { BusiType } from '../db/schema.js';
-import { findUserById, updateUser } from '../db/users.js';
 import { findVipConfig, findVipConfigOnSale } from '../db/vip-configs.js';
-import { insertVipRecord } from '../db/vip-records.js';
 import { packageOfPrice } from '../db/voucher-packages.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
-import { isVip } from './vip.js';
-import { toUnits } from './units.js';
+import { creditRedPacket, TOP_UP_MAX_FEN, TOP_UP_MIN_FEN } from './promotion.js';
+import { parseYuan, toUnits } from './units.js';
+import { grantVip } from './vip.js';
 
-/** The largest single payment accepted, in fen. */
-export const MAX_PAYMENT_FEN = 5_000_000;
-
-/** Yuan as a number or numeric text, positive, at most two decimals, within the limit; null otherwise. */
-export function parseYuan(value: unknown): number | null {
-  const text = typeof value === 'number' ? String(value) : typeof value === 'string' ? value.trim() : '';
-  if (!/^\d{1,9}(\.\d{1,2})?$/.test(text)) return null;
-  const [whole, fraction = ''] = text.split('.');
-  const fen = Number(whole) * 100 + Number(fraction.padEnd(2, '0'));
-  return fen > 0 && fen <= MAX_PAYMENT_FEN ? fen : null;
-}
+export { MAX_PAYMENT_FEN, parseYuan } from './units.js';
 
 export interface OrderRequest {
   price: unknown;
@@ -52,6 +41,8 @@ export async function createRechargeOrder(db: DB, userId: number, request: Order
   const busiType = (request.busiType || 'general') as BusiType;
   if (!busiTypes.includes(busiType)) throw new Refusal('不支持的订单类型');
   const vipConfigId = busiType === 'vip' ? await vipPrice(db, request.vipConfigId, fen) : null;
+  if (busiType === 'promotion' && (fen % 100 !== 0 || fen < TOP_UP_MIN_FEN || fen > TOP_UP_MAX_FEN))
+    throw new Refusal('推广红包充值金额为100~111元');
   return insertOrder(db, {
     order_no: `R${Date.now()}${randomBytes(6).toString('hex')}`,
     user_id: userId,
@@ -64,29 +55,14 @@ export async function createRechargeOrder(db: DB, userId: number, request: Order
   });
 }
 
-const DAY_MS = 24 * 3600 * 1000;
-
-async function extendVip(trx: Tx, order: RechargeOrder) {
-  const config = await findVipConfig(trx, order.vip_config_id!);
-  const user = await findUserById(trx, order.user_id);
-  if (!config || !user) throw new Error(`order ${order.order_no} names no VIP offer or user`);
-  const start = isVip(user) ? new Date(user.vip_until!) : new Date();
-  const end = new Date(start.getTime() + config.days * DAY_MS);
-  await updateUser(trx, order.user_id, { vip_until: end.toISOString(), vip_kind: config.remark });
-  await insertVipRecord(trx, {
-    user_id: order.user_id,
-    vip_config_id: config.id,
-    remark: config.remark,
-    starts_at: start.toISOString(),
-    ends_at: end.toISOString(),
-    created_at: now(),
-  });
-}
-
 async function deliver(trx: Tx, order: RechargeOrder) {
-  if (order.busi_type === 'vip') return extendVip(trx, order);
+  if (order.busi_type === 'vip') {
+    const config = await findVipConfig(trx, order.vip_config_id!);
+    if (!config) throw new Error(`order ${order.order_no} names no VIP offer`);
+    return grantVip(trx, order.user_id, config);
+  }
   if (order.busi_type === 'promotion') {
-    await credit(trx, ledgers.redPacket, { userId: order.user_id, amount: order.amount, mark: '推广红包充值' });
+    await creditRedPacket(trx, order.user_id, order.amount, '推广红包充值');
     return;
   }
   await credit(trx, ledgers.vouchers, {

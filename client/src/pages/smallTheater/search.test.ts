@@ -1,9 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackLength } from '@/core/navigation';
 import { flushPromises } from '@vue/test-utils';
 import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import Search from './search.vue';
 
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+// these pages are opened over another page
+vi.mocked(stackLength).mockReturnValue(2);
 
 let backend: FakeBackend;
 const searches = () => backend.sent('index.search');

@@ -9,11 +9,7 @@ import { modal } from '@/core/ui';
 import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import ShareVideo from './shareVideo.vue';
 
-vi.mock('@/core/navigation', async (original) => ({
-  ...(await original<typeof import('@/core/navigation')>()),
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', async (original) => ({
   ...(await original<typeof import('@/core/ui')>()),
   modal: vi.fn(async () => true),

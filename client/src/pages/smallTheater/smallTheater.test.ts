@@ -12,11 +12,7 @@ import { fakeBackend, mountPage, ok, refused, swipe, type FakeBackend } from '@/
 import type { EpisodeEntry } from './parts/episodes';
 import SmallTheater from './smallTheater.vue';
 
-vi.mock('@/core/navigation', async (original) => ({
-  ...(await original<typeof import('@/core/navigation')>()),
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', async (original) => ({
   ...(await original<typeof import('@/core/ui')>()),
   toast: vi.fn(),

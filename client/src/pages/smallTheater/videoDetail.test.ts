@@ -1,11 +1,14 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { stackLength } from '@/core/navigation';
 import { flushPromises } from '@vue/test-utils';
 import { createStore, useUserStore } from '@/core/store';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 import VideoDetail from './videoDetail.vue';
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
-vi.mock('@/core/navigation', () => ({ back: vi.fn(), relaunch: vi.fn(), stackLength: () => 2 }));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+// these pages are opened over another page
+vi.mocked(stackLength).mockReturnValue(2);
 
 const drama = {
   id: 3,

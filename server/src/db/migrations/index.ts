@@ -5,7 +5,10 @@ import * as m003 from './003-articles.js';
 import * as m010 from './010-catalogue-figures.js';
 import * as m020 from './020-purchases.js';
 import * as m030 from './030-account.js';
+import * as m042 from './042-sign-in.js';
 import * as m043 from './043-addresses.js';
+import * as m051 from './051-promotion.js';
+import * as m050 from './050-team.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -15,5 +18,8 @@ export const migrations: Record<string, Migration> = {
   '010-catalogue-figures': m010,
   '020-purchases': m020,
   '030-account': m030,
+  '042-sign-in': m042,
   '043-addresses': m043,
+  '050-team': m050,
+  '051-promotion': m051,
 };

@@ -3,14 +3,29 @@ import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedAddresses } from './addresses.js';
 import { seedArticles } from './articles.js';
+import { seedPromotion } from './promotion.js';
 import { seedRecharge } from './recharge.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
+import { seedVip } from './vip.js';
+import { seedSignIn } from './sign-in.js';
+import { seedTeam } from './team.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams, seedAddresses];
+const seeders: Seeder[] = [
+  seedAccounts,
+  seedArticles,
+  seedRecharge,
+  seedCatalogue,
+  seedStreams,
+  seedVip,
+  seedPromotion,
+  seedSignIn,
+  seedTeam,
+  seedAddresses,
+];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();

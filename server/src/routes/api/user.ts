@@ -4,6 +4,7 @@ import type { UserUpdate } from '../../db/schema.js';
 import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { accountOfPhone } from '../../services/accounts.js';
+import { setQuota, transferToRedPacket } from '../../services/promotion.js';
 import { spendCode } from '../../services/verification.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
@@ -90,6 +91,42 @@ export default async function userRoutes(app: FastifyInstance) {
       const changes = profileChanges(request.body);
       if (Object.keys(changes).length) await updateUser(db, currentUserId(request), changes);
       return ok(null, '修改成功');
+    },
+  );
+
+  // --- promotion red packet ---
+
+  // user.updateVoucher
+  app.post<{ Body: { voucher: number } }>(
+    '/user/updateVoucher',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: { type: 'object', required: ['voucher'], properties: { voucher: { type: 'number' } } },
+      },
+    },
+    async (request) => {
+      await setQuota(db, currentUserId(request), request.body.voucher);
+      return ok(null, '设置成功');
+    },
+  );
+
+  // integral.userTransfer
+  app.post<{ Body: { transferPrice: number } }>(
+    '/user/userTransfer',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['transferPrice'],
+          properties: { transferPrice: { type: 'number', maximum: 10_000_000 } },
+        },
+      },
+    },
+    async (request) => {
+      await transferToRedPacket(db, currentUserId(request), request.body.transferPrice);
+      return ok(null, '转入成功');
     },
   );
 }

@@ -1,16 +1,90 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
-import { ok } from '../../envelope.js';
+import { ok, Refusal } from '../../envelope.js';
+import { verifyReward, type RewardCallback } from '../../providers/advertising.js';
+import type { RouteOptions } from '../../routes.js';
 import { transferAdPoints } from '../../services/ad-points.js';
+import { adViewsToday, applyReward, signedInToday, signInsOfMonth, signStreak } from '../../services/sign-in.js';
 import { toUnits } from '../../services/units.js';
 
-export default async function userSignRoutes(app: FastifyInstance) {
-  const { db } = app;
-  app.addHook('preHandler', requireUser);
+const rewardCallbackSchema = {
+  type: 'object',
+  required: ['transId', 'userId', 'extra', 'sign'],
+  properties: {
+    transId: { type: 'string', minLength: 1, maxLength: 100 },
+    userId: { type: 'string', maxLength: 20 },
+    extra: { type: 'string', maxLength: 500 },
+    sign: { type: 'string', pattern: '^[0-9a-fA-F]{64}$' },
+  },
+} as const;
 
-  // user.transferBalance
-  app.get('/user_sign/activity_extract', async (request) => {
-    const moved = await transferAdPoints(db, currentUserId(request));
-    return ok({ amount: toUnits(moved) }, '转入成功');
+/** The `activityType` the client put into `extra` when it loaded the advertisement. */
+function activityTypeOf(extra: string): number {
+  try {
+    const value = (JSON.parse(extra) as { activityType?: unknown } | null)?.activityType;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+  } catch {
+    // refused below
+  }
+  throw new Refusal('不支持的活动类型');
+}
+
+export default async function userSignRoutes(app: FastifyInstance, { settings }: RouteOptions) {
+  const { db } = app;
+
+  // the advertising network's report of a finished rewarded view, server to server: no user token
+  app.post<{ Body: RewardCallback }>(
+    '/user_sign/adReward',
+    { schema: { body: rewardCallbackSchema } },
+    async (request) => {
+      const callback = request.body;
+      if (!verifyReward(settings.adSecret, callback)) throw new Refusal('签名无效', 403);
+      if (!/^[1-9]\d{0,15}$/.test(callback.userId)) throw new Refusal('用户不存在');
+      const outcome = await applyReward(db, {
+        transId: callback.transId,
+        userId: Number(callback.userId),
+        activityType: activityTypeOf(callback.extra),
+      });
+      return ok({ outcome });
+    },
+  );
+
+  await app.register(async (signedIn) => {
+    signedIn.addHook('preHandler', requireUser);
+
+    // user.getSignStatus
+    signedIn.get('/user_sign/checkSign', async (request) => ok(await signedInToday(db, currentUserId(request))));
+
+    // user.getSignDetails
+    signedIn.get<{ Querystring: { month: string } }>(
+      '/user_sign/getDetails',
+      {
+        schema: {
+          querystring: {
+            type: 'object',
+            required: ['month'],
+            properties: { month: { type: 'string', pattern: '^\\d{4}-(0[1-9]|1[0-2])$' } },
+          },
+        },
+      },
+      async (request) => {
+        const userId = currentUserId(request);
+        return ok({
+          days: await signInsOfMonth(db, userId, request.query.month),
+          signCount: await signStreak(db, userId),
+        });
+      },
+    );
+
+    // user.getActivityJoinCount
+    signedIn.get('/user_sign/getActivityJoinCount', async (request) =>
+      ok(await adViewsToday(db, currentUserId(request))),
+    );
+
+    // user.transferBalance
+    signedIn.get('/user_sign/activity_extract', async (request) => {
+      const moved = await transferAdPoints(db, currentUserId(request));
+      return ok({ amount: toUnits(moved) }, '转入成功');
+    });
   });
 }

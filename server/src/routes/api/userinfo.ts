@@ -3,6 +3,7 @@ import { currentUserId, requireUser } from '../../auth.js';
 import { findUserById } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { toProfile } from '../../responses/profile.js';
+import { adViewsToday } from '../../services/sign-in.js';
 
 export default async function userinfoRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -12,6 +13,7 @@ export default async function userinfoRoutes(app: FastifyInstance) {
   app.get('/userinfo', async (request) => {
     const user = await findUserById(db, currentUserId(request));
     if (!user) throw new Refusal('请先登录', 401);
-    return ok(toProfile(user));
+    // the views of today, not a counter that would have to be reset at midnight
+    return ok({ ...toProfile(user), payCount: await adViewsToday(db, user.id) });
   });
 }

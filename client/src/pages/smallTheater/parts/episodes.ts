@@ -64,3 +64,24 @@ export function dramaFigures(video: DetailsAnswer['video'] = {}): Omit<DramaSumm
     isAllUnlocked: Number(video.isAllUnlocked) ? 1 : 0,
   };
 }
+
+export const newDramaSummary = (id = ''): DramaSummary => ({
+  id,
+  title: '',
+  cover: '',
+  collect: 0,
+  isCollect: 0,
+  price: '',
+  isAllUnlocked: 0,
+});
+
+/** the episode being watched and the second reached; the answer is not read */
+export function recordViewing(episodeId: number, seconds: number) {
+  void request('video.favoriteadd', { episodeId, type: 0, viewTime: seconds }).catch(() => undefined);
+}
+
+/** whether the user collected the drama of this episode; undefined without an answer */
+export const fetchCollected = (episodeId: number) =>
+  request<{ isFavorite?: number }>('video.isFavorite', { episodeId })
+    .then((answer) => (answer?.success === true ? ((answer.data?.isFavorite ? 1 : 0) as 0 | 1) : undefined))
+    .catch(() => undefined);

@@ -20,6 +20,8 @@ export function usePaywall() {
   const packages = ref<VoucherPackage[]>([]);
   const chosenPackageId = ref(0);
   const chosenPrice = ref<number | string>(0);
+  /** vouchers of the episode on screen, for the offers popup */
+  const episodePrice = ref(0);
   const unlockingAll = ref(false);
   const showOffers = ref(false);
   const showUnlockAll = ref(false);
@@ -79,6 +81,7 @@ export function usePaywall() {
   return {
     packages,
     chosenPackageId,
+    episodePrice,
     unlockingAll,
     showOffers,
     showUnlockAll,

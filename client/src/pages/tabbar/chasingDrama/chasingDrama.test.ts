@@ -4,7 +4,7 @@ import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import ChasingDrama from './chasingDrama.vue';
 
 vi.mock('@/core/ui', () => ({ toast: vi.fn() }));
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn(), back: vi.fn(), relaunch: vi.fn(), stackLength: () => 1 }));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 
 const record = (id: number, vid: number, episodeId: number) => ({
   id,

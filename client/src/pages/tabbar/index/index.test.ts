@@ -6,7 +6,7 @@ import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
 import Home from './index.vue';
 import HomeStrips from './parts/HomeStrips.vue';
 
-vi.mock('@/core/navigation', () => ({ jumpView: vi.fn() }));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 
 const record = { id: 1, vid: 9, image: '', title: '暗涌', name: '第3集', episodes: 11 };
 let backend: FakeBackend;

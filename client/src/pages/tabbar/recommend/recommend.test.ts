@@ -5,10 +5,7 @@ import { jumpView } from '@/core/navigation';
 import { fakeBackend, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
 import Recommend from './recommend.vue';
 
-vi.mock('@/core/navigation', async (original) => ({
-  ...(await original<typeof import('@/core/navigation')>()),
-  jumpView: vi.fn(),
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 
 const ROUTE = '/pages/tabbar/recommend/recommend';
 

@@ -10,14 +10,7 @@ import ringYear from '@/assets/account/ring-year.svg';
 import ringQuarter from '@/assets/account/ring-quarter.svg';
 import ringStandard from '@/assets/account/ring-standard.svg';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: () => 1,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
   loading: vi.fn(),

@@ -4,19 +4,14 @@ import Profile from './index.vue';
 import Richtext from './richtext.vue';
 import { articleOf } from './parts/articles';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
-import { jumpView, switchTab } from '@/core/navigation';
+import { jumpView, stackLength, switchTab } from '@/core/navigation';
 import { createStore, useUserStore, type UserInfo } from '@/core/store';
 import { modal, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+// these pages are opened over another page
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
 let profile: UserInfo;

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { checkoutRoute, openTicket } from '@/core/checkout-ticket';
-import { redirect, switchTab } from '@/core/navigation';
+import { redirect, stackLength, switchTab } from '@/core/navigation';
 import { platforms } from '@/core/platform';
 import { getLastPage, setLastPage } from '@/core/storage';
 import { toast } from '@/core/ui';
@@ -12,14 +12,9 @@ import CheckoutCounter from './checkoutCounter.vue';
 import PayResult from './payResult.vue';
 import Recharge from './recharge.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+// these pages are opened over another page
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }));
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 

@@ -8,15 +8,7 @@ import { createStore, useAppStore, useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  dropQuery: vi.fn(),
-  stackLength: () => 1,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 

@@ -2,21 +2,15 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import Register from './register.vue';
 import ResetPassword from './resetPassword.vue';
-import { back, redirect } from '@/core/navigation';
+import { back, redirect, stackLength } from '@/core/navigation';
 import { getLastPage, setLastPage } from '@/core/storage';
 import { createStore, useAppStore, useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  dropQuery: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+// these pages are opened over another page
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
 let backend: FakeBackend;

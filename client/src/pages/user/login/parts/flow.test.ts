@@ -3,7 +3,7 @@ import { redirect, switchTab } from '@/core/navigation';
 import { getLastPage, setLastPage } from '@/core/storage';
 import { authErrorText, authorizeTarget, newAuthState, returnToPage, takeAuthState } from './flow';
 
-vi.mock('@/core/navigation', () => ({ redirect: vi.fn(), switchTab: vi.fn() }));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 
 beforeEach(() => {
   vi.clearAllMocks();

@@ -1,0 +1,93 @@
+import { randomInt } from 'node:crypto';
+import type { DB, Executor } from '../db/index.js';
+import { now } from '../db/index.js';
+import {
+  adViewsOn,
+  claimAdReward,
+  hasSignedIn,
+  insertAdView,
+  insertSignIn,
+  settleAdReward,
+  signInDays,
+} from '../db/sign-ins.js';
+import { findUserById } from '../db/users.js';
+import { Refusal } from '../envelope.js';
+import { credit, ledgers } from './ledger.js';
+
+/** What a rewarded view for points pays, in hundredths, and how many a day count. */
+export const adPointRewards = { min: 10, max: 20, dailyViews: 10 } as const;
+
+export const activityTypes = { signIn: 1, adPoints: 2 } as const;
+
+const DAY_MS = 24 * 3600 * 1000;
+// China keeps UTC+8 all year (no daylight saving since 1991), so its calendar day is a fixed shift.
+const CHINA_OFFSET_MS = 8 * 3600 * 1000;
+
+/** The calendar day (YYYY-MM-DD) in Asia/Shanghai at the given moment. */
+export const chinaDay = (at: Date = new Date()) => new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
+
+const dayBefore = (day: string) => new Date(Date.parse(day + 'T00:00:00Z') - DAY_MS).toISOString().slice(0, 10);
+
+export const signedInToday = (db: Executor, userId: number) => hasSignedIn(db, userId, chinaDay());
+
+export const adViewsToday = (db: Executor, userId: number) => adViewsOn(db, userId, chinaDay());
+
+/** Consecutive days signed in up to today, or up to yesterday while today's sign-in is still open. */
+export async function signStreak(db: Executor, userId: number): Promise<number> {
+  const today = chinaDay();
+  const from = new Date(Date.parse(today + 'T00:00:00Z') - 400 * DAY_MS).toISOString().slice(0, 10);
+  const days = await signInDays(db, userId, from, today);
+  let expected = days[0] === today ? today : dayBefore(today);
+  let streak = 0;
+  for (const day of days) {
+    if (day !== expected) break;
+    streak++;
+    expected = dayBefore(day);
+  }
+  return streak;
+}
+
+/** The sign-in days of a month ("yyyy-mm"), oldest first. */
+export async function signInsOfMonth(db: Executor, userId: number, month: string): Promise<string[]> {
+  const days = await signInDays(db, userId, `${month}-01`, `${month}-31`);
+  return days.reverse();
+}
+
+export interface RewardReport {
+  transId: string;
+  userId: number;
+  activityType: number;
+}
+
+export type RewardOutcome = 'signed' | 'already signed' | 'credited' | 'daily limit' | 'repeated';
+
+/**
+ * Applies one verified report of a finished view. A transaction id is applied once whatever the
+ * outcome, so the network may repeat a report safely.
+ */
+export async function applyReward(db: DB, report: RewardReport): Promise<RewardOutcome> {
+  if (report.activityType !== activityTypes.signIn && report.activityType !== activityTypes.adPoints)
+    throw new Refusal('不支持的活动类型');
+  return db.transaction().execute(async (trx) => {
+    if (!(await findUserById(trx, report.userId))) throw new Refusal('用户不存在');
+    const at = now();
+    if (!(await claimAdReward(trx, { ...report, at }))) return 'repeated';
+    const day = chinaDay();
+    let outcome: RewardOutcome;
+    if (report.activityType === activityTypes.signIn) {
+      outcome = (await insertSignIn(trx, report.userId, day, at)) ? 'signed' : 'already signed';
+    } else {
+      const seen = await adViewsOn(trx, report.userId, day);
+      if (seen >= adPointRewards.dailyViews) {
+        outcome = 'daily limit';
+      } else {
+        const amount = randomInt(adPointRewards.min, adPointRewards.max + 1);
+        await insertAdView(trx, { userId: report.userId, day, seq: seen + 1, amount, at });
+        await credit(trx, ledgers.adPoints, { userId: report.userId, amount, mark: '观看广告' });
+        outcome = 'credited';
+      }
+    }
+    await settleAdReward(trx, report.transId, outcome);
+    return outcome;
+  });
+}
