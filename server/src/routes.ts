@@ -6,11 +6,13 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { operatorGuard } from './auth.js';
+import address from './routes/api/address.js';
 import api from './routes/api/api.js';
 import bill from './routes/api/bill.js';
 import binding from './routes/api/binding.js';
 import category from './routes/api/category.js';
 import extract from './routes/api/extract.js';
+import cityList from './routes/api/city_list.js';
 import index from './routes/api/index.js';
 import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
@@ -31,6 +33,7 @@ import videoVip from './routes/api/video/vip.js';
 import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
+import videoApply from './routes/api/videoApply.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
@@ -49,11 +52,13 @@ export interface RouteOptions {
 type RoutePlugin = (app: FastifyInstance, options: RouteOptions) => Promise<void>;
 
 const apiRoutes: RoutePlugin[] = [
+  address,
   api,
   bill,
   binding,
   category,
   extract,
+  cityList,
   index,
   login,
   loginByCode,
@@ -74,6 +79,7 @@ const apiRoutes: RoutePlugin[] = [
   videoEpisodes,
   videoLog,
   videoOrder,
+  videoApply,
   videoScore,
   wechat,
   wxapp,

@@ -8,18 +8,12 @@ import { buildTestApp } from './support.js';
  */
 const notServed = new Set([
   // wallet and rewards pages
-  'index.getCityList',
-  'user.delAddress',
-  'user.editAddressList',
-  'user.getAddressInfo',
-  'user.getAddressList',
   // promotion and earnings pages
   // rights and creator pages
   'index.config',
   'user.buyRight',
   'user.ranking',
   'user.realName',
-  'user.realNameRecord',
   'user.rechargeCertificate',
   'user.rechargeList',
   'user.rightDetail',

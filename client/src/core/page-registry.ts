@@ -175,6 +175,12 @@ export const routes = {
   rightsMenu: () => route('/pages/user/right/menu'),
   offlineTopUp: () => route('/pages/user/right/topUp'),
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
+  realName: () => route('/pages/user/uploadTheater/realName'),
+  uploadTheater: () => route('/pages/user/uploadTheater/uploadTheater'),
+  digitalMan: () => route('/pages/user/digitalMan/menu'),
+  addressList: () => route('/pages/user/digitalMan/address'),
+  /** without `id`, a new address */
+  addressForm: (id?: Id) => route('/pages/user/digitalMan/addAddress', { id }),
   /** `category`: 10 vouchers, 11 red packet, 13 its running total, 16 gold coins, 17 commission, 20 advertising points, ... */
   billDetail: (category: number) => route('/pages/user/billDetail/billDetail', { category }),
   balanceDetail: () => route('/pages/user/billDetail/balanceDetail'),

@@ -1,9 +1,14 @@
 // Form rules shared by several pages, in the shape of Vant's field rules.
-import type { FieldRule } from 'vant';
+import type { FieldRule, FormInstance } from 'vant';
 
 const MAINLAND_MOBILE = /^1[3-9]\d{9}$/;
 
 export const isMobile = (value: string): boolean => MAINLAND_MOBILE.test(value);
+
+// a contact's number may carry the country code, as +86 or 0086
+const CONTACT_MOBILE = /^(?:\+86|0086)?1[3-9]\d{9}$/;
+
+export const isContactMobile = (value: string): boolean => CONTACT_MOBILE.test(value);
 
 export const required = (message: string): FieldRule => ({ required: true, message });
 
@@ -22,3 +27,12 @@ export const equalTo = (other: () => string, message: string): FieldRule => ({
 export const mobileRules: FieldRule[] = [required('请输入手机号'), { validator: isMobile, message: '手机号码不正确' }];
 
 export const codeRules: FieldRule[] = [required('请输入验证码'), lengthBetween(4, 6, '请输入4~6位验证码')];
+
+/** whether every field of the form keeps its rules; the broken ones show their messages */
+export const formPasses = (form: FormInstance | undefined): Promise<boolean> =>
+  form
+    ? form.validate().then(
+        () => true,
+        () => false,
+      )
+    : Promise.resolve(false);

@@ -252,6 +252,41 @@ export interface DevWechatCodeTable {
   created_at: string;
 }
 
+// Delivery addresses and creators' identity verifications.
+/** Region names are those of the region list; at most one row per user has `is_default` 1. */
+export interface AddressTable {
+  id: Generated<number>;
+  user_id: number;
+  real_name: string;
+  phone: string;
+  province: string;
+  city: string;
+  district: string;
+  detail: string;
+  is_default: Generated<number>;
+  created_at: string;
+  updated_at: string;
+}
+
+/** `apply_type` 1 a person (identity card), 2 a company (business licence); `review_state` 0 pending, 1 approved, 2 refused. */
+export interface VideoApplyTable {
+  id: Generated<number>;
+  user_id: number;
+  apply_type: number;
+  apply_phone: string;
+  email: string;
+  apply_name: string;
+  card_id: string;
+  card_front: Generated<string>;
+  card_opp: Generated<string>;
+  business_img: Generated<string>;
+  company_name: Generated<string>;
+  review_state: Generated<number>;
+  review_info: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 // Daily sign-in and rewarded advertisements; `day` is YYYY-MM-DD on China's calendar.
 export interface SignInTable {
   user_id: number;
@@ -369,6 +404,8 @@ export interface Database {
   wechat_bind_tickets: WechatBindTicketTable;
   dev_sms_outbox: DevSmsOutboxTable;
   dev_wechat_codes: DevWechatCodeTable;
+  addresses: AddressTable;
+  video_applies: VideoApplyTable;
   sign_ins: SignInTable;
   ad_views: AdViewTable;
   ad_rewards: AdRewardTable;

@@ -6,6 +6,7 @@ import * as m010 from './010-catalogue-figures.js';
 import * as m020 from './020-purchases.js';
 import * as m030 from './030-account.js';
 import * as m042 from './042-sign-in.js';
+import * as m043 from './043-addresses.js';
 import * as m051 from './051-promotion.js';
 import * as m050 from './050-team.js';
 import * as m052 from './052-withdrawals.js';
@@ -19,6 +20,7 @@ export const migrations: Record<string, Migration> = {
   '020-purchases': m020,
   '030-account': m030,
   '042-sign-in': m042,
+  '043-addresses': m043,
   '050-team': m050,
   '051-promotion': m051,
   '052-withdrawals': m052,

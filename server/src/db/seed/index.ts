@@ -1,6 +1,7 @@
 import type { DB, Tx } from '../index.js';
 import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
+import { seedAddresses } from './addresses.js';
 import { seedArticles } from './articles.js';
 import { seedPromotion } from './promotion.js';
 import { seedBills } from './bills.js';
@@ -24,6 +25,7 @@ const seeders: Seeder[] = [
   seedVip,
   seedSignIn,
   seedTeam,
+  seedAddresses,
   seedWithdrawals,
   // the balance history comes before the promotion's own movements, which come on top of it
   seedBills,
