@@ -11,6 +11,7 @@ import category from './routes/api/category.js';
 import index from './routes/api/index.js';
 import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
+import ranking from './routes/api/ranking.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
@@ -23,6 +24,8 @@ import video from './routes/api/video.js';
 import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
+import videoRight from './routes/api/videoRight.js';
+import videoRightdet from './routes/api/videoRightdet.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
@@ -45,6 +48,7 @@ const apiRoutes: RoutePlugin[] = [
   index,
   login,
   loginByCode,
+  ranking,
   recharge,
   register,
   registerByCode,
@@ -57,6 +61,8 @@ const apiRoutes: RoutePlugin[] = [
   videoEpisodes,
   videoLog,
   videoOrder,
+  videoRight,
+  videoRightdet,
   videoScore,
   wechat,
   wxapp,

@@ -10,6 +10,42 @@ export interface Settings {
   webRoot?: string;
   /** Latest app version offered by the update check, and where its package lies. */
   appVersion: { name: string; code: number; url: string };
+  /** The price of one rights share, in hundredths of a gold coin. */
+  rightSharePrice: number;
+  /** The operator's bank account for offline transfers, shown on the top-up page. */
+  offlineAccount: OfflineAccount;
+}
+
+export interface OfflineAccount {
+  bankOpenName: string;
+  bankCard: string;
+  bankOpenAddess: string;
+  erwImage: string;
+  czInfo: string;
+  theContact: string;
+}
+
+// Demo values, so the top-up page shows an account in development.
+const demoAccount: OfflineAccount = {
+  bankOpenName: 'Kelvo文化传媒有限公司',
+  bankCard: '6222 0000 1234 5678 901',
+  bankOpenAddess: '中国工商银行上海市浦东新区支行',
+  erwImage: '/media/covers/d01.svg',
+  czInfo: '汇款后上传转账凭证，财务审核通过后金币到账（1元=1金币）。',
+  theContact: '财务 021-00000000（工作日 9:00-18:00）',
+};
+
+function readOfflineAccount(env: NodeJS.ProcessEnv, dev: boolean): OfflineAccount {
+  const fallback = dev ? demoAccount : undefined;
+  const read = (name: string, key: keyof OfflineAccount) => env[name] || fallback?.[key] || '';
+  return {
+    bankOpenName: read('KELVO_BANK_NAME', 'bankOpenName'),
+    bankCard: read('KELVO_BANK_CARD', 'bankCard'),
+    bankOpenAddess: read('KELVO_BANK_BRANCH', 'bankOpenAddess'),
+    erwImage: read('KELVO_FINANCE_QR', 'erwImage'),
+    czInfo: read('KELVO_TOPUP_NOTE', 'czInfo'),
+    theContact: read('KELVO_FINANCE_CONTACT', 'theContact'),
+  };
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -30,5 +66,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       code: Number(env.KELVO_APP_VERSION_CODE) || 16,
       url: env.KELVO_APP_PACKAGE_URL || '',
     },
+    rightSharePrice: Math.round((Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100),
+    offlineAccount: readOfflineAccount(env, dev),
   };
 }

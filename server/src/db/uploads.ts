@@ -5,3 +5,12 @@ import type { UploadTable } from './schema.js';
 export async function insertUpload(db: Executor, upload: Insertable<UploadTable>) {
   await db.insertInto('uploads').values(upload).execute();
 }
+
+/** An upload of the user's own by its stored file name. */
+export const findUploadOf = (db: Executor, userId: number, fileName: string) =>
+  db
+    .selectFrom('uploads')
+    .select('file_name')
+    .where('user_id', '=', userId)
+    .where('file_name', '=', fileName)
+    .executeTakeFirst();

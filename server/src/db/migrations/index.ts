@@ -5,6 +5,7 @@ import * as m003 from './003-articles.js';
 import * as m010 from './010-catalogue-figures.js';
 import * as m020 from './020-purchases.js';
 import * as m030 from './030-account.js';
+import * as m060 from './060-rights.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -14,4 +15,5 @@ export const migrations: Record<string, Migration> = {
   '010-catalogue-figures': m010,
   '020-purchases': m020,
   '030-account': m030,
+  '060-rights': m060,
 };

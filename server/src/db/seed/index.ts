@@ -3,13 +3,14 @@ import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedArticles } from './articles.js';
 import { seedRecharge } from './recharge.js';
+import { seedRights } from './rights.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
 // Run once, in this order, on the first start of an empty database.
-const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams];
+const seeders: Seeder[] = [seedAccounts, seedArticles, seedRecharge, seedCatalogue, seedStreams, seedRights];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
