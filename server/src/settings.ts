@@ -66,7 +66,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       code: Number(env.KELVO_APP_VERSION_CODE) || 16,
       url: env.KELVO_APP_PACKAGE_URL || '',
     },
-    rightSharePrice: Math.round((Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100),
+    rightSharePrice: Math.round(
+      (Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100,
+    ),
     offlineAccount: readOfflineAccount(env, dev),
   };
 }

@@ -32,7 +32,14 @@ export async function addToRight(db: Executor, userId: number, dramaId: number, 
 
 export const insertRightPurchase = (
   db: Executor,
-  purchase: { right_id: number; order_sn: string; shares: number; price: number; created_at: string; deadline_at: string },
+  purchase: {
+    right_id: number;
+    order_sn: string;
+    shares: number;
+    price: number;
+    created_at: string;
+    deadline_at: string;
+  },
 ) => db.insertInto('right_purchases').values(purchase).execute();
 
 export const listRightsOf = (db: Executor, userId: number) =>
@@ -91,7 +98,11 @@ export async function insertEarning(
   db: Executor,
   earning: { drama_id: number; day: string; amount: number; per_share: number; created_at: string },
 ) {
-  const result = await db.insertInto('right_earnings').values(earning).onConflict((oc) => oc.doNothing()).executeTakeFirst();
+  const result = await db
+    .insertInto('right_earnings')
+    .values(earning)
+    .onConflict((oc) => oc.doNothing())
+    .executeTakeFirst();
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
 

@@ -4,9 +4,17 @@ export async function up(db: Kysely<unknown>) {
   // A drama is sold in ten shares; `right_sold` only grows, `right_state` 1 closes the drama to buyers.
   await db.schema
     .alterTable('dramas')
-    .addColumn('right_sold', 'integer', (c) => c.notNull().defaultTo(0).check(sql`right_sold between 0 and 10`))
+    .addColumn('right_sold', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`right_sold between 0 and 10`),
+    )
     .execute();
-  await db.schema.alterTable('dramas').addColumn('right_state', 'integer', (c) => c.notNull().defaultTo(0)).execute();
+  await db.schema
+    .alterTable('dramas')
+    .addColumn('right_state', 'integer', (c) => c.notNull().defaultTo(0))
+    .execute();
 
   // One subscription per user and drama; each purchase behind it is a detail with its own validity.
   // Earnings are fen.

@@ -56,7 +56,8 @@ async function seedPurchases(trx: Tx, sharePrice: number) {
       .where('id', '=', drama)
       .execute();
   }
-  for (const title of closed) await trx.updateTable('dramas').set({ right_state: 1 }).where('title', '=', title).execute();
+  for (const title of closed)
+    await trx.updateTable('dramas').set({ right_state: 1 }).where('title', '=', title).execute();
   for (const [title, fen] of dailyEarnings)
     for (let ago = 7; ago >= 1; ago -= 1)
       await shareOutDay(trx, {
