@@ -82,6 +82,7 @@ describe('own account', () => {
         .selectFrom('bills')
         .select(['category', 'pm', 'amount', 'balance'])
         .where('user_id', '=', 1)
+        .where('category', 'in', [12, 20])
         .orderBy('id')
         .execute();
 

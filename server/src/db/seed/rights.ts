@@ -10,14 +10,15 @@ import { shanghaiText } from '../../responses/rights.js';
 const DAY = 24 * 3600 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
 
-// [drama title, phone, shares, bought days ago]; the sold counts follow from these.
+// [drama title, phone, shares, bought days ago]; the sold counts follow from these. The first
+// viewer's purchases (one expired, one of today) have earned nothing yet.
 const purchases: [string, string, number, number][] = [
   ['风起长安', '13800000002', 4, 60],
   ['风起长安', '13800000003', 3, 20],
   ['雨夜来客', '13800000002', 6, 90],
   ['雨夜来客', '13800000003', 4, 30],
   ['凌晨四点的城市', '13800000001', 1, 400],
-  ['凌晨四点的城市', '13800000001', 1, 40],
+  ['凌晨四点的城市', '13800000001', 1, 0],
   ['凌晨四点的城市', '13800000002', 1, 10],
 ];
 // Closed to buyers although no share is sold.
