@@ -1,5 +1,3 @@
-import DOMPurify from 'dompurify';
-
 /** a typed amount keeps only its whole yuan, as text when it came as text; an empty or zero amount stays as typed */
 export function wholeAmount(value: string | number): string | number {
   const amount = Number(value);
@@ -10,9 +8,3 @@ export function wholeAmount(value: string | number): string | number {
 
 /** the amount shown on the checkout: yuan with two decimals */
 export const yuan = (value: unknown) => (Number(value) || 0).toFixed(2);
-
-/** rich text from the backend, cleaned; where the cleaner cannot run nothing is shown rather than raw markup */
-export function safeHtml(html: unknown): string {
-  if (typeof html !== 'string' || !DOMPurify.isSupported) return '';
-  return DOMPurify.sanitize(html);
-}
