@@ -10,3 +10,6 @@ export function sharesLeft(sold: unknown, closed?: unknown): number {
 
 /** an id from the route: a positive whole number, else 0 (and nothing is asked for) */
 export const routeId = (text: string | undefined) => (/^[1-9]\d{0,15}$/.test(text ?? '') ? Number(text) : 0);
+
+/** raised by the purchase page with { id, vrightNum } after a purchase, so an open hall shows the new count */
+export const RIGHTS_SOLD = 'rightsSold';
