@@ -10,7 +10,8 @@ async function profile(request: APIRequestContext, phone: string) {
 const daysAfter = (day: string, days: number) =>
   new Date(Date.parse(day + 'T00:00:00Z') + days * 86400000).toISOString().slice(0, 10);
 
-// The receiver is the member: the paywall tests need 13800000003 without a membership.
+// The member buys for itself: the paywall tests need 13800000003 without a membership, and the
+// rights tests spend 13800000001's coins at the same time.
 test('a card given with gold coins, then one bought at the checkout, both lengthen the membership', async ({
   page,
   browser,
@@ -18,9 +19,9 @@ test('a card given with gold coins, then one bought at the checkout, both length
   test.setTimeout(90_000);
   const errors = watchErrors(page);
   const member = await profile(page.request, '13800000002');
-  await signIn(page, '13800000001');
+  await signIn(page, '13800000002');
   await page.goto('/#/pages/user/vip/goldVip');
-  await expect(page.getByText('金币余额：1000')).toBeVisible();
+  await expect(page.getByText(`金币余额：${member.leftResults}`)).toBeVisible();
   await page.getByText('168金币').click();
   await expect(page.locator('.van-toast').getByText('请输入用户ID')).toBeVisible();
   await page.getByPlaceholder('请输入用户ID').fill(String(member.uid));
@@ -28,7 +29,7 @@ test('a card given with gold coins, then one bought at the checkout, both length
   await expect(page.getByText(`确认为用户(ID:${member.uid})开通季卡?`)).toBeVisible();
   await page.locator('.van-dialog__confirm').click();
   await expect(page.getByText('开通成功')).toBeVisible();
-  await expect(page.getByText('金币余额：832')).toBeVisible();
+  await expect(page.getByText(`金币余额：${member.leftResults - 168}`)).toBeVisible();
   const given = daysAfter(member.spreadTime, 90);
   expect((await profile(page.request, '13800000002')).spreadTime).toBe(given);
 

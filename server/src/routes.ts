@@ -16,6 +16,7 @@ import cityList from './routes/api/city_list.js';
 import index from './routes/api/index.js';
 import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
+import ranking from './routes/api/ranking.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
@@ -34,6 +35,8 @@ import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
 import videoApply from './routes/api/videoApply.js';
+import videoRight from './routes/api/videoRight.js';
+import videoRightdet from './routes/api/videoRightdet.js';
 import videoScore from './routes/api/videoScore.js';
 import wechat from './routes/api/wechat.js';
 import wxapp from './routes/api/wxapp.js';
@@ -62,6 +65,7 @@ const apiRoutes: RoutePlugin[] = [
   index,
   login,
   loginByCode,
+  ranking,
   recharge,
   register,
   registerByCode,
@@ -80,6 +84,8 @@ const apiRoutes: RoutePlugin[] = [
   videoLog,
   videoOrder,
   videoApply,
+  videoRight,
+  videoRightdet,
   videoScore,
   wechat,
   wxapp,

@@ -18,6 +18,42 @@ export interface Settings {
   devAds: { failLoad: boolean; loseCallback: boolean; delayMs: [number, number] };
   /** Opens the operator API to whoever sends it; empty keeps the operator API closed. */
   operatorToken: string;
+  /** The price of one rights share, in hundredths of a gold coin. */
+  rightSharePrice: number;
+  /** The operator's bank account for offline transfers, shown on the top-up page. */
+  offlineAccount: OfflineAccount;
+}
+
+export interface OfflineAccount {
+  bankOpenName: string;
+  bankCard: string;
+  bankOpenAddess: string;
+  erwImage: string;
+  czInfo: string;
+  theContact: string;
+}
+
+// Demo values, so the top-up page shows an account in development.
+const demoAccount: OfflineAccount = {
+  bankOpenName: 'Kelvo文化传媒有限公司',
+  bankCard: '6222 0000 1234 5678 901',
+  bankOpenAddess: '中国工商银行上海市浦东新区支行',
+  erwImage: '/media/covers/d01.svg',
+  czInfo: '汇款后上传转账凭证，财务审核通过后金币到账（1元=1金币）。',
+  theContact: '财务 021-00000000（工作日 9:00-18:00）',
+};
+
+function readOfflineAccount(env: NodeJS.ProcessEnv, dev: boolean): OfflineAccount {
+  const fallback = dev ? demoAccount : undefined;
+  const read = (name: string, key: keyof OfflineAccount) => env[name] || fallback?.[key] || '';
+  return {
+    bankOpenName: read('KELVO_BANK_NAME', 'bankOpenName'),
+    bankCard: read('KELVO_BANK_CARD', 'bankCard'),
+    bankOpenAddess: read('KELVO_BANK_BRANCH', 'bankOpenAddess'),
+    erwImage: read('KELVO_FINANCE_QR', 'erwImage'),
+    czInfo: read('KELVO_TOPUP_NOTE', 'czInfo'),
+    theContact: read('KELVO_FINANCE_CONTACT', 'theContact'),
+  };
 }
 
 const flag = (value: string | undefined, fallback: boolean) =>
@@ -50,5 +86,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       delayMs: [1000, 3000],
     },
     operatorToken,
+    rightSharePrice: Math.round(
+      (Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100,
+    ),
+    offlineAccount: readOfflineAccount(env, dev),
   };
 }

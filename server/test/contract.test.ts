@@ -10,14 +10,7 @@ const notServed = new Set([
   // wallet and rewards pages
   // promotion and earnings pages
   // rights and creator pages
-  'index.config',
-  'user.buyRight',
-  'user.ranking',
   'user.realName',
-  'user.rechargeCertificate',
-  'user.rechargeList',
-  'user.rightDetail',
-  'user.rightList',
   'user.transferUsufructImg',
   'video.addTheater',
   'video.addTheaterRecord',

@@ -118,7 +118,12 @@ describe('episode player operations', () => {
     expect(refused.statusCode).toBe(400);
     expect(await vouchersOf(app, '13800000003')).toBe(1);
 
-    const bills = await app.db.selectFrom('bills').selectAll().where('user_id', '=', 3).execute();
+    const bills = await app.db
+      .selectFrom('bills')
+      .selectAll()
+      .where('user_id', '=', 3)
+      .where('category', '=', 10)
+      .execute();
     expect(bills).toEqual([
       expect.objectContaining({ category: 10, pm: 0, amount: 300, balance: 100, title: '解锁《测试剧》第2集' }),
     ]);
@@ -134,7 +139,12 @@ describe('episode player operations', () => {
     const succeeded = answers.filter((a) => a.json().success);
     expect(succeeded).toHaveLength(4); // episode 1 three times, one more episode
     expect(await vouchersOf(app, '13800000003')).toBe(1);
-    const bills = await app.db.selectFrom('bills').select('amount').where('user_id', '=', 3).execute();
+    const bills = await app.db
+      .selectFrom('bills')
+      .select('amount')
+      .where('user_id', '=', 3)
+      .where('category', '=', 10)
+      .execute();
     expect(bills).toHaveLength(2);
   });
 

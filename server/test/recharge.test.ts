@@ -58,7 +58,12 @@ describe('recharge and payment', () => {
     expect(paid.headers.location).toMatch(/\/#\/pages\/user\/integral\/payResult\?platform=web$/);
     await confirm(page);
     expect((await profileOf(app, token)).usable).toBe(22);
-    const bills = await app.db.selectFrom('bills').selectAll().where('user_id', '=', 3).execute();
+    const bills = await app.db
+      .selectFrom('bills')
+      .selectAll()
+      .where('user_id', '=', 3)
+      .where('category', '=', 10)
+      .execute();
     expect(bills).toEqual([expect.objectContaining({ category: 10, pm: 1, amount: 2200, balance: 2200 })]);
   });
 

@@ -11,6 +11,8 @@ describe('VIP cards bought with gold coins', () => {
   let quarterly: { id: number; price: number };
   beforeEach(async () => {
     app = await buildTestApp();
+    // a known purse: other demo stories give this account coins of their own
+    await app.db.updateTable('users').set({ gold_coins: 100000 }).where('phone', '=', '13800000001').execute();
     payer = await loginAs(app, '13800000001');
     const configs = (await app.inject({ method: 'GET', url: '/api/video/vip/getConfig' })).json().data;
     quarterly = configs.find((c: { title: string }) => c.title === '季卡');

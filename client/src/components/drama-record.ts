@@ -10,3 +10,14 @@ export interface DramaRecord {
   istoll?: boolean | number;
   score?: number;
 }
+
+/** One drama with its box-office and play figures, as `video.videoSingle` gives it. */
+export interface DramaFigures {
+  id: number;
+  image: string;
+  title: string;
+  daySales: number | string;
+  sales: number | string;
+  dayViews: number | string;
+  views: number | string;
+}

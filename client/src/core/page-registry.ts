@@ -173,6 +173,15 @@ export const routes = {
   promotionMembers: () => route('/pages/user/promotionCenter/promotionPerson'),
   commission: () => route('/pages/user/share/partner'),
   rightsMenu: () => route('/pages/user/right/menu'),
+  rightsHall: () => route('/pages/user/right/right'),
+  /** `id`: the drama */
+  rightBuy: (id: Id) => route('/pages/user/right/rightBuy', { id }),
+  rightContract: () => route('/pages/user/right/contract'),
+  rightRecords: () => route('/pages/user/right/rightList'),
+  /** `id`: the subscription's `rightId` */
+  rightDetail: (id: Id) => route('/pages/user/right/detail', { id }),
+  rightsRanking: () => route('/pages/user/right/list'),
+  boxOffice: () => route('/pages/tabbar/boxOffice/boxOffice'),
   offlineTopUp: () => route('/pages/user/right/topUp'),
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
   realName: () => route('/pages/user/uploadTheater/realName'),

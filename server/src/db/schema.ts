@@ -95,6 +95,8 @@ export interface DramaTable {
   shares: Generated<number>;
   clip_url: Generated<string>;
   created_at: string;
+  right_sold: Generated<number>;
+  right_state: Generated<number>;
 }
 
 /** `number` counts from 1 within the drama; `price` in hundredths of a voucher (0 = free). */
@@ -379,6 +381,48 @@ export interface PayeeAccountTable {
   updated_at: string;
 }
 
+// Rights shares: earnings and prices in fen (gold coins in hundredths, one coin a yuan).
+export interface RightTable {
+  id: Generated<number>;
+  user_id: number;
+  drama_id: number;
+  shares: number;
+  income: Generated<number>;
+  created_at: string;
+}
+
+export interface RightPurchaseTable {
+  id: Generated<number>;
+  right_id: number;
+  order_sn: string;
+  shares: number;
+  price: number;
+  income: Generated<number>;
+  created_at: string;
+  deadline_at: string;
+}
+
+export interface RightEarningTable {
+  drama_id: number;
+  day: string;
+  amount: number;
+  per_share: number;
+  created_at: string;
+}
+
+/** `status` 0 under review, 1 approved, -1 refused; `image` a stored path such as /uploads/x.png. */
+export interface RechargeVoucherTable {
+  id: Generated<number>;
+  order_id: string;
+  user_id: number;
+  amount: number;
+  image: string;
+  status: Generated<number>;
+  mark: Generated<string>;
+  created_at: string;
+  reviewed_at: string | null;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -415,6 +459,10 @@ export interface Database {
   bank_cards: BankCardTable;
   withdrawals: WithdrawalTable;
   payee_accounts: PayeeAccountTable;
+  rights: RightTable;
+  right_purchases: RightPurchaseTable;
+  right_earnings: RightEarningTable;
+  recharge_vouchers: RechargeVoucherTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -6,12 +6,14 @@ export async function insertUpload(db: Executor, upload: Insertable<UploadTable>
   await db.insertInto('uploads').values(upload).execute();
 }
 
-export async function ownsUpload(db: Executor, userId: number, fileName: string): Promise<boolean> {
-  const row = await db
+/** An upload of the user's own by its stored file name. */
+export const findUploadOf = (db: Executor, userId: number, fileName: string) =>
+  db
     .selectFrom('uploads')
-    .select('id')
+    .select('file_name')
     .where('user_id', '=', userId)
     .where('file_name', '=', fileName)
     .executeTakeFirst();
-  return row !== undefined;
-}
+
+export const ownsUpload = async (db: Executor, userId: number, fileName: string): Promise<boolean> =>
+  (await findUploadOf(db, userId, fileName)) !== undefined;

@@ -5,6 +5,7 @@ import type { DramaDayTable, DramaTable } from '../db/schema.js';
 import type { listRecords } from '../db/video-logs.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
+import { rightFields } from './rights.js';
 
 type Drama = Selectable<DramaTable>;
 type DayFigures = Pick<Selectable<DramaDayTable>, 'box_office' | 'plays'> | undefined;
@@ -43,6 +44,7 @@ export function toListedDrama(request: FastifyRequest, drama: Drama) {
     score: drama.score,
     flags: drama.flags,
     clipVideoUrl: drama.clip_url ? mediaUrl(request, drama.clip_url) : undefined,
+    ...rightFields(drama),
   };
 }
 

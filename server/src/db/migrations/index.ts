@@ -10,6 +10,7 @@ import * as m043 from './043-addresses.js';
 import * as m051 from './051-promotion.js';
 import * as m050 from './050-team.js';
 import * as m052 from './052-withdrawals.js';
+import * as m060 from './060-rights.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -24,4 +25,5 @@ export const migrations: Record<string, Migration> = {
   '050-team': m050,
   '051-promotion': m051,
   '052-withdrawals': m052,
+  '060-rights': m060,
 };

@@ -6,6 +6,7 @@ import { seedArticles } from './articles.js';
 import { seedPromotion } from './promotion.js';
 import { seedBills } from './bills.js';
 import { seedRecharge } from './recharge.js';
+import { seedRights } from './rights.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
@@ -30,6 +31,7 @@ const seeders: Seeder[] = [
   // the balance history comes before the promotion's own movements, which come on top of it
   seedBills,
   seedPromotion,
+  seedRights,
 ];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {

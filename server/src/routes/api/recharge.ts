@@ -1,9 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
+import { listVouchersOf } from '../../db/recharge-vouchers.js';
 import { listPackagesOnSale } from '../../db/voucher-packages.js';
 import { ok, Refusal } from '../../envelope.js';
 import { paymentProvider } from '../../providers/payment.js';
+import { mediaUrl } from '../../responses/media.js';
+import { toVoucherRecord } from '../../responses/rights.js';
 import type { RouteOptions } from '../../routes.js';
+import { submitVoucher } from '../../services/offline-recharge.js';
 import { createRechargeOrder, type OrderRequest } from '../../services/payments.js';
 import { toUnits } from '../../services/units.js';
 import { idField, platformField, text } from '../shared/fields.js';
@@ -47,6 +51,38 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
       const order = await createRechargeOrder(db, currentUserId(request), request.body);
       const payPage = await provider.payPageUrl(order, `${request.protocol}://${request.host}`);
       return ok({ data: payPage, orderId: order.order_no }, '订单已创建');
+    },
+  );
+
+  // index.config
+  app.get('/recharge/config', async (request) => {
+    const account = settings.offlineAccount;
+    return ok({ ...account, erwImage: mediaUrl(request, account.erwImage) });
+  });
+
+  // user.rechargeList
+  app.get('/recharge/list', { preHandler: requireUser }, async (request) => {
+    const rows = await listVouchersOf(db, currentUserId(request));
+    return ok(rows.map((row) => toVoucherRecord(request, row)));
+  });
+
+  // user.rechargeCertificate
+  app.post<{ Body: { price: unknown; credentialsImg: string } }>(
+    '/recharge/add',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['price', 'credentialsImg'],
+          properties: { price: { anyOf: [{ type: 'number' }, text(20)] }, credentialsImg: text(300) },
+        },
+      },
+    },
+    async (request) => {
+      const { price, credentialsImg } = request.body;
+      await submitVoucher(db, currentUserId(request), price, credentialsImg);
+      return ok(null, '凭证已提交，请等待审核');
     },
   );
 }

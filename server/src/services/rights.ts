@@ -1,0 +1,121 @@
+import { randomBytes } from 'node:crypto';
+import { findDrama } from '../db/dramas.js';
+import { now, type DB, type Tx } from '../db/index.js';
+import {
+  addIncome,
+  addToRight,
+  insertEarning,
+  insertRightPurchase,
+  purchasesInForce,
+  SHARES_PER_DRAMA,
+  takeShares,
+} from '../db/rights.js';
+import { addToBalance, findUserById } from '../db/users.js';
+import { Refusal } from '../envelope.js';
+import { credit, debit, ledgers } from './ledger.js';
+
+/** A purchase earns for this long after it is made. */
+export const RIGHT_VALID_DAYS = 365;
+const DAY_MS = 24 * 3600 * 1000;
+// Rights days follow the Asia/Shanghai calendar.
+const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000;
+
+export const PAY_COINS = 0;
+
+export interface RightOrder {
+  userId: number;
+  dramaId: number;
+  shares: number;
+  payType: number;
+  /** hundredths of a gold coin per share, from the settings */
+  sharePrice: number;
+}
+
+/** Buys shares of a drama with gold coins: the sold count, the coins, the subscription and its bill move together. */
+export async function buyRight(db: DB, order: RightOrder): Promise<void> {
+  const { userId, dramaId, shares, payType, sharePrice } = order;
+  if (payType !== PAY_COINS) throw new Refusal('暂不支持该支付方式');
+  await db.transaction().execute(async (trx) => {
+    const user = await findUserById(trx, userId);
+    if (!user?.arrears_state) throw new Refusal('请先签订收益权转让合同');
+    const drama = await findDrama(trx, dramaId);
+    if (!drama || !drama.istoll) throw new Refusal('该剧不在认购范围', 404);
+    if (drama.right_state) throw new Refusal('该剧已停止认购');
+    if (!(await takeShares(trx, dramaId, shares))) {
+      const left = SHARES_PER_DRAMA - drama.right_sold;
+      throw new Refusal(left > 0 ? `该剧仅剩${left}份可认购` : '该剧权益已售罄');
+    }
+    const price = sharePrice * shares;
+    const paid = await debit(trx, ledgers.goldCoins, {
+      userId,
+      amount: price,
+      mark: `认购《${drama.title}》收益权${shares}份`,
+    });
+    if (!paid) throw new Refusal('金币不足');
+    const at = new Date();
+    const rightId = await addToRight(trx, userId, dramaId, shares, at.toISOString());
+    await insertRightPurchase(trx, {
+      right_id: rightId,
+      order_sn: `RT${at.getTime()}${randomBytes(4).toString('hex')}`,
+      shares,
+      price,
+      created_at: at.toISOString(),
+      deadline_at: new Date(at.getTime() + RIGHT_VALID_DAYS * DAY_MS).toISOString(),
+    });
+  });
+}
+
+/** The start and end instants of a calendar day in Shanghai; undefined for a malformed or impossible date. */
+export function shanghaiDay(day: string) {
+  const match = /^(\d{4})-(\d{2})-(\d{2})$/.exec(day);
+  if (!match) return undefined;
+  const [year, month, date] = match.slice(1).map(Number);
+  const midnight = Date.UTC(year, month - 1, date);
+  const check = new Date(midnight);
+  if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date)
+    return undefined;
+  const start = midnight - SHANGHAI_OFFSET_MS;
+  return { start: new Date(start), end: new Date(start + DAY_MS) };
+}
+
+export interface DayEarnings {
+  dramaId: number;
+  /** YYYY-MM-DD on the Shanghai calendar; a day that has ended */
+  day: string;
+  /** fen for the drama's ten shares together */
+  amount: number;
+}
+
+/**
+ * Shares out a drama's earnings of one day to the purchases in force all that day, each share a
+ * tenth (whole fen; the remainder stays with the operator), into the holders' balance. A day is
+ * recorded once; answers what each holder got, in fen.
+ */
+export async function recordDayEarnings(db: DB, earnings: DayEarnings, at = new Date()) {
+  return db.transaction().execute((trx) => shareOutDay(trx, earnings, at));
+}
+
+/** `recordDayEarnings` inside the caller's transaction. */
+export async function shareOutDay(trx: Tx, { dramaId, day, amount }: DayEarnings, at = new Date()) {
+  const span = shanghaiDay(day);
+  if (!span) throw new Refusal('日期格式应为YYYY-MM-DD');
+  if (span.end > at) throw new Refusal('只能登记已结束的一天');
+  if (!Number.isInteger(amount) || amount <= 0) throw new Refusal('收益金额须为正的整分');
+  const perShare = Math.floor(amount / SHARES_PER_DRAMA);
+  const drama = await findDrama(trx, dramaId);
+  if (!drama) throw new Refusal('短剧不存在', 404);
+  const recorded = await insertEarning(trx, { drama_id: dramaId, day, amount, per_share: perShare, created_at: now() });
+  if (!recorded) throw new Refusal(`${day}的收益已登记`);
+  const paid = new Map<number, number>();
+  if (perShare === 0) return paid;
+  for (const purchase of await purchasesInForce(trx, dramaId, span.start.toISOString(), span.end.toISOString())) {
+    const share = perShare * purchase.shares;
+    await addIncome(trx, purchase.id, purchase.right_id, share);
+    paid.set(purchase.user_id, (paid.get(purchase.user_id) ?? 0) + share);
+  }
+  for (const [userId, share] of paid) {
+    await credit(trx, ledgers.balance, { userId, amount: share, mark: `《${drama.title}》${day}收益权分红` });
+    await addToBalance(trx, userId, 'balance_total', share);
+  }
+  return paid;
+}
