@@ -23,6 +23,12 @@ export default defineConfig({
   retries: 0,
   reporter: process.env.CI ? [['list']] : [['list']],
   outputDir: '../test-results',
+  // The promoter's figures are moved by other tests too (an invitation pays it, a withdrawal takes
+  // from it), so the test that checks them to the cent runs after all the others.
+  projects: [
+    { name: 'main', testIgnore: '**/promotion.test.ts' },
+    { name: 'promoter', testMatch: '**/promotion.test.ts', dependencies: ['main'] },
+  ],
   use: {
     baseURL,
     ...phoneContext,

@@ -3,7 +3,11 @@ import { signIn, watchErrors } from './support';
 
 test('a viewer with a signed contract buys 2 shares and finds the subscription in the records', async ({ page }) => {
   const errors = watchErrors(page);
-  await signIn(page, '13800000001');
+  const { token } = await signIn(page, '13800000001');
+  const coins = async () =>
+    (await (await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json()).data
+      .leftResults as number;
+  const before = await coins();
   const hallRow = () => page.locator('.hall__row').filter({ hasText: '风起长安' });
 
   await page.goto('/#/pages/user/right/menu');
@@ -14,13 +18,13 @@ test('a viewer with a signed contract buys 2 shares and finds the subscription i
   await expect(page.getByText('影片简介')).toBeVisible();
   await page.getByText('立即认购').click();
   const dialog = page.locator('.buy');
-  await expect(dialog.getByText('金币：10000')).toBeVisible();
+  await expect(dialog.getByText(`金币：${before}`)).toBeVisible();
   for (let i = 0; i < 2; i++) await dialog.locator('[data-step="plus"]').click();
   await expect(dialog.locator('.buy__field')).toHaveValue('2');
   await dialog.getByText('确定').click();
   await expect(page.getByText('认购成功')).toBeVisible();
   await expect(dialog.locator('.buy__field')).toHaveValue('');
-  await expect(dialog.getByText('金币：8000')).toBeVisible();
+  await expect(dialog.getByText(`金币：${before - 2000}`)).toBeVisible();
 
   await page.locator('.van-popup__close-icon').click();
   await page.locator('.van-nav-bar__left:visible').click();
