@@ -149,6 +149,13 @@ describe('promotion red packet', () => {
         { category: 11, pm: 0, amount: 500, balance: 100, source_user_id: member.id },
         { category: 12, pm: 1, amount: 250, balance: 250, source_user_id: member.id },
       ]);
+      const listed = await call(
+        'GET',
+        '/settlement/list',
+        { page: '1', limit: '20' },
+        await loginAs(app, '13800000003'),
+      );
+      expect(listed.data).toEqual([expect.objectContaining({ bonus: 2.5 })]);
     });
 
     it.each([

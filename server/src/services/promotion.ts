@@ -1,5 +1,6 @@
 import { randomInt } from 'node:crypto';
 import type { DB, Tx } from '../db/index.js';
+import { addPromotionMember } from '../db/promotion-members.js';
 import { addToBalance, findUserById, updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, debit, ledgers } from './ledger.js';
@@ -79,6 +80,8 @@ export async function payWelcome(trx: Tx, memberId: number, inviterId: number): 
   ) {
     await credit(trx, ledgers.balance, { userId: memberId, amount: quota, mark: '注册红包', sourceUserId: inviterId });
     await credit(trx, ledgers.balance, { userId: inviterId, amount: quota, mark: '推荐红包', sourceUserId: memberId });
+    // the promotion member list is the record of who was paid from the fund
+    await addPromotionMember(trx, { promoter_id: inviterId, member_id: memberId, bonus: quota });
     return { redPacket: quota };
   }
   const coins = randomInt(WELCOME_COINS.min, WELCOME_COINS.max + 1) * 100;
