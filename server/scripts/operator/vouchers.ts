@@ -1,12 +1,10 @@
 import type { OperatorCommand } from '../operator.js';
+import { idArg } from './args.js';
 
 const row = (v: any) =>
   [`#${v.id}`, v.createTime, v.phone || `uid ${v.userId}`, `¥${v.amount.toFixed(2)}`, v.orderId, v.image].join('  ');
 
-const idOf = (text: string | undefined) => {
-  if (!text || !/^[1-9]\d*$/.test(text)) throw new Error('give the id of the voucher, as listed');
-  return Number(text);
-};
+const idOf = (text: string | undefined) => idArg(text, 'voucher');
 
 export const vouchers: OperatorCommand = {
   usage: [
