@@ -4,6 +4,8 @@
 import { pathToFileURL } from 'node:url';
 import { operatorClient, type OperatorClient } from './operator/client.js';
 import { withdrawals } from './operator/withdrawals.js';
+import { vouchers } from './operator/vouchers.js';
+import { earnings } from './operator/earnings.js';
 
 export interface OperatorCommand {
   /** one line per form, shown by the help */
@@ -13,7 +15,7 @@ export interface OperatorCommand {
 }
 
 // A new review is one more entry here and its routes under server/src/routes/operator/.
-export const commands: Record<string, OperatorCommand> = { withdrawals };
+export const commands: Record<string, OperatorCommand> = { withdrawals, vouchers, earnings };
 
 const help = () =>
   [

@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyInstance, FastifyRequest, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { Executor } from './db/index.js';
 import { insertSession, revokeSession, userOfSession } from './db/sessions.js';
 import { Refusal } from './envelope.js';
@@ -71,7 +71,7 @@ export const OPERATOR_HEADER = 'x-operator-token';
  * Guard of the operator API: the configured operator token must come in its header. Without a
  * configured token the operator API is closed. Compared as hashes, so the time taken tells nothing.
  */
-export function operatorGuard(operatorToken: string): preHandlerHookHandler {
+export function operatorGuard(operatorToken: string): onRequestHookHandler {
   const expected = operatorToken ? createHash('sha256').update(operatorToken).digest() : null;
   return async (request) => {
     if (!expected) throw new Refusal('运营接口未开启', 403);

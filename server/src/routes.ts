@@ -45,6 +45,8 @@ import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
 import devWechat from './routes/dev/wechat.js';
 import operatorWithdrawals from './routes/operator/withdrawals.js';
+import operatorVouchers from './routes/operator/vouchers.js';
+import operatorEarnings from './routes/operator/earnings.js';
 import system from './routes/system.js';
 
 /** What every route plugin is given; the database is `app.db`. */
@@ -93,7 +95,7 @@ const apiRoutes: RoutePlugin[] = [
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
 const devRoutes: RoutePlugin[] = [devAds, devPayment, devSms, devWechat];
 // The operator's reviews under /operator, each behind the operator token (KELVO_OPERATOR_TOKEN).
-const operatorRoutes: RoutePlugin[] = [operatorWithdrawals];
+const operatorRoutes: RoutePlugin[] = [operatorWithdrawals, operatorVouchers, operatorEarnings];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
   await app.register(
@@ -104,7 +106,8 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
   );
   await app.register(system, options);
   await app.register(async (scope) => {
-    scope.addHook('preHandler', operatorGuard(options.settings.operatorToken));
+    // before the body is read or checked: a caller without the token gets no further
+    scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));
     for (const plugin of operatorRoutes) await scope.register(plugin, options);
   });
   if (options.settings.dev) for (const plugin of devRoutes) await app.register(plugin, options);

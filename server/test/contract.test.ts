@@ -11,7 +11,6 @@ const notServed = new Set([
   // promotion and earnings pages
   // rights and creator pages
   'user.realName',
-  'user.transferUsufructImg',
   'video.addTheater',
   'video.addTheaterRecord',
   // called by no page

@@ -7,10 +7,12 @@ import 'vant/es/notify/style';
 export interface ToastOptions {
   /** block touches on the page while the toast shows */
   forbidClick?: boolean;
+  /** ms on screen */
+  duration?: number;
 }
 
-export function toast(message: string, { forbidClick = false }: ToastOptions = {}): void {
-  showToast({ message, forbidClick, type: 'text', wordBreak: 'break-word' });
+export function toast(message: string, { forbidClick = false, duration = 2000 }: ToastOptions = {}): void {
+  showToast({ message, forbidClick, duration, type: 'text', wordBreak: 'break-word' });
 }
 
 export interface ModalOptions {

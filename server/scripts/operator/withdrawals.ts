@@ -1,4 +1,5 @@
 import type { OperatorCommand } from '../operator.js';
+import { idArg } from './args.js';
 
 const row = (w: any) =>
   [
@@ -13,10 +14,7 @@ const row = (w: any) =>
     .filter(Boolean)
     .join('  ');
 
-const idOf = (text: string | undefined) => {
-  if (!text || !/^[1-9]\d*$/.test(text)) throw new Error('give the id of the withdrawal, as listed');
-  return Number(text);
-};
+const idOf = (text: string | undefined) => idArg(text, 'withdrawal');
 
 export const withdrawals: OperatorCommand = {
   usage: [

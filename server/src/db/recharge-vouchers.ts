@@ -40,3 +40,18 @@ export const reviewVoucher = (db: Executor, id: number, status: 1 | -1, mark: st
     .where('status', '=', 0)
     .returningAll()
     .executeTakeFirst();
+
+export const findVoucher = (db: Executor, id: number) =>
+  db.selectFrom('recharge_vouchers').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** Vouchers under review with the sender's phone, oldest first. */
+export const pendingVouchers = (db: Executor, limit: number) =>
+  db
+    .selectFrom('recharge_vouchers')
+    .innerJoin('users', 'users.id', 'recharge_vouchers.user_id')
+    .selectAll('recharge_vouchers')
+    .select('users.phone')
+    .where('recharge_vouchers.status', '=', 0)
+    .orderBy('recharge_vouchers.id', 'asc')
+    .limit(limit)
+    .execute();

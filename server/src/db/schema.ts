@@ -423,6 +423,13 @@ export interface RechargeVoucherTable {
   reviewed_at: string | null;
 }
 
+/** The signed rights contract of a user: the picture it was filed as, and when the server took it. */
+export interface RightContractTable {
+  user_id: number;
+  image: string;
+  signed_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -463,6 +470,7 @@ export interface Database {
   right_purchases: RightPurchaseTable;
   right_earnings: RightEarningTable;
   recharge_vouchers: RechargeVoucherTable;
+  right_contracts: RightContractTable;
 }
 
 export type User = Selectable<UserTable>;

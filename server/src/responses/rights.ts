@@ -54,3 +54,19 @@ export const toVoucherRecord = (request: FastifyRequest, row: Selectable<Recharg
   mark: row.mark,
   paid: row.status,
 });
+
+/** A voucher as the operator reviews it. */
+export const toOperatorVoucher = (
+  request: FastifyRequest,
+  row: Selectable<RechargeVoucherTable> & { phone?: string | null },
+) => ({
+  id: row.id,
+  orderId: row.order_id,
+  userId: row.user_id,
+  phone: row.phone ?? '',
+  amount: toUnits(row.amount),
+  image: mediaUrl(request, row.image),
+  status: row.status,
+  mark: row.mark,
+  createTime: shanghaiText(row.created_at),
+});

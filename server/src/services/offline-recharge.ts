@@ -1,7 +1,14 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
 import { now } from '../db/index.js';
-import { countPendingVouchers, insertVoucher, reviewVoucher, voucherWithImage } from '../db/recharge-vouchers.js';
+import {
+  countPendingVouchers,
+  findVoucher,
+  insertVoucher,
+  pendingVouchers,
+  reviewVoucher,
+  voucherWithImage,
+} from '../db/recharge-vouchers.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
 import { parseYuan } from './payments.js';
@@ -49,4 +56,16 @@ export async function refuseVoucher(db: DB, voucherId: number, reason: string): 
   const text = reason.trim();
   if (!text) throw new Refusal('请填写驳回原因');
   return !!(await reviewVoucher(db, voucherId, -1, text.slice(0, 200)));
+}
+
+export const vouchersUnderReview = (db: DB, limit = 100) => pendingVouchers(db, limit);
+
+/** An operator's decision on one voucher; refused when there is no such voucher or it was decided before. */
+export async function decideVoucher(db: DB, voucherId: number, decision: { approve: true } | { reason: string }) {
+  const done =
+    'approve' in decision ? await approveVoucher(db, voucherId) : await refuseVoucher(db, voucherId, decision.reason);
+  const voucher = await findVoucher(db, voucherId);
+  if (!voucher) throw new Refusal('凭证不存在', 404);
+  if (!done) throw new Refusal('该凭证不在审核中', 409);
+  return voucher;
 }

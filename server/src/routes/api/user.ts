@@ -4,6 +4,7 @@ import type { UserUpdate } from '../../db/schema.js';
 import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { accountOfPhone } from '../../services/accounts.js';
+import { fileContract } from '../../services/right-contract.js';
 import { setQuota, transferToRedPacket } from '../../services/promotion.js';
 import {
   bindAlipay,
@@ -169,6 +170,21 @@ export default async function userRoutes(app: FastifyInstance) {
       const changes = profileChanges(request.body);
       if (Object.keys(changes).length) await updateUser(db, currentUserId(request), changes);
       return ok(null, '修改成功');
+    },
+  );
+
+  // user.transferUsufructImg
+  app.post<{ Body: { transferUsufructImg: string } }>(
+    '/user/transferUsufructImg',
+    {
+      preHandler: requireUser,
+      schema: {
+        body: { type: 'object', required: ['transferUsufructImg'], properties: { transferUsufructImg: text(300) } },
+      },
+    },
+    async (request) => {
+      await fileContract(db, currentUserId(request), request.body.transferUsufructImg);
+      return ok(null, '签订成功');
     },
   );
 

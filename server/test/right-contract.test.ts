@@ -1,0 +1,86 @@
+import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { findUserByPhone } from '../src/db/users.js';
+import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+// 13800000003 has signed nothing and has no coins.
+describe('filing the signed rights contract', () => {
+  let app: App;
+  let token: string;
+  beforeEach(async () => {
+    app = await buildTestApp();
+    token = await loginAs(app, '13800000003');
+  });
+  afterEach(() => app.close());
+
+  const upload = async (as = token) => {
+    const { payload, headers } = multipartBody('file', 'contract.png', png);
+    const res = await app.inject({
+      method: 'POST',
+      url: '/system/api/upload',
+      payload,
+      headers: { ...headers, ...bearer(as) },
+    });
+    return res.json().link as string;
+  };
+  const file = (transferUsufructImg: unknown, as: string | null = token) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/user/transferUsufructImg',
+      headers: as ? bearer(as) : {},
+      payload: { transferUsufructImg },
+    });
+  const signed = async () =>
+    (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data.arrearsState;
+  const contracts = () => app.db.selectFrom('right_contracts').selectAll().execute();
+  const buyOneShare = async () => {
+    const drama = await app.db
+      .selectFrom('dramas')
+      .select('id')
+      .where('title', '=', '风起长安')
+      .executeTakeFirstOrThrow();
+    return app.inject({
+      method: 'POST',
+      url: '/api/videoRight/add',
+      headers: bearer(token),
+      payload: { vid: drama.id, rightNum: 1, payType: 0 },
+    });
+  };
+
+  it('files the caller’s own upload at the server’s time and opens the purchase', async () => {
+    expect((await buyOneShare()).json().msg).toContain('合同');
+    const link = await upload();
+    const before = new Date().toISOString();
+    expect((await file(link)).json()).toMatchObject({ success: true });
+    expect(await signed()).toBe(1);
+    const [contract] = await contracts();
+    const user = (await findUserByPhone(app.db, '13800000003'))!;
+    expect(contract).toEqual({ user_id: user.id, image: new URL(link).pathname, signed_at: expect.any(String) });
+    expect(contract.signed_at >= before && contract.signed_at <= new Date().toISOString()).toBe(true);
+    // past the contract, the purchase now stops only at the coins
+    expect((await buyOneShare()).json()).toMatchObject({ success: false, msg: '金币不足' });
+  });
+
+  it.each([
+    ['another user’s upload', async () => upload(await loginAs(app, '13800000002'))],
+    ['an outside picture', async () => 'https://evil.example.com/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['a made-up upload', async () => '/uploads/0123456789abcdef0123456789abcdef.png'],
+    ['no address', async () => ''],
+  ])('refuses %s and leaves the purchase closed', async (_case, linkOf) => {
+    expect((await file(await linkOf())).json()).toMatchObject({ success: false, msg: '请上传本人的图片' });
+    expect(await signed()).toBe(0);
+    expect(await contracts()).toEqual([]);
+  });
+
+  it('keeps the contract on file: a second filing is refused and changes nothing', async () => {
+    const first = await upload();
+    await file(first);
+    expect((await file(await upload())).json()).toMatchObject({ success: false, msg: '您已签订过合同' });
+    expect((await contracts()).map((c) => c.image)).toEqual([new URL(first).pathname]);
+  });
+
+  it('needs a signed-in user', async () => {
+    expect((await file(await upload(), null)).json()).toMatchObject({ success: false, status: 401 });
+  });
+});
