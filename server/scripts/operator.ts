@@ -4,6 +4,8 @@
 import { pathToFileURL } from 'node:url';
 import { operatorClient, type OperatorClient } from './operator/client.js';
 import { withdrawals } from './operator/withdrawals.js';
+import { verifications } from './operator/verifications.js';
+import { submissions } from './operator/submissions.js';
 
 export interface OperatorCommand {
   /** one line per form, shown by the help */
@@ -13,7 +15,11 @@ export interface OperatorCommand {
 }
 
 // A new review is one more entry here and its routes under server/src/routes/operator/.
-export const commands: Record<string, OperatorCommand> = { withdrawals };
+export const commands: Record<string, OperatorCommand> = {
+  withdrawals,
+  verifications,
+  submissions,
+};
 
 const help = () =>
   [

@@ -10,10 +10,7 @@ const notServed = new Set([
   // wallet and rewards pages
   // promotion and earnings pages
   // rights and creator pages
-  'user.realName',
   'user.transferUsufructImg',
-  'video.addTheater',
-  'video.addTheaterRecord',
   // called by no page
   'index.takeRedCount',
   'integral.currencyPay',

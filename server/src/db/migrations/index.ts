@@ -11,6 +11,7 @@ import * as m051 from './051-promotion.js';
 import * as m050 from './050-team.js';
 import * as m052 from './052-withdrawals.js';
 import * as m060 from './060-rights.js';
+import * as m062 from './062-creator.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -26,4 +27,5 @@ export const migrations: Record<string, Migration> = {
   '051-promotion': m051,
   '052-withdrawals': m052,
   '060-rights': m060,
+  '062-creator': m062,
 };
