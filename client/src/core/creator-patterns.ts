@@ -26,7 +26,8 @@ const validDay = (month: number, day: number, leap: boolean) =>
   month >= 1 && month <= 12 && day >= 1 && day <= daysIn(month, leap);
 
 /** today on the Asia/Shanghai calendar as YYYYMMDD, where the cards are issued */
-const shanghaiToday = (now: Date) => new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
+const shanghaiToday = (now: Date) =>
+  new Date(now.getTime() + 8 * 3600_000).toISOString().slice(0, 10).replace(/-/g, '');
 
 // ISO 7064 MOD 11-2 over the first seventeen digits
 const WEIGHTS = [7, 9, 10, 5, 8, 4, 2, 1, 6, 3, 7, 9, 10, 5, 8, 4, 2];
@@ -93,7 +94,8 @@ const DRAMA_NAME_CHARACTER =
 /** the most episodes one submission may announce */
 export const MAX_EPISODES = 9999;
 
-export const isEpisodeCount = (value: string) => /^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= MAX_EPISODES;
+export const isEpisodeCount = (value: string) =>
+  /^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= MAX_EPISODES;
 
 /** the drama submission's checks in the order they are shown, per field */
 export const dramaChecks: readonly Omit<FieldCheck, 'types'>[] = [

@@ -5,7 +5,15 @@ export const submissions = reviewCommand(
   '/operator/submissions',
   { many: 'drama submissions', one: 'submission' },
   (s) =>
-    [`#${s.id}`, s.createTime, s.phone || `uid ${s.userId}`, `《${s.dramaName}》`, `${s.dramaNum}集`, s.netdiscAddress, s.reviewInfo]
+    [
+      `#${s.id}`,
+      s.createTime,
+      s.phone || `uid ${s.userId}`,
+      `《${s.dramaName}》`,
+      `${s.dramaNum}集`,
+      s.netdiscAddress,
+      s.reviewInfo,
+    ]
       .filter(Boolean)
       .join('  '),
 );
