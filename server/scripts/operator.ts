@@ -6,6 +6,8 @@ import { operatorClient, type OperatorClient } from './operator/client.js';
 import { withdrawals } from './operator/withdrawals.js';
 import { vouchers } from './operator/vouchers.js';
 import { earnings } from './operator/earnings.js';
+import { verifications } from './operator/verifications.js';
+import { submissions } from './operator/submissions.js';
 
 export interface OperatorCommand {
   /** one line per form, shown by the help */
@@ -15,7 +17,13 @@ export interface OperatorCommand {
 }
 
 // A new review is one more entry here and its routes under server/src/routes/operator/.
-export const commands: Record<string, OperatorCommand> = { withdrawals, vouchers, earnings };
+export const commands: Record<string, OperatorCommand> = {
+  withdrawals,
+  vouchers,
+  earnings,
+  verifications,
+  submissions,
+};
 
 const help = () =>
   [

@@ -35,6 +35,7 @@ import videoEpisodes from './routes/api/videoEpisodes.js';
 import videoLog from './routes/api/videoLog.js';
 import videoOrder from './routes/api/videoOrder.js';
 import videoApply from './routes/api/videoApply.js';
+import videoSub from './routes/api/videoSub.js';
 import videoRight from './routes/api/videoRight.js';
 import videoRightdet from './routes/api/videoRightdet.js';
 import videoScore from './routes/api/videoScore.js';
@@ -47,6 +48,8 @@ import devWechat from './routes/dev/wechat.js';
 import operatorWithdrawals from './routes/operator/withdrawals.js';
 import operatorVouchers from './routes/operator/vouchers.js';
 import operatorEarnings from './routes/operator/earnings.js';
+import operatorVerifications from './routes/operator/verifications.js';
+import operatorSubmissions from './routes/operator/submissions.js';
 import system from './routes/system.js';
 
 /** What every route plugin is given; the database is `app.db`. */
@@ -86,6 +89,7 @@ const apiRoutes: RoutePlugin[] = [
   videoLog,
   videoOrder,
   videoApply,
+  videoSub,
   videoRight,
   videoRightdet,
   videoScore,
@@ -95,7 +99,13 @@ const apiRoutes: RoutePlugin[] = [
 // Development stand-ins for the outside services, registered only with KELVO_DEV on.
 const devRoutes: RoutePlugin[] = [devAds, devPayment, devSms, devWechat];
 // The operator's reviews under /operator, each behind the operator token (KELVO_OPERATOR_TOKEN).
-const operatorRoutes: RoutePlugin[] = [operatorWithdrawals, operatorVouchers, operatorEarnings];
+const operatorRoutes: RoutePlugin[] = [
+  operatorWithdrawals,
+  operatorVouchers,
+  operatorEarnings,
+  operatorVerifications,
+  operatorSubmissions,
+];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
   await app.register(

@@ -7,12 +7,6 @@ import { buildTestApp } from './support.js';
  * Remove an entry in the change that serves it; the check below refuses a stale entry.
  */
 const notServed = new Set([
-  // wallet and rewards pages
-  // promotion and earnings pages
-  // rights and creator pages
-  'user.realName',
-  'video.addTheater',
-  'video.addTheaterRecord',
   // called by no page
   'index.takeRedCount',
   'integral.currencyPay',

@@ -50,11 +50,17 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more' }: PagedList
     return load();
   }
 
-  /** back to the first page alone */
-  function reload() {
+  /** empty, before the first page; answers still on their way are dropped */
+  function reset() {
     generation += 1;
     page.value = 0;
     list.value = [];
+    status.value = 'more';
+  }
+
+  /** back to the first page alone */
+  function reload() {
+    reset();
     return load();
   }
 
@@ -62,5 +68,5 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more' }: PagedList
     list.value = list.value.filter((row) => !test(row));
   }
 
-  return { list, page, status, load, next, reload, removeWhere };
+  return { list, page, status, load, next, reset, reload, removeWhere };
 }

@@ -186,6 +186,7 @@ export const routes = {
   uploadMenu: () => route('/pages/user/uploadTheater/menu'),
   realName: () => route('/pages/user/uploadTheater/realName'),
   uploadTheater: () => route('/pages/user/uploadTheater/uploadTheater'),
+  uploadRecord: () => route('/pages/user/uploadTheater/uploadRecord'),
   digitalMan: () => route('/pages/user/digitalMan/menu'),
   addressList: () => route('/pages/user/digitalMan/address'),
   /** without `id`, a new address */

@@ -1,5 +1,5 @@
 // Dialogs with the app's defaults, over Vant's function APIs.
-import { closeToast, showDialog, showLoadingToast, showNotify, showToast } from 'vant';
+import { closeToast, showDialog, showFailToast, showLoadingToast, showNotify, showToast } from 'vant';
 import 'vant/es/toast/style';
 import 'vant/es/dialog/style';
 import 'vant/es/notify/style';
@@ -13,6 +13,11 @@ export interface ToastOptions {
 
 export function toast(message: string, { forbidClick = false, duration = 2000 }: ToastOptions = {}): void {
   showToast({ message, forbidClick, duration, type: 'text', wordBreak: 'break-word' });
+}
+
+/** an error notice with its icon, for a second */
+export function failNotice(message: string): void {
+  showFailToast({ message, duration: 1000 });
 }
 
 export interface ModalOptions {

@@ -289,6 +289,19 @@ export interface VideoApplyTable {
   updated_at: string;
 }
 
+/** A drama offered by a verified creator; `review_state` 0 pending, 1 approved, 2 refused. */
+export interface DramaSubmissionTable {
+  id: Generated<number>;
+  user_id: number;
+  drama_name: string;
+  episodes: number;
+  netdisc_address: string;
+  review_state: Generated<number>;
+  review_info: Generated<string>;
+  created_at: string;
+  updated_at: string;
+}
+
 // Daily sign-in and rewarded advertisements; `day` is YYYY-MM-DD on China's calendar.
 export interface SignInTable {
   user_id: number;
@@ -457,6 +470,7 @@ export interface Database {
   dev_wechat_codes: DevWechatCodeTable;
   addresses: AddressTable;
   video_applies: VideoApplyTable;
+  drama_submissions: DramaSubmissionTable;
   sign_ins: SignInTable;
   ad_views: AdViewTable;
   ad_rewards: AdRewardTable;

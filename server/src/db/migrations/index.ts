@@ -12,6 +12,7 @@ import * as m050 from './050-team.js';
 import * as m052 from './052-withdrawals.js';
 import * as m060 from './060-rights.js';
 import * as m061 from './061-right-contracts.js';
+import * as m062 from './062-creator.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -28,4 +29,5 @@ export const migrations: Record<string, Migration> = {
   '052-withdrawals': m052,
   '060-rights': m060,
   '061-right-contracts': m061,
+  '062-creator': m062,
 };

@@ -41,7 +41,7 @@ export const seedAddresses: Seeder = async (trx) => {
       apply_phone: '13800000001',
       email: 'xiaohong@example.com',
       apply_name: '李小红',
-      card_id: '11010519900307123X',
+      card_id: '11010519900307128X',
       card_front: '/media/apply/id-front.svg',
       card_opp: '/media/apply/id-back.svg',
       review_state: 1,

@@ -8,6 +8,7 @@ import { seedBills } from './bills.js';
 import { seedRecharge } from './recharge.js';
 import { seedRights } from './rights.js';
 import { seedCatalogue } from './catalogue.js';
+import { seedCreator } from './creator.js';
 import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
@@ -32,6 +33,7 @@ const seeders: Seeder[] = [
   seedBills,
   seedPromotion,
   seedRights,
+  seedCreator,
 ];
 
 export async function seedIfEmpty(db: DB, settings: Settings) {

@@ -1,0 +1,21 @@
+import type { FastifyInstance } from 'fastify';
+import type { DramaSubmission } from '../../db/drama-submissions.js';
+import { shanghaiTime } from '../../services/bills.js';
+import { reviewRoutes } from '../shared/reviews.js';
+
+const view = (row: DramaSubmission & { phone?: string | null }) => ({
+  id: row.id,
+  userId: row.user_id,
+  phone: row.phone ?? '',
+  dramaName: row.drama_name,
+  dramaNum: row.episodes,
+  netdiscAddress: row.netdisc_address,
+  reviewState: row.review_state,
+  reviewInfo: row.review_info,
+  createTime: shanghaiTime(row.created_at),
+});
+
+/** Dramas offered by creators, waiting for review. */
+export default async function operatorSubmissionRoutes(app: FastifyInstance) {
+  reviewRoutes(app, '/operator/submissions', 'drama_submissions', view);
+}

@@ -1,0 +1,26 @@
+import type { FastifyInstance } from 'fastify';
+import type { VideoApply } from '../../db/video-applies.js';
+import { shanghaiTime } from '../../services/bills.js';
+import { reviewRoutes } from '../shared/reviews.js';
+
+// The operator sees the whole application, pictures as the stored paths on this server.
+const view = (row: VideoApply & { phone?: string | null }) => ({
+  id: row.id,
+  userId: row.user_id,
+  phone: row.phone ?? '',
+  applyType: row.apply_type,
+  applyName: row.apply_name,
+  companyName: row.company_name,
+  cardId: row.card_id,
+  applyPhone: row.apply_phone,
+  email: row.email,
+  pictures: [row.card_front, row.card_opp, row.business_img].filter(Boolean),
+  reviewState: row.review_state,
+  reviewInfo: row.review_info,
+  createTime: shanghaiTime(row.created_at),
+});
+
+/** Creators' identity verifications waiting for review. */
+export default async function operatorVerificationRoutes(app: FastifyInstance) {
+  reviewRoutes(app, '/operator/verifications', 'video_applies', view);
+}
