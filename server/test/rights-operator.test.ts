@@ -1,14 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { main } from '../scripts/operator.js';
-import { shanghaiText } from '../src/responses/rights.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
+import { chinaTime } from '../src/services/china-time.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
 const OPERATOR_TOKEN = 'operator-token-for-rights';
 const operator = { 'x-operator-token': OPERATOR_TOKEN };
-const shanghaiDayAgo = (days: number) =>
-  shanghaiText(new Date(Date.now() - days * 86_400_000).toISOString()).slice(0, 10);
+const shanghaiDayAgo = (days: number) => chinaTime(new Date(Date.now() - days * 86_400_000).toISOString()).slice(0, 10);
 
 // Demo data: 13800000001 has one voucher of 2000 yuan under review; 风起长安 is held by 13700000101
 // (4 shares, 60 days) and 13700000102 (3 shares, 20 days), its last seven days already shared out.

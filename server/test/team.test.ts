@@ -1,6 +1,7 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { chinaTime, maskPhone } from '../src/responses/team.js';
+import { maskPhone } from '../src/responses/team.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
+import { chinaTime } from '../src/services/china-time.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 

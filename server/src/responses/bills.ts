@@ -1,6 +1,6 @@
 import type { Bill } from '../db/bills.js';
-import { shanghaiTime } from '../services/bills.js';
 import { toUnits } from '../services/units.js';
+import { chinaTime } from '../services/china-time.js';
 
 /** One bill entry as both bill lists show it; `balance` is the running total after it. */
 export const toBillEntry = (bill: Bill) => ({
@@ -10,5 +10,5 @@ export const toBillEntry = (bill: Bill) => ({
   pm: bill.pm,
   number: toUnits(bill.amount),
   balance: toUnits(bill.balance),
-  createTime: shanghaiTime(bill.created_at),
+  createTime: chinaTime(bill.created_at),
 });

@@ -1,7 +1,7 @@
 import type { User } from '../db/schema.js';
 import { toUnits } from '../services/units.js';
 import { isVip } from '../services/vip.js';
-import { shanghaiDay } from './vip.js';
+import { dayOrNone } from './vip.js';
 
 /** The profile record the client stores as `userInfo`; every field is always present. */
 export function toProfile(user: User) {
@@ -24,7 +24,7 @@ export function toProfile(user: User) {
     aIntegral: toUnits(user.red_packet_given),
     voucher: toUnits(user.voucher_quota),
     isPromoter: vip ? 1 : 0,
-    spreadTime: vip ? shanghaiDay(user.vip_until) : '',
+    spreadTime: vip ? dayOrNone(user.vip_until) : '',
     reportDate: vip ? user.vip_kind : '',
     level: user.level,
     levelText: user.level_text,

@@ -5,13 +5,10 @@ import type { RechargeVoucherTable, RightPurchaseTable } from '../db/schema.js';
 import { SHARES_PER_DRAMA } from '../db/rights.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
+import { chinaTime } from '../services/china-time.js';
 
 type RightRow = Awaited<ReturnType<typeof listRightsOf>>[number];
 type RankingRow = Awaited<ReturnType<typeof rankingPage>>[number];
-
-/** "YYYY-MM-DD HH:mm:ss" on the Asia/Shanghai clock, the time users read. */
-export const shanghaiText = (iso: string) =>
-  new Date(new Date(iso).getTime() + 8 * 3600 * 1000).toISOString().slice(0, 19).replace('T', ' ');
 
 /** The rights figures of a drama row: shares sold, and whether it takes no more buyers. */
 export const rightFields = (drama: { right_sold: number; right_state: number }) => ({
@@ -25,7 +22,7 @@ export const toRightRecord = (request: FastifyRequest, row: RightRow) => ({
   image: mediaUrl(request, row.image),
   rightNum: row.shares,
   ncomeAmount: toUnits(row.income),
-  createTime: shanghaiText(row.created_at),
+  createTime: chinaTime(row.created_at),
 });
 
 export const toRightDetail = (row: Selectable<RightPurchaseTable>, at = new Date()) => ({
@@ -43,14 +40,14 @@ export const toRankingRow = (request: FastifyRequest, row: RankingRow) => ({
   uid: row.id,
   avatar: mediaUrl(request, row.avatar),
   commission: toUnits(Number(row.commission)),
-  years: shanghaiText(row.since).slice(0, 10),
+  years: chinaTime(row.since).slice(0, 10),
 });
 
 export const toVoucherRecord = (request: FastifyRequest, row: Selectable<RechargeVoucherTable>) => ({
   orderId: row.order_id,
   price: toUnits(row.amount),
   credentialsImg: mediaUrl(request, row.image),
-  createTime: shanghaiText(row.created_at),
+  createTime: chinaTime(row.created_at),
   mark: row.mark,
   paid: row.status,
 });
@@ -68,5 +65,5 @@ export const toOperatorVoucher = (
   image: mediaUrl(request, row.image),
   status: row.status,
   mark: row.mark,
-  createTime: shanghaiText(row.created_at),
+  createTime: chinaTime(row.created_at),
 });

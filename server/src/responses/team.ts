@@ -2,18 +2,13 @@ import type { FastifyRequest } from 'fastify';
 import type { DownlineMember } from '../db/team.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
+import { chinaTime } from '../services/china-time.js';
 
 /** Another member's phone never leaves the server whole: the middle is starred whatever its length. */
 export function maskPhone(phone: string | null): string {
   if (!phone) return '';
   return phone.length > 7 ? phone.slice(0, 3) + '****' + phone.slice(-4) : '****';
 }
-
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** "2025-01-03 12:30:00" on the Beijing clock, which has no daylight saving. */
-export const chinaTime = (iso: string) =>
-  new Date(Date.parse(iso) + CHINA_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
 export function toTeamRow(request: FastifyRequest, member: DownlineMember) {
   return {

@@ -1,12 +1,6 @@
 import type { Withdrawal } from '../db/withdrawals.js';
 import { toUnits } from '../services/units.js';
-import { shanghaiDay } from '../services/withdrawals.js';
-
-/** "2025-03-08 14:05:09" on the Asia/Shanghai clock */
-export const shanghaiTime = (iso: string) => {
-  const at = new Date(iso);
-  return `${shanghaiDay(at)} ${new Date(at.getTime() + 8 * 3600_000).toISOString().slice(11, 19)}`;
-};
+import { chinaTime } from '../services/china-time.js';
 
 // The client knows three states: 0 under review (also while a payout is on its way), 1 paid, 2 refused.
 const clientStatus = { pending: 0, paying: 0, paid: 1, refused: 2 } as const;
@@ -22,7 +16,7 @@ export const toWithdrawalRecord = (w: Withdrawal) => ({
   fee: toUnits(w.fee),
   actualPrice: toUnits(w.amount - w.fee),
   mark: markOf(w),
-  createTime: shanghaiTime(w.created_at),
+  createTime: chinaTime(w.created_at),
   failMsg: w.fail_msg,
   status: clientStatus[w.status],
 });
@@ -42,5 +36,5 @@ export const toOperatorWithdrawal = (w: Withdrawal & { phone?: string | null }) 
   status: w.status,
   failMsg: w.fail_msg,
   payoutRef: w.payout_ref,
-  createTime: shanghaiTime(w.created_at),
+  createTime: chinaTime(w.created_at),
 });

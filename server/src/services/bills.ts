@@ -1,6 +1,7 @@
 import { billsInPeriod, incomeEver, incomeInPeriod, latestBills, type Bill, type Period } from '../db/bills.js';
 import type { Executor } from '../db/index.js';
 import { Refusal } from '../envelope.js';
+import { CHINA_OFFSET_MS } from './china-time.js';
 
 /**
  * The categories the client opens bill lists for; 13, 17 and 18 are written by the promotion and
@@ -21,16 +22,13 @@ export const LATEST_BILLS = 100;
 export const latestOfCategory = (db: Executor, userId: number, category: number | undefined): Promise<Bill[]> =>
   category === undefined ? Promise.resolve([]) : latestBills(db, userId, category, LATEST_BILLS);
 
-// Months are counted on the Asia/Shanghai calendar, which keeps +08:00 all year.
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000;
-
 export interface Month {
   year: number;
   month: number;
 }
 
 export function monthAt(at: Date): Month {
-  const local = new Date(at.getTime() + SHANGHAI_OFFSET_MS);
+  const local = new Date(at.getTime() + CHINA_OFFSET_MS);
   return { year: local.getUTCFullYear(), month: local.getUTCMonth() + 1 };
 }
 
@@ -53,13 +51,9 @@ export function clampMonth(asked: Month | undefined, now = new Date()): Month {
 }
 
 export function periodOf({ year, month }: Month): Period {
-  const start = (y: number, m: number) => new Date(Date.UTC(y, m - 1, 1) - SHANGHAI_OFFSET_MS).toISOString();
+  const start = (y: number, m: number) => new Date(Date.UTC(y, m - 1, 1) - CHINA_OFFSET_MS).toISOString();
   return { from: start(year, month), to: start(year, month + 1) };
 }
-
-/** "yyyy-mm-dd hh:mm:ss" on the Shanghai clock. */
-export const shanghaiTime = (iso: string) =>
-  new Date(new Date(iso).getTime() + SHANGHAI_OFFSET_MS).toISOString().slice(0, 19).replace('T', ' ');
 
 /** One page of a month's bills, with the month's income and the income of all time (hundredths). */
 export async function monthOfCategory(

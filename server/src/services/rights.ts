@@ -13,12 +13,11 @@ import {
 import { addToBalance, findUserById } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, debit, ledgers } from './ledger.js';
+import { CHINA_OFFSET_MS } from './china-time.js';
 
 /** A purchase earns for this long after it is made. */
 export const RIGHT_VALID_DAYS = 365;
 const DAY_MS = 24 * 3600 * 1000;
-// Rights days follow the Asia/Shanghai calendar.
-const SHANGHAI_OFFSET_MS = 8 * 3600 * 1000;
 
 export const PAY_COINS = 0;
 
@@ -74,7 +73,7 @@ export function shanghaiDay(day: string) {
   const check = new Date(midnight);
   if (check.getUTCFullYear() !== year || check.getUTCMonth() !== month - 1 || check.getUTCDate() !== date)
     return undefined;
-  const start = midnight - SHANGHAI_OFFSET_MS;
+  const start = midnight - CHINA_OFFSET_MS;
   return { start: new Date(start), end: new Date(start + DAY_MS) };
 }
 

@@ -13,6 +13,7 @@ import {
 import { findUserById } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
+import { chinaDay } from './china-time.js';
 
 /** What a rewarded view for points pays, in hundredths, and how many a day count. */
 export const adPointRewards = { min: 10, max: 20, dailyViews: 10 } as const;
@@ -20,11 +21,6 @@ export const adPointRewards = { min: 10, max: 20, dailyViews: 10 } as const;
 export const activityTypes = { signIn: 1, adPoints: 2 } as const;
 
 const DAY_MS = 24 * 3600 * 1000;
-// China keeps UTC+8 all year (no daylight saving since 1991), so its calendar day is a fixed shift.
-const CHINA_OFFSET_MS = 8 * 3600 * 1000;
-
-/** The calendar day (YYYY-MM-DD) in Asia/Shanghai at the given moment. */
-export const chinaDay = (at: Date = new Date()) => new Date(at.getTime() + CHINA_OFFSET_MS).toISOString().slice(0, 10);
 
 const dayBefore = (day: string) => new Date(Date.parse(day + 'T00:00:00Z') - DAY_MS).toISOString().slice(0, 10);
 

@@ -16,6 +16,7 @@ import { Refusal } from '../envelope.js';
 import type { PayoutProvider } from '../providers/payout.js';
 import { credit, debit, ledgers } from './ledger.js';
 import { toUnits } from './units.js';
+import { chinaDay } from './china-time.js';
 
 /** The offline fee in percent; the withdrawal page's terms name the same figure. */
 export const OFFLINE_FEE_PERCENT = 2;
@@ -33,7 +34,6 @@ export function fenOf(yuan: number): number | null {
 export const offlineFee = (amount: number) => Math.round((amount * OFFLINE_FEE_PERCENT) / 100);
 
 /** The calendar day in Asia/Shanghai, where the once-a-day rule is counted. */
-export const shanghaiDay = (at = new Date()) => new Date(at.getTime() + 8 * 3600_000).toISOString().slice(0, 10);
 
 const isUniqueViolation = (error: unknown) =>
   error instanceof Error && /UNIQUE constraint failed|unique constraint/i.test(error.message);
@@ -75,7 +75,7 @@ export async function fileWithdrawal(db: DB, userId: number, yuan: number): Prom
         ...payee,
         amount,
         fee,
-        day: shanghaiDay(filedAt),
+        day: chinaDay(filedAt),
         created_at: filedAt.toISOString(),
         decided_at: null,
       });

@@ -5,7 +5,7 @@ import type { Tx } from '../index.js';
 import type { Seeder } from './index.js';
 import { credit, ledgers } from '../../services/ledger.js';
 import { RIGHT_VALID_DAYS, shareOutDay } from '../../services/rights.js';
-import { shanghaiText } from '../../responses/rights.js';
+import { chinaTime } from '../../services/china-time.js';
 
 const DAY = 24 * 3600 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY);
@@ -65,7 +65,7 @@ async function seedPurchases(trx: Tx, sharePrice: number) {
     for (let ago = 7; ago >= 1; ago -= 1)
       await shareOutDay(trx, {
         dramaId: await dramaId(trx, title),
-        day: shanghaiText(daysAgo(ago).toISOString()).slice(0, 10),
+        day: chinaTime(daysAgo(ago).toISOString()).slice(0, 10),
         amount: fen + ago * 1_000,
       });
 }

@@ -1,8 +1,8 @@
 import { insertBill } from '../bills.js';
 import { addToBalance, findUserByPhone } from '../users.js';
 import { ledgers } from '../../services/ledger.js';
-import { chinaDay } from '../../services/sign-in.js';
 import type { Seeder } from './index.js';
+import { chinaDay } from '../../services/china-time.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 

@@ -1,10 +1,10 @@
 import { credit, debit, ledgers } from '../../services/ledger.js';
-import { shanghaiDay } from '../../services/withdrawals.js';
 import type { Tx } from '../index.js';
 import { saveBankCard } from '../bank-cards.js';
 import { addToBalance, findUserByPhone, updateUser } from '../users.js';
 import { setWithdrawalLimits } from '../withdrawal-limits.js';
 import type { Seeder } from './index.js';
+import { chinaDay } from '../../services/china-time.js';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000);
 
@@ -24,7 +24,7 @@ async function pastWithdrawal(trx: Tx, userId: number, amount: number, days: num
       status: refused ? 'refused' : 'paid',
       fail_msg: refused ? '支付宝账户姓名与实名不符' : '',
       payout_ref: refused ? '' : 'dev-seed',
-      day: shanghaiDay(at),
+      day: chinaDay(at),
       created_at: at.toISOString(),
       decided_at: at.toISOString(),
     })

@@ -3,9 +3,9 @@ import { currentUserId, requireUser } from '../../auth.js';
 import { findVideoApply, type VideoApply } from '../../db/video-applies.js';
 import { ok } from '../../envelope.js';
 import { mediaUrl } from '../../responses/media.js';
-import { shanghaiTime } from '../../services/bills.js';
 import { fileApplication, type ApplicationForm } from '../../services/creator.js';
 import { text } from '../shared/fields.js';
+import { chinaTime } from '../../services/china-time.js';
 
 const application = (request: FastifyRequest, row: VideoApply) => ({
   id: row.id,
@@ -20,7 +20,7 @@ const application = (request: FastifyRequest, row: VideoApply) => ({
   companyName: row.company_name,
   reviewState: row.review_state,
   reviewInfo: row.review_info,
-  createTime: shanghaiTime(row.created_at),
+  createTime: chinaTime(row.created_at),
 });
 
 const picture = text(300);

@@ -2,16 +2,16 @@ import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
 import { submissionsOf, type DramaSubmission } from '../../db/drama-submissions.js';
 import { ok } from '../../envelope.js';
-import { shanghaiTime } from '../../services/bills.js';
 import { submitDrama, type DramaForm } from '../../services/creator.js';
 import { text } from '../shared/fields.js';
 import { intFilter, pagingProperties } from '../shared/query.js';
+import { chinaTime } from '../../services/china-time.js';
 
 const record = (row: DramaSubmission) => ({
   id: row.id,
   dramaName: row.drama_name,
   dramaNum: row.episodes,
-  createTime: shanghaiTime(row.created_at),
+  createTime: chinaTime(row.created_at),
   reviewState: row.review_state,
   reviewInfo: row.review_info,
 });

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DramaSubmission } from '../../db/drama-submissions.js';
-import { shanghaiTime } from '../../services/bills.js';
 import { reviewRoutes } from '../shared/reviews.js';
+import { chinaTime } from '../../services/china-time.js';
 
 const view = (row: DramaSubmission & { phone?: string | null }) => ({
   id: row.id,
@@ -12,7 +12,7 @@ const view = (row: DramaSubmission & { phone?: string | null }) => ({
   netdiscAddress: row.netdisc_address,
   reviewState: row.review_state,
   reviewInfo: row.review_info,
-  createTime: shanghaiTime(row.created_at),
+  createTime: chinaTime(row.created_at),
 });
 
 /** Dramas offered by creators, waiting for review. */

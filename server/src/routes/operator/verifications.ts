@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { VideoApply } from '../../db/video-applies.js';
-import { shanghaiTime } from '../../services/bills.js';
 import { reviewRoutes } from '../shared/reviews.js';
+import { chinaTime } from '../../services/china-time.js';
 
 // The operator sees the whole application, pictures as the stored paths on this server.
 const view = (row: VideoApply & { phone?: string | null }) => ({
@@ -17,7 +17,7 @@ const view = (row: VideoApply & { phone?: string | null }) => ({
   pictures: [row.card_front, row.card_opp, row.business_img].filter(Boolean),
   reviewState: row.review_state,
   reviewInfo: row.review_info,
-  createTime: shanghaiTime(row.created_at),
+  createTime: chinaTime(row.created_at),
 });
 
 /** Creators' identity verifications waiting for review. */
