@@ -1,34 +1,50 @@
-import type { FastifyInstance } from 'fastify';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { pendingReviews, type ReviewedRow, type ReviewedTable } from '../../db/reviews.js';
 import { ok } from '../../envelope.js';
 import { review } from '../../services/creator.js';
 import { idField } from './fields.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
+const reasonBody = {
+  type: 'object',
+  required: ['reason'],
+  properties: { reason: { type: 'string', minLength: 1, maxLength: 200 } },
+} as const;
 
-type View<T extends ReviewedTable> = (row: ReviewedRow<T> & { phone?: string | null }) => object;
+/** One kind of request the operator decides: how its queue is read and one of them decided. */
+export interface ReviewQueue<Row> {
+  pending: () => Promise<Row[]>;
+  /** the decided row; refuses (a `Refusal`) when there is nothing to decide */
+  decide: (id: number, approve: boolean, reason: string) => Promise<Row>;
+  view: (request: FastifyRequest, row: Row) => object;
+  /** the message of an approval */
+  approved?: string;
+}
 
-/** The operator's queue of one kind of request: GET `path` lists it, POST `path`/:id/approve or /refuse decides one. */
-export function reviewRoutes<T extends ReviewedTable>(app: FastifyInstance, path: string, table: T, view: View<T>) {
-  const { db } = app;
-  app.get(path, async () => ok((await pendingReviews(db, table)).map(view)));
+/** The operator's queue: GET `path` lists it, POST `path`/:id/approve or /refuse decides one. */
+export function queueRoutes<Row>(app: FastifyInstance, path: string, queue: ReviewQueue<Row>) {
+  const { pending, decide, view, approved = '已通过' } = queue;
+  app.get(path, async (request) => ok((await pending()).map((row) => view(request, row))));
 
   app.post<{ Params: { id: number } }>(`${path}/:id/approve`, { schema: { params: idParams } }, async (request) =>
-    ok(view(await review(db, table, request.params.id, true)), '已通过'),
+    ok(view(request, await decide(request.params.id, true, '')), approved),
   );
 
   app.post<{ Params: { id: number }; Body: { reason: string } }>(
     `${path}/:id/refuse`,
-    {
-      schema: {
-        params: idParams,
-        body: {
-          type: 'object',
-          required: ['reason'],
-          properties: { reason: { type: 'string', minLength: 1, maxLength: 200 } },
-        },
-      },
-    },
-    async (request) => ok(view(await review(db, table, request.params.id, false, request.body.reason)), '已驳回'),
+    { schema: { params: idParams, body: reasonBody } },
+    async (request) => ok(view(request, await decide(request.params.id, false, request.body.reason)), '已驳回'),
   );
+}
+
+type View<T extends ReviewedTable> = (row: ReviewedRow<T> & { phone?: string | null }) => object;
+
+/** The queue of a table with a review state: the creators' verifications and submissions. */
+export function reviewRoutes<T extends ReviewedTable>(app: FastifyInstance, path: string, table: T, view: View<T>) {
+  const { db } = app;
+  queueRoutes(app, path, {
+    pending: () => pendingReviews(db, table),
+    decide: (id, approve, reason) => review(db, table, id, approve, reason),
+    view: (_request, row) => view(row),
+  });
 }
