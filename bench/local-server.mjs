@@ -21,13 +21,13 @@ async function waitForServer(base, server) {
   throw new Error('the server did not start');
 }
 
-/** starts the server on `webRoot`; `stop()` ends it and removes its data folder */
-export async function startServer(webRoot) {
+/** starts the server on `webRoot` (from another checkout with `root`); `stop()` ends it and removes its data folder */
+export async function startServer(webRoot, { root = repositoryRoot } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
+    cwd: root,
     env: {
       ...process.env,
       PORT: String(port),

@@ -82,9 +82,15 @@ test('a VIP member watches a paid episode streamed as HLS', async ({ page }) => 
   const hlsAnswer = page.waitForResponse((response) => response.url().endsWith('.m3u8'));
   await page.goto(`${PLAYER}?id=7&index=3`);
   await expect(title(page)).toHaveText(/-第4集$/);
-  expect((await hlsAnswer).ok()).toBe(true);
+  const playlist = await hlsAnswer;
+  expect(playlist.ok()).toBe(true);
   await expectPlaying(page);
   expect(await vouchers(page.request, token)).toBe(before);
+  // the address played is signed; the same stream at its plain path, or with a forged signature, is refused
+  const signed = new URL(playlist.url()).pathname;
+  expect(signed).toMatch(/^\/media\/s\/\d+\/[\w-]+\/hls\/e04\/index\.m3u8$/);
+  expect((await page.request.get('/media/hls/e04/index.m3u8')).status()).toBe(403);
+  expect((await page.request.get(signed.replace(/\/[\w-]+(\/hls\/)/, '/forged$1'))).status()).toBe(403);
   expect(errors).toEqual([]);
 });
 

@@ -9,6 +9,7 @@ import { openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { installEnvelopeHandlers } from './envelope.js';
+import { installMedia } from './media/index.js';
 import routes from './routes.js';
 import type { Settings } from './settings.js';
 
@@ -46,8 +47,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
     prefix: '/uploads/',
     decorateReply: false,
   });
-  if (existsSync(mediaRoot))
-    await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
+  await installMedia(app, { settings, root: mediaRoot });
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,

@@ -22,6 +22,10 @@ export interface Settings {
   rightSharePrice: number;
   /** The operator's bank account for offline transfers, shown on the top-up page. */
   offlineAccount: OfflineAccount;
+  /** Signs the stream addresses of paid episodes; empty = no paid stream is served. */
+  mediaSecret: string;
+  /** How long a signed stream address stays valid, in seconds. */
+  mediaTtlSeconds: number;
 }
 
 export interface OfflineAccount {
@@ -90,5 +94,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100,
     ),
     offlineAccount: readOfflineAccount(env, dev),
+    mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? 'kelvo-dev-media-secret' : ''),
+    mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
   };
 }

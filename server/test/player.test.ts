@@ -89,7 +89,7 @@ describe('episode player operations', () => {
 
     const mine = (await details(buyer)).json().data;
     expect(mine.episodesList.map((e: { isPay: number }) => e.isPay)).toEqual([0, 0, 1, 1]);
-    expect(mine.episodesList[1].video).toContain('/media/episodes/e02.mp4');
+    expect(mine.episodesList[1].video).toMatch(/\/media\/s\/\d+\/[\w-]+\/episodes\/e02\.mp4$/);
   });
 
   it('answers where the user got to', async () => {
@@ -193,9 +193,11 @@ describe('episode player operations', () => {
       headers: bearer(vip),
       payload: { vid: hls.id },
     });
-    const videos = answer
+    const addresses = answer
       .json()
       .data.episodesList.map((e: { video: string }) => e.video.replace(/^http:\/\/[^/]+/, ''));
+    expect(addresses[3]).toMatch(/^\/media\/s\//);
+    const videos = addresses.map((address: string) => address.replace(/^\/media\/s\/\d+\/[\w-]+\//, '/media/'));
     expect(videos.slice(0, 4)).toEqual([
       '/media/episodes/e01.mp4',
       '/media/episodes/e02.mp4',

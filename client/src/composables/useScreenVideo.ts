@@ -7,6 +7,8 @@ import { useVideoPlayback, type VideoControl } from './useVideoPlayback';
 export const PLAYBACK_ERROR = '视频播放出错啦';
 
 /** the video element's control, with its exact position when it can tell */
+export const showPlaybackError = () => void showToast({ type: 'fail', message: PLAYBACK_ERROR });
+
 export type ScreenVideoControl = VideoControl & { position?: () => number };
 
 export interface ScreenVideoOptions {
@@ -16,6 +18,8 @@ export interface ScreenVideoOptions {
   playButtonTaps?: boolean;
   /** the element's own pause shows the play button; without it only a tap pauses */
   followsPause?: boolean;
+  /** takes a playback error over (true) instead of the error toast, e.g. to fetch the stream anew */
+  recover?: () => boolean;
 }
 
 /**
@@ -25,7 +29,12 @@ export interface ScreenVideoOptions {
  * the second the old one had reached, playing or paused as the page decides. The video stage
  * attaches the element and measures the width the progress bar is drawn against.
  */
-export function useScreenVideo({ tapMs = 200, playButtonTaps = false, followsPause = false }: ScreenVideoOptions = {}) {
+export function useScreenVideo({
+  tapMs = 200,
+  playButtonTaps = false,
+  followsPause = false,
+  recover = () => false,
+}: ScreenVideoOptions = {}) {
   const element = shallowRef<ScreenVideoControl>();
   const width = ref(0);
   const parked = ref(false);
@@ -73,7 +82,7 @@ export function useScreenVideo({ tapMs = 200, playButtonTaps = false, followsPau
 
   const events = {
     onPause: () => followsPause && playback.onPause(),
-    onError: () => void showToast({ type: 'fail', message: PLAYBACK_ERROR }),
+    onError: () => recover() || showPlaybackError(),
     onPlayButton: () => (playButtonTaps ? tap() : playNow()),
   };
 

@@ -79,6 +79,7 @@ export function toDramaDetail(request: FastifyRequest, drama: Drama, day: DayFig
 export const toFeedEpisode = (
   request: FastifyRequest,
   episode: FeedEpisode,
+  video: string,
   collectors: number,
   collected: boolean,
 ) => ({
@@ -87,7 +88,7 @@ export const toFeedEpisode = (
   vid: episode.drama_id,
   name: episode.name,
   number: episode.number,
-  video: mediaUrl(request, episode.video_url),
+  video,
   title: episode.title,
   videoTitle: episode.title,
   image: mediaUrl(request, episode.image),

@@ -8,8 +8,8 @@ import { mediaUrl } from './media.js';
 
 type EpisodeRow = Awaited<ReturnType<typeof episodesOfDrama>>[number];
 
-/** An episode of the player's list; its stream only when the viewer may watch it. */
-export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rights: Entitlement) {
+/** An episode of the player's list; its stream (the address from `streamUrls`) only when the viewer may watch it. */
+export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rights: Entitlement, video: string) {
   const watchable = mayWatch(rights, episode);
   return {
     id: episode.id,
@@ -17,7 +17,7 @@ export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rig
     image: mediaUrl(request, episode.image),
     price: toUnits(episode.price),
     isPay: watchable ? 0 : 1,
-    ...(watchable ? { video: mediaUrl(request, episode.video_url) } : {}),
+    ...(watchable ? { video } : {}),
   };
 }
 

@@ -16,11 +16,17 @@ function plainSource(video: HTMLVideoElement, src: string): DetachStream {
   };
 }
 
-export async function attachStream(video: HTMLVideoElement, src: string): Promise<DetachStream> {
+/** `onFatal` hears what the video element would not: hls.js giving up on a playlist or a segment. */
+export async function attachStream(
+  video: HTMLVideoElement,
+  src: string,
+  onFatal: () => void = () => {},
+): Promise<DetachStream> {
   if (!isHlsAddress(src) || video.canPlayType(HLS_TYPE)) return plainSource(video, src);
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) return plainSource(video, src);
   const hls = new Hls({ maxBufferLength: 10 });
+  hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal());
   hls.loadSource(src);
   hls.attachMedia(video);
   return () => hls.destroy();

@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { showNotify } from 'vant';
+import { showNotify, showToast } from 'vant';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
 import { redirect } from '@/core/navigation';
 import { unseal } from '@/core/seal';
@@ -351,5 +351,51 @@ describe('paywall', () => {
     await flushPromises();
     expect(wrapper.get('.open-vip').isVisible()).toBe(true);
     expect(wrapper.find('.side-bar__unlock').exists()).toBe(true);
+  });
+});
+
+describe('a stream address that runs out', () => {
+  /** the drama with its fourth episode bought, under the given address */
+  function bought(address: string) {
+    const list = drama([0, 0, 0, 1]);
+    Object.assign(list.episodesList[3], { isPay: 0, video: address });
+    return ok(list);
+  }
+
+  async function playingAt(second: number) {
+    backend.handle({ 'video.videoEpisodesDetails': bought('/s/old/e4.mp4') });
+    const page = await open({ id: '12', index: '3' });
+    await page.video.emit('playing');
+    await page.video.emit('timeupdate', second + 0.4, 4);
+    return page;
+  }
+
+  it('is fetched anew with the list once, and the episode plays on at the same second', async () => {
+    const { player, video } = await playingAt(2);
+    backend.handle({ 'video.videoEpisodesDetails': bought('/s/new/e4.mp4') });
+    await video.emit('error');
+    expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
+    expect(player().props()).toMatchObject({ src: '/s/new/e4.mp4', startAt: 2, autoplay: true });
+    expect(showToast).not.toHaveBeenCalled();
+
+    // the fresh address fails too: the error shows, and nothing is fetched again
+    backend.handle({ 'video.videoEpisodesDetails': bought('/s/newer/e4.mp4') });
+    await video.emit('error');
+    await video.emit('error');
+    expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
+    expect(player().props('src')).toBe('/s/new/e4.mp4');
+    expect(showToast).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['the list gives the same address', bought('/s/old/e4.mp4')],
+    ['the list is refused', refused('短剧不存在')],
+  ])('shows the error once when %s', async (_case, answer) => {
+    const { player, video } = await playingAt(1);
+    backend.handle({ 'video.videoEpisodesDetails': answer });
+    await video.emit('error');
+    expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
+    expect(player().props('src')).toBe('/s/old/e4.mp4');
+    expect(showToast).toHaveBeenCalledTimes(1);
   });
 });

@@ -5,6 +5,7 @@ import { randomFreeEpisodes } from '../../db/episodes.js';
 import type { Paging } from '../../db/paging.js';
 import { collectorCounts } from '../../db/video-logs.js';
 import { ok, Refusal } from '../../envelope.js';
+import { streamUrls } from '../../media/index.js';
 import { toDramaDetail, toFeedEpisode, toListedDrama, toRankedDrama } from '../../responses/dramas.js';
 import { collectedBy } from '../../services/viewing.js';
 import { idField, platformField } from '../shared/fields.js';
@@ -101,9 +102,19 @@ export default async function videoRoutes(app: FastifyInstance) {
       const dramaIds = episodes.map((episode) => episode.drama_id);
       const collectors = await collectorCounts(db, dramaIds);
       const collected = await collectedBy(db, request.userId, dramaIds);
+      const videos = await streamUrls(
+        request,
+        episodes.map((episode) => episode.video_url),
+      );
       return ok(
-        episodes.map((episode) =>
-          toFeedEpisode(request, episode, collectors.get(episode.drama_id) ?? 0, collected.has(episode.drama_id)),
+        episodes.map((episode, i) =>
+          toFeedEpisode(
+            request,
+            episode,
+            videos[i],
+            collectors.get(episode.drama_id) ?? 0,
+            collected.has(episode.drama_id),
+          ),
         ),
       );
     },

@@ -3,6 +3,7 @@ import { requireUser } from '../../auth.js';
 import { countShare, findDrama } from '../../db/dramas.js';
 import { episodesOfDrama } from '../../db/episodes.js';
 import { ok, Refusal } from '../../envelope.js';
+import { streamUrls } from '../../media/index.js';
 import { toEpisodeEntry, toPlayerDrama } from '../../responses/player.js';
 import { entitlementOf, mayWatch } from '../../services/orders.js';
 import { collectorsOf, lastViewing } from '../../services/viewing.js';
@@ -23,6 +24,10 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
       const episodes = await episodesOfDrama(db, drama.id);
       const rights = await entitlementOf(db, userId, drama.id);
       const viewing = await lastViewing(db, userId, drama.id);
+      const videos = await streamUrls(
+        request,
+        episodes.map((episode) => (mayWatch(rights, episode) ? episode.video_url : '')),
+      );
       const index = Math.max(
         0,
         episodes.findIndex((episode) => episode.id === viewing?.episode_id),
@@ -35,7 +40,7 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
           isAllUnlocked: episodes.every((episode) => mayWatch(rights, episode)) ? 1 : 0,
           viewTime: Math.floor(viewing?.seconds ?? 0),
         },
-        episodesList: episodes.map((episode) => toEpisodeEntry(request, episode, rights)),
+        episodesList: episodes.map((episode, i) => toEpisodeEntry(request, episode, rights, videos[i])),
         index,
       });
     },

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../envelope.js';
-import { mediaUrl } from '../../responses/media.js';
+import { streamUrls } from '../../media/index.js';
 import { orderEpisode, unlockDrama } from '../../services/orders.js';
 import { idField, platformField } from '../shared/fields.js';
 
@@ -26,7 +26,8 @@ export default async function videoOrderRoutes(app: FastifyInstance) {
         return ok(null, '已全部解锁');
       }
       const { video } = await orderEpisode(db, request.userId, episodeId);
-      return ok({ video: mediaUrl(request, video) }, '解锁成功');
+      const [address] = await streamUrls(request, [video]);
+      return ok({ video: address }, '解锁成功');
     },
   );
 }

@@ -1,0 +1,75 @@
+import { existsSync } from 'node:fs';
+import { posix } from 'node:path';
+import fastifyStatic from '@fastify/static';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isSoldMedia, soldStreams } from '../db/paid-streams.js';
+import { sendFail } from '../envelope.js';
+import { mediaUrl } from '../responses/media.js';
+import type { Settings } from '../settings.js';
+import { createStreamSigner, type StreamSigner } from './signing.js';
+
+declare module 'fastify' {
+  interface FastifyInstance {
+    /** Signs the addresses of paid episodes' streams; decorated by installMedia. */
+    streamSigner: StreamSigner;
+  }
+}
+
+const NOT_YOURS = '无权观看该视频';
+// A signed answer may be kept by the viewer's browser, never by a shared cache, and not much past its expiry.
+const SIGNED_MAX_AGE = 3600;
+
+/**
+ * The one path a request names under /media, as the file sender will read it; undefined for
+ * anything that could read differently twice (escapes left after decoding, parent steps).
+ */
+function mediaPath(rest: string | undefined): string | undefined {
+  if (rest === undefined || /[%\\\0]/.test(rest)) return undefined;
+  const path = posix.normalize(`/media/${rest}`);
+  if (!path.startsWith('/media/') || path.endsWith('/')) return undefined;
+  return path;
+}
+
+const send = (reply: FastifyReply, path: string, options: { cacheControl?: boolean } = {}) =>
+  reply.sendFile(path.slice('/media/'.length), { index: false, ...options });
+
+/** Serves /media: free files to anyone, the files of paid episodes only under a signed address. */
+export async function installMedia(app: FastifyInstance, { settings, root }: { settings: Settings; root: string }) {
+  app.decorate('streamSigner', createStreamSigner(settings.mediaSecret, settings.mediaTtlSeconds));
+  if (!existsSync(root)) return;
+
+  await app.register(async (media) => {
+    await media.register(fastifyStatic, { root, serve: false });
+
+    media.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
+      const path = mediaPath(request.params['*']);
+      if (!path) return reply.callNotFound();
+      if (await isSoldMedia(app.db, path)) return sendFail(reply, NOT_YOURS, 403);
+      return send(reply, path);
+    });
+
+    media.get<{ Params: { expiry: string; signature: string; '*': string } }>(
+      '/media/s/:expiry/:signature/*',
+      async (request, reply) => {
+        const path = mediaPath(request.params['*']);
+        if (!path) return reply.callNotFound();
+        const expiry = /^\d{1,12}$/.test(request.params.expiry) ? Number(request.params.expiry) : NaN;
+        if (!app.streamSigner.verify(path, expiry, request.params.signature)) return sendFail(reply, NOT_YOURS, 403);
+        const left = Math.max(0, Math.min(SIGNED_MAX_AGE, expiry - Math.floor(Date.now() / 1000)));
+        reply.header('cache-control', `private, max-age=${left}`);
+        return send(reply, path, { cacheControl: false });
+      },
+    );
+  });
+}
+
+/**
+ * The absolute addresses of these stream paths for one answer: signed where a paid episode plays
+ * the stream, plain (public, cacheable) everywhere else.
+ */
+export async function streamUrls(request: FastifyRequest, paths: string[]): Promise<string[]> {
+  const sold = await soldStreams(request.server.db, paths);
+  return paths.map((path) =>
+    mediaUrl(request, sold.has(path) && path.startsWith('/media/') ? request.server.streamSigner.sign(path) : path),
+  );
+}

@@ -1,0 +1,127 @@
+import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { HLS_DRAMA_TITLE } from '../src/db/seed/streams.js';
+import { bearer, buildTestApp, loginAs } from './support.js';
+
+type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+const pathOf = (address: string) => new URL(address).pathname;
+
+/** The paths of a drama's episode streams as the VIP member gets them, in episode order. */
+async function vipStreams(app: App, title: string): Promise<string[]> {
+  const drama = await app.db.selectFrom('dramas').select('id').where('title', '=', title).executeTakeFirstOrThrow();
+  const answer = await app.inject({
+    method: 'POST',
+    url: '/api/videoEpisodes/details',
+    headers: bearer(await loginAs(app, '13800000002')),
+    payload: { vid: drama.id },
+  });
+  return answer.json().data.episodesList.map((episode: { video: string }) => pathOf(episode.video));
+}
+
+describe('paid media', () => {
+  let app: App;
+  let hls: string[];
+  let mp4: string[];
+  beforeAll(async () => {
+    app = await buildTestApp();
+    hls = await vipStreams(app, HLS_DRAMA_TITLE);
+    mp4 = await vipStreams(app, '凌晨四点的城市');
+  });
+  afterAll(() => app.close());
+
+  const get = (url: string, headers: Record<string, string> = {}) => app.inject({ method: 'GET', url, headers });
+
+  it.each([
+    ['a paid video file', '/media/episodes/e04.mp4'],
+    ['a paid playlist', '/media/hls/e04/index.m3u8'],
+    ['a paid segment', '/media/hls/e04/seg1.ts'],
+    ['a segment through a parent step', '/media/hls/e05/../e04/seg0.ts'],
+    ['a doubled slash', '/media/hls/e04//seg0.ts'],
+    ['an escaped letter', '/media/%68ls/e04/seg0.ts'],
+  ])('refuses %s without a signature', async (_case, url) => {
+    const answer = await get(url);
+    expect(answer.statusCode).toBe(403);
+    expect(answer.json()).toMatchObject({ success: false, status: 403 });
+  });
+
+  it('hands out signed addresses of paid episodes and plain ones of free episodes', () => {
+    expect(mp4.slice(0, 3)).toEqual(['/media/episodes/e01.mp4', '/media/episodes/e02.mp4', '/media/episodes/e03.mp4']);
+    expect(mp4[3]).toMatch(/^\/media\/s\/\d+\/[\w-]{43}\/episodes\/e04\.mp4$/);
+    expect(hls[3]).toMatch(/^\/media\/s\/\d+\/[\w-]{43}\/hls\/e04\/index\.m3u8$/);
+  });
+
+  it('plays a signed stream: the playlist, the segments it names, a range of a video file', async () => {
+    const playlist = await get(hls[3]);
+    expect(playlist.statusCode).toBe(200);
+    expect(playlist.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
+    const segments = playlist.body.split('\n').filter((line) => line && !line.startsWith('#'));
+    expect(segments.length).toBeGreaterThan(0);
+    for (const segment of segments) {
+      const answer = await get(new URL(segment, `http://x${hls[3]}`).pathname);
+      expect(answer.statusCode).toBe(200);
+      expect(answer.rawPayload.length).toBeGreaterThan(1000);
+    }
+    const part = await get(mp4[3], { range: 'bytes=0-99' });
+    expect(part.statusCode).toBe(206);
+    expect(part.rawPayload.length).toBe(100);
+  });
+
+  it('refuses a tampered, borrowed or expired signature', async () => {
+    const [, , expiry, signature] = hls[3].split('/').slice(1);
+    const flipped = `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
+    const e05 = hls[4].split('/');
+    const stale = app.streamSigner.sign('/media/hls/e04/index.m3u8', Date.now() - 24 * 3600 * 1000);
+    const cases = [
+      `/media/s/${expiry}/${flipped}/hls/e04/index.m3u8`,
+      `/media/s/${Number(expiry) + 300}/${signature}/hls/e04/index.m3u8`,
+      // episode 5's signature on episode 4's stream
+      `/media/s/${e05[3]}/${e05[4]}/hls/e04/index.m3u8`,
+      `/media/s/${e05[3]}/${e05[4]}/hls/e04/seg0.ts`,
+      // a playlist's folder grant never opens a whole video file
+      `/media/s/${expiry}/${signature}/hls/e04/../../episodes/e04.mp4`,
+      stale,
+    ];
+    for (const url of cases) expect((await get(url)).statusCode, url).toBe(403);
+  });
+
+  it('keeps free episodes, covers and clips public and cacheable', async () => {
+    for (const url of [
+      '/media/episodes/e01.mp4',
+      '/media/hls/e01/index.m3u8',
+      '/media/hls/e01/seg0.ts',
+      '/media/covers/d01.svg',
+      '/media/clips/c01.mp4',
+    ]) {
+      const answer = await get(url);
+      expect(answer.statusCode, url).toBe(200);
+      expect(answer.headers['cache-control'], url).toMatch(/^public/);
+    }
+    expect((await get('/media/episodes/e99.mp4')).statusCode).toBe(404);
+  });
+
+  it('answers a bought episode with a signed address that plays', async () => {
+    const buyer = await loginAs(app, '13800000001');
+    const episode = await app.db
+      .selectFrom('episodes')
+      .select('id')
+      .where('video_url', '=', '/media/episodes/e05.mp4')
+      .where('price', '>', 0)
+      .executeTakeFirstOrThrow();
+    const order = await app.inject({
+      method: 'POST',
+      url: '/api/videoOrder/add',
+      headers: bearer(buyer),
+      payload: { episodeId: episode.id, orderType: 0 },
+    });
+    const video = pathOf(order.json().data.video);
+    expect(video).toMatch(/^\/media\/s\/.+\/episodes\/e05\.mp4$/);
+    expect((await get(video)).statusCode).toBe(200);
+  });
+});
+
+it('serves no paid stream without a signing secret', async () => {
+  const app = await buildTestApp({ mediaSecret: '' });
+  const [address] = (await vipStreams(app, HLS_DRAMA_TITLE)).slice(3);
+  expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(403);
+  await app.close();
+});
