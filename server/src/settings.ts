@@ -22,6 +22,8 @@ export interface Settings {
   rightSharePrice: number;
   /** The operator's bank account for offline transfers, shown on the top-up page. */
   offlineAccount: OfflineAccount;
+  /** Images one user may upload per calendar day. */
+  uploadsPerDay: number;
 }
 
 export interface OfflineAccount {
@@ -90,5 +92,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100,
     ),
     offlineAccount: readOfflineAccount(env, dev),
+    uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
   };
 }
