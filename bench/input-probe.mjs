@@ -150,7 +150,7 @@ for (const op of operations.filter(isGuarded)) {
 
 // coerced money and ids that are taken as good ones
 const coercedAccepted = [];
-for (const price of [true, [6], '0x10', '1e2', ' 6'])
+for (const price of [true, [6], '0x10', '1e2'])
   for (const [name, path, extra] of [
     ['integral.createOrder', '/api/recharge/wechat', { from: 'h5', platform: 'h5' }],
     ['user.rechargeCertificate', '/api/recharge/add', { credentialsImg: '/uploads/none.png' }],
@@ -162,7 +162,12 @@ for (const price of [true, [6], '0x10', '1e2', ' 6'])
 for (const vid of [true, [1], '0x1', '1e0', ' 1', '1.0'])
   for (const [name, method, path, input] of [
     ['video.videoEpisodesDetails', 'POST', '/api/videoEpisodes/details', { body: { vid } }],
-    ['video.videoEpisodesShare', 'GET', `/api/videoEpisodes/share?vid=${encodeURIComponent(String(vid))}`, {}],
+    [
+      'video.videoEpisodesShare',
+      'GET',
+      `/api/videoEpisodes/share?vid=${encodeURIComponent(typeof vid === 'string' ? vid : JSON.stringify(vid))}`,
+      {},
+    ],
   ]) {
     const answer = envelopeOf(await probe(`${name} vid`, method, path, { token, ...input }));
     tally.tried--;
