@@ -8,10 +8,11 @@ import { installAuth } from './auth.js';
 import { openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
-import { installEnvelopeHandlers } from './envelope.js';
+import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
 import type { Settings } from './settings.js';
+import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -35,7 +36,14 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   await migrate(db);
   await seedIfEmpty(db, settings);
 
-  const app = Fastify({ logger, trustProxy: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({
+    logger,
+    trustProxy: true,
+    bodyLimit: 1024 * 1024,
+    clientErrorHandler: answerClientError,
+    frameworkErrors: answerBadUrl,
+  });
+  app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);

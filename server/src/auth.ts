@@ -1,6 +1,6 @@
 import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
-import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
+import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Executor } from './db/index.js';
 import { insertSession, revokeSession, userOfSession } from './db/sessions.js';
 import { Refusal } from './envelope.js';
@@ -49,13 +49,14 @@ declare module 'fastify' {
 
 export function installAuth(app: FastifyInstance) {
   app.decorateRequest('userId', null);
-  app.addHook('preHandler', async (request) => {
+  // Before the body is read and checked, so that a missing sign-in is answered 401 first.
+  app.addHook('onRequest', async (request) => {
     request.userId = await userIdOfToken(app.db, bearerToken(request));
   });
 }
 
-/** Route hook for operations that need a signed-in user. */
-export const requireUser: preHandlerHookHandler = async (request) => {
+/** Route hook for operations that need a signed-in user; an `onRequest` hook, ahead of validation. */
+export const requireUser: onRequestHookHandler = async (request) => {
   if (request.userId === null) throw new Refusal('请先登录', 401);
 };
 

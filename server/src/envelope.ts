@@ -1,4 +1,6 @@
-import type { FastifyError, FastifyInstance, FastifyReply } from 'fastify';
+import { STATUS_CODES } from 'node:http';
+import type { Socket } from 'node:net';
+import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -34,7 +36,9 @@ const httpMessages: Record<number, string> = {
   401: '请先登录',
   404: '接口不存在',
   413: '文件过大',
+  408: '请求超时',
   415: '不支持的请求格式',
+  431: '请求过长',
 };
 
 function validationMessage(error: FastifyError): string {
@@ -58,3 +62,21 @@ export function installEnvelopeHandlers(app: FastifyInstance) {
   });
   app.setNotFoundHandler((_request, reply) => sendFail(reply, '接口不存在', 404));
 }
+
+/** Requests the HTTP parser refuses (such as a query beyond the header limit) never reach a route. */
+export function answerClientError(error: Error & { code?: string }, socket: Socket) {
+  if (error.code === 'ECONNRESET' || !socket.writable) {
+    socket.destroy();
+    return;
+  }
+  const status = error.code === 'HPE_HEADER_OVERFLOW' ? 431 : error.code === 'ERR_HTTP_REQUEST_TIMEOUT' ? 408 : 400;
+  const body = JSON.stringify(fail(httpMessages[status] ?? '请求错误', status));
+  socket.end(
+    `HTTP/1.1 ${status} ${STATUS_CODES[status]}\r\nContent-Type: application/json; charset=utf-8\r\n` +
+      `Content-Length: ${Buffer.byteLength(body)}\r\nConnection: close\r\n\r\n${body}`,
+  );
+}
+
+/** A path the router cannot decode; the path is not echoed. */
+export const answerBadUrl = (_error: FastifyError, _request: FastifyRequest, reply: FastifyReply) =>
+  sendFail(reply, '参数错误', 400);

@@ -26,6 +26,8 @@ export interface Settings {
   mediaSecret: string;
   /** How long a signed stream address stays valid, in seconds. */
   mediaTtlSeconds: number;
+  /** Images one user may upload per calendar day. */
+  uploadsPerDay: number;
 }
 
 export interface OfflineAccount {
@@ -96,5 +98,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     offlineAccount: readOfflineAccount(env, dev),
     mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? 'kelvo-dev-media-secret' : ''),
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
+    uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
   };
 }

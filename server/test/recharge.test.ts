@@ -44,11 +44,14 @@ describe('recharge and payment', () => {
     expect(notes.data.content).toContain('券');
   });
 
-  it.each([0, -1, '1.234', 'abc', '', 50000.01, '12,5'])('refuses the amount %j', async (price) => {
-    const res = await createOrder({ price });
-    expect(res.json()).toMatchObject({ success: false });
-    expect(res.statusCode).toBe(400);
-  });
+  it.each([0, -1, '1.234', 'abc', '', 50000.01, '12,5', true, [6], '0x10', '1e2'])(
+    'refuses the amount %j',
+    async (price) => {
+      const res = await createOrder({ price });
+      expect(res.json()).toMatchObject({ success: false });
+      expect(res.statusCode).toBe(400);
+    },
+  );
 
   it('credits a package once, however often the payment is confirmed', async () => {
     const page = await payPage({ price: 19.9 });

@@ -1,4 +1,4 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
 import { bearer, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -17,11 +17,24 @@ describe('drama share count', () => {
   const sharesOf = async (id: number) =>
     (await app.db.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirstOrThrow()).shares;
 
-  it('adds one per share, also when shares arrive together', async () => {
+  it('counts one share per user and drama a day, also when shares arrive together', async () => {
     const before = await sharesOf(2);
     expect(await share('vid=2&platform=h5')).toMatchObject({ success: true, data: { shares: before + 1 } });
     await Promise.all([share('vid=2'), share('vid=2'), share('vid=2')]);
-    expect(await sharesOf(2)).toBe(before + 4);
+    expect(await share('vid=2')).toMatchObject({ success: true, data: { shares: before + 1 } });
+    const other = await loginAs(app, '13800000002');
+    await Promise.all([share('vid=2', bearer(other)), share('vid=2', bearer(other))]);
+    expect(await sharesOf(2)).toBe(before + 2);
+
+    vi.useFakeTimers({ toFake: ['Date'] });
+    try {
+      vi.setSystemTime(Date.now() + 24 * 3600_000);
+      await share('vid=2');
+      await share('vid=2');
+    } finally {
+      vi.useRealTimers();
+    }
+    expect(await sharesOf(2)).toBe(before + 3);
   });
 
   it.each([

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from './index.js';
+import type { DB, Executor } from './index.js';
 import { offsetOf, type Paging } from './paging.js';
 
 export interface DramaFilter {
@@ -51,13 +51,28 @@ export const searchDramas = (db: Executor, keyword: string, limit: number) =>
     .limit(limit)
     .execute();
 
-/** Counts one share of the drama; answers the new count, or undefined when there is no such drama. */
-export async function countShare(db: Executor, id: number) {
-  const row = await db
-    .updateTable('dramas')
-    .set((eb) => ({ shares: eb('shares', '+', 1) }))
-    .where('id', '=', id)
-    .returning('shares')
-    .executeTakeFirst();
-  return row?.shares;
-}
+/**
+ * Counts the user's share of the drama, once per user, drama and day; answers the count, or
+ * undefined when there is no such drama.
+ */
+export const countShare = (db: DB, userId: number, id: number, day: string) =>
+  db.transaction().execute(async (tx) => {
+    const drama = await tx.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirst();
+    if (!drama) return undefined;
+    const first = await tx
+      .insertInto('drama_shares')
+      .values({ user_id: userId, drama_id: id, day })
+      .onConflict((oc) => oc.doNothing())
+      .returning('day')
+      .executeTakeFirst();
+    if (!first) return drama.shares;
+    // earlier days only ever served to refuse a repeat
+    await tx.deleteFrom('drama_shares').where('user_id', '=', userId).where('day', '<', day).execute();
+    const row = await tx
+      .updateTable('dramas')
+      .set((eb) => ({ shares: eb('shares', '+', 1) }))
+      .where('id', '=', id)
+      .returning('shares')
+      .executeTakeFirstOrThrow();
+    return row.shares;
+  });

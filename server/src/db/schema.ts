@@ -443,11 +443,19 @@ export interface RightContractTable {
   signed_at: string;
 }
 
+/** A user's counted share of a drama on a day (YYYY-MM-DD, China's time). */
+export interface DramaShareTable {
+  user_id: number;
+  drama_id: number;
+  day: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
   bills: BillTable;
   uploads: UploadTable;
+  drama_shares: DramaShareTable;
   meta: MetaTable;
   categories: CategoryTable;
   dramas: DramaTable;

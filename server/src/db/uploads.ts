@@ -1,10 +1,25 @@
-import type { Insertable } from 'kysely';
+import { sql, type Insertable } from 'kysely';
 import type { Executor } from './index.js';
 import type { UploadTable } from './schema.js';
 
-export async function insertUpload(db: Executor, upload: Insertable<UploadTable>) {
-  await db.insertInto('uploads').values(upload).execute();
+type UploadRow = Omit<Insertable<UploadTable>, 'id'>;
+
+/**
+ * Records the upload unless the user already has `quota` uploads since `since`; one statement, so
+ * concurrent uploads cannot both take the last place. Answers whether it was recorded.
+ */
+export async function insertUploadWithin(db: Executor, upload: UploadRow, since: string, quota: number) {
+  const { user_id, file_name, mime, size, created_at } = upload;
+  const result = await sql`
+    insert into uploads (user_id, file_name, mime, size, created_at)
+    select ${user_id}, ${file_name}, ${mime}, ${size}, ${created_at}
+    where (select count(*) from uploads where user_id = ${user_id} and created_at >= ${since}) < ${quota}
+  `.execute(db);
+  return Number(result.numAffectedRows ?? 0) > 0;
 }
+
+export const deleteUpload = (db: Executor, fileName: string) =>
+  db.deleteFrom('uploads').where('file_name', '=', fileName).execute();
 
 /** An upload of the user's own by its stored file name. */
 export const findUploadOf = (db: Executor, userId: number, fileName: string) =>

@@ -1,13 +1,14 @@
 import { randomBytes } from 'node:crypto';
-import { mkdir, writeFile } from 'node:fs/promises';
+import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { currentUserId, requireUser, userIdOfToken } from '../auth.js';
 import { now } from '../db/index.js';
-import { insertUpload } from '../db/uploads.js';
+import { deleteUpload, insertUploadWithin } from '../db/uploads.js';
 import { ok, Refusal } from '../envelope.js';
 import type { RouteOptions } from '../routes.js';
+import { chinaDay } from '../services/china-time.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -43,7 +44,7 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
   };
 
   // the client's image upload (UPLOAD_PATH in core/platform.ts), not an operation of the table
-  app.post('/system/api/upload', { preHandler: [tokenHeader, requireUser] }, async (request) => {
+  app.post('/system/api/upload', { onRequest: [tokenHeader, requireUser] }, async (request) => {
     const userId = currentUserId(request);
     const file = await request.file().catch(() => undefined);
     if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
@@ -53,14 +54,20 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
     const kind = imageKind(bytes);
     if (!kind) throw new Refusal('只能上传图片');
     const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
-    await writeFile(join(folder, fileName), bytes);
-    await insertUpload(db, {
-      user_id: userId,
-      file_name: fileName,
-      mime: kind.mime,
-      size: bytes.length,
-      created_at: now(),
-    });
+    const dayStart = new Date(`${chinaDay()}T00:00:00+08:00`).toISOString();
+    const upload = { user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: now() };
+    // The place is taken before the file is written, so that the quota holds under concurrent uploads.
+    if (!(await insertUploadWithin(db, upload, dayStart, settings.uploadsPerDay)))
+      throw new Refusal('今日上传次数已达上限，请明天再试', 429);
+    const path = join(folder, fileName);
+    try {
+      await writeFile(path, bytes);
+    } catch (error) {
+      // a half-written or empty file must not stay behind under a recorded name
+      await unlink(path).catch(() => undefined);
+      await deleteUpload(db, fileName);
+      throw error;
+    }
     const url = `/uploads/${fileName}`;
     const link = `${request.protocol}://${request.host}${url}`;
     // `link` for the upload forms, `code` and `data.url`/`data.fullurl` for the collection-code form

@@ -14,6 +14,7 @@ import * as m060 from './060-rights.js';
 import * as m061 from './061-right-contracts.js';
 import * as m062 from './062-creator.js';
 import * as m075 from './075-paid-streams.js';
+import * as m150 from './150-input-limits.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -32,4 +33,5 @@ export const migrations: Record<string, Migration> = {
   '061-right-contracts': m061,
   '062-creator': m062,
   '075-paid-streams': m075,
+  '150-input-limits': m150,
 };

@@ -25,7 +25,7 @@ const NOT_FOUND = '地址不存在';
 /** The signed-in user's delivery addresses; another user's address is answered as not found. */
 export default async function addressRoutes(app: FastifyInstance) {
   const { db } = app;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   // user.getAddressList
   app.get<{ Querystring: Paging }>(

@@ -14,7 +14,7 @@ export default async function billRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Paging }>(
     '/bill/setResults',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { querystring: { type: 'object', properties: pagingProperties(10, 50) } },
     },
     async (request) => {

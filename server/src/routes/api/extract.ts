@@ -12,7 +12,7 @@ export default async function extractRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // integral.quota
-  app.get('/extract/config', { preHandler: requireUser }, async () => {
+  app.get('/extract/config', { onRequest: requireUser }, async () => {
     const { min, max } = await withdrawalLimits(db);
     return ok({ txMined: toUnits(min), txMax: toUnits(max) });
   });
@@ -21,7 +21,7 @@ export default async function extractRoutes(app: FastifyInstance) {
   app.post<{ Body: { extractPrice: number } }>(
     '/extract/add',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -40,7 +40,7 @@ export default async function extractRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { page: number; limit: number } }>(
     '/extract/list',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { querystring: { type: 'object', properties: pagingProperties(10, 50) } },
     },
     async (request) => {

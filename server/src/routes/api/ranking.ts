@@ -12,7 +12,7 @@ export default async function rankingRoutes(app: FastifyInstance) {
   // user.ranking
   app.get<{ Querystring: Paging }>(
     '/ranking/list',
-    { preHandler: requireUser, schema: { querystring: { type: 'object', properties: pagingProperties(15) } } },
+    { onRequest: requireUser, schema: { querystring: { type: 'object', properties: pagingProperties(15) } } },
     async (request) => {
       const rows = await rankingPage(db, request.query);
       return ok(rows.map((row) => toRankingRow(request, row)));

@@ -30,7 +30,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
   app.post<{ Body: OrderRequest }>(
     '/recharge/wechat',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -61,7 +61,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
   });
 
   // user.rechargeList
-  app.get('/recharge/list', { preHandler: requireUser }, async (request) => {
+  app.get('/recharge/list', { onRequest: requireUser }, async (request) => {
     const rows = await listVouchersOf(db, currentUserId(request));
     return ok(rows.map((row) => toVoucherRecord(request, row)));
   });
@@ -70,7 +70,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
   app.post<{ Body: { price: unknown; credentialsImg: string } }>(
     '/recharge/add',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',

@@ -3,6 +3,7 @@ import { currentUserId, requireUser } from '../../auth.js';
 import { listPromotionMembers } from '../../db/promotion-members.js';
 import { ok } from '../../envelope.js';
 import { toPromotionMember } from '../../responses/team.js';
+import { pageField } from '../shared/query.js';
 
 export default async function settlementRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -11,12 +12,12 @@ export default async function settlementRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { page: number; size: number } }>(
     '/settlement/list',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: pageField,
             size: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
           },
         },

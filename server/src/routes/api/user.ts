@@ -18,11 +18,15 @@ import {
 import { spendCode } from '../../services/verification.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
+// Control, zero-width and direction-override characters let a shown name read as someone else's.
+const hiddenCharacter = /[\p{Cc}\p{Cf}\u2028\u2029]/u;
+
 function profileChanges({ nickname, avatar }: { nickname?: string; avatar?: string }): UserUpdate {
   const changes: UserUpdate = {};
   if (nickname !== undefined) {
     const name = nickname.trim();
     if (!name || [...name].length > 20) throw new Refusal('昵称长度为1~20个字');
+    if (hiddenCharacter.test(name)) throw new Refusal('昵称不能包含控制字符或不可见字符');
     changes.nickname = name;
   }
   if (avatar !== undefined) {
@@ -64,7 +68,7 @@ async function payeeRoutes(app: FastifyInstance) {
   // user.bindBankCard
   app.post<{ Body: BankCardForm }>(
     '/user/bankBinding',
-    { preHandler: requireUser, schema: { body: bankCardBody } },
+    { onRequest: requireUser, schema: { body: bankCardBody } },
     async (request) => {
       await bindBankCard(db, currentUserId(request), request.body);
       return ok(null, '绑定成功');
@@ -74,7 +78,7 @@ async function payeeRoutes(app: FastifyInstance) {
   // user.aliPayAccountBinding
   app.post<{ Body: { aliPayAccountName: string; aliPayAccount: string } }>(
     '/user/aliPayAccountBinding',
-    { preHandler: requireUser, schema: { body: alipayBody } },
+    { onRequest: requireUser, schema: { body: alipayBody } },
     async (request) => {
       await bindAlipay(db, currentUserId(request), request.body);
       return ok(null, '绑定成功');
@@ -82,7 +86,7 @@ async function payeeRoutes(app: FastifyInstance) {
   );
 
   // user.payeeInfo
-  app.get('/user/payee', { preHandler: requireUser }, async (request) => {
+  app.get('/user/payee', { onRequest: requireUser }, async (request) => {
     const origin = `${request.protocol}://${request.host}`;
     const records = await payeesOf(db, currentUserId(request));
     for (const record of Object.values(records))
@@ -93,7 +97,7 @@ async function payeeRoutes(app: FastifyInstance) {
   // user.savePayee
   app.post<{ Body: PayeeRecord }>(
     '/user/payee',
-    { preHandler: requireUser, schema: { body: payeeBody } },
+    { onRequest: requireUser, schema: { body: payeeBody } },
     async (request) => {
       await savePayee(db, currentUserId(request), request.body);
       return ok(null, '保存成功');
@@ -131,7 +135,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: { mobile: string; oldPwd: string; newPwd: string; confirmPwd: string } }>(
     '/user/resetPwd',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -163,7 +167,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: { nickname?: string; avatar?: string } }>(
     '/user/edit',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: { type: 'object', properties: { nickname: text(60), avatar: text(500) } } },
     },
     async (request) => {
@@ -177,7 +181,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: { transferUsufructImg: string } }>(
     '/user/transferUsufructImg',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: { type: 'object', required: ['transferUsufructImg'], properties: { transferUsufructImg: text(300) } },
       },
@@ -194,7 +198,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: { voucher: number } }>(
     '/user/updateVoucher',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: { type: 'object', required: ['voucher'], properties: { voucher: { type: 'number' } } },
       },
@@ -209,7 +213,7 @@ export default async function userRoutes(app: FastifyInstance) {
   app.post<{ Body: { transferPrice: number } }>(
     '/user/userTransfer',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',

@@ -50,7 +50,7 @@ export default async function userSignRoutes(app: FastifyInstance, { settings }:
   );
 
   await app.register(async (signedIn) => {
-    signedIn.addHook('preHandler', requireUser);
+    signedIn.addHook('onRequest', requireUser);
 
     // user.getSignStatus
     signedIn.get('/user_sign/checkSign', async (request) => ok(await signedInToday(db, currentUserId(request))));

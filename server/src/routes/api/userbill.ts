@@ -5,6 +5,7 @@ import { toBillEntry } from '../../responses/bills.js';
 import { clampMonth, listedCategory, monthOfCategory, monthText, parseMonth } from '../../services/bills.js';
 import { toUnits } from '../../services/units.js';
 import { text } from '../shared/fields.js';
+import { pageField } from '../shared/query.js';
 
 interface Query {
   theDate?: string;
@@ -20,14 +21,14 @@ export default async function userbillRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Query }>(
     '/userbill/list',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',
           properties: {
             theDate: text(7),
             category: text(20),
-            page: { type: 'integer', minimum: 1, default: 1 },
+            page: pageField,
             size: { type: 'integer', minimum: 1, maximum: 50, default: 10 },
           },
         },

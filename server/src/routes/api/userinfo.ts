@@ -7,7 +7,7 @@ import { adViewsToday } from '../../services/sign-in.js';
 
 export default async function userinfoRoutes(app: FastifyInstance) {
   const { db } = app;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   // user.info
   app.get('/userinfo', async (request) => {

@@ -28,7 +28,7 @@ const picture = text(300);
 /** A creator's identity verification: one application per user, reviewed by the operator. */
 export default async function videoApplyRoutes(app: FastifyInstance) {
   const { db } = app;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   // user.realNameRecord
   app.get('/videoApply/get', async (request) => {

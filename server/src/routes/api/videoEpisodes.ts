@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { requireUser } from '../../auth.js';
+import { currentUserId, requireUser } from '../../auth.js';
 import { countShare, findDrama } from '../../db/dramas.js';
 import { episodesOfDrama } from '../../db/episodes.js';
 import { ok, Refusal } from '../../envelope.js';
 import { streamUrls } from '../../media/index.js';
 import { toEpisodeEntry, toPlayerDrama } from '../../responses/player.js';
 import { entitlementOf, mayWatch } from '../../services/orders.js';
+import { chinaDay } from '../../services/china-time.js';
 import { collectorsOf, lastViewing } from '../../services/viewing.js';
 import { idField, platformField } from '../shared/fields.js';
 
@@ -46,17 +47,18 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
     },
   );
 
-  // video.videoEpisodesShare: only a signed-in user has a share link of their own, so only they count as sharing.
+  // video.videoEpisodesShare: only a signed-in user has a share link of their own, so only they count as
+  // sharing, and each user at most once a day per drama, so that nobody can inflate the count.
   app.get<{ Querystring: { vid: number } }>(
     '/videoEpisodes/share',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: { type: 'object', required: ['vid'], properties: { vid: idField, platform: platformField } },
       },
     },
     async (request) => {
-      const shares = await countShare(db, request.query.vid);
+      const shares = await countShare(db, currentUserId(request), request.query.vid, chinaDay());
       if (shares === undefined) throw new Refusal('短剧不存在', 404);
       return ok({ shares }, '分享成功');
     },

@@ -17,7 +17,7 @@ export default async function videoLogRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Paging & { type: RecordType } }>(
     '/videoLog/list',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',
@@ -36,7 +36,7 @@ export default async function videoLogRoutes(app: FastifyInstance) {
   // video.delVideoLog: deleting a viewing record removes every viewing record of its drama at once.
   app.post<{ Body: { vid: number } }>(
     '/videoLog/del',
-    { preHandler: requireUser, schema: { body: { type: 'object', required: ['vid'], properties: { vid: idField } } } },
+    { onRequest: requireUser, schema: { body: { type: 'object', required: ['vid'], properties: { vid: idField } } } },
     async (request) => {
       await deleteRecords(db, { userId: currentUserId(request), dramaId: request.body.vid, type: VIEWED });
       return ok(null, '删除成功');
@@ -57,7 +57,7 @@ export default async function videoLogRoutes(app: FastifyInstance) {
   app.post<{ Body: { episodeId: number; type: 0 | 1; viewTime?: number } }>(
     '/videoLog/add',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -86,7 +86,7 @@ export default async function videoLogRoutes(app: FastifyInstance) {
   app.post<{ Body: { episodeId: number } }>(
     '/videoLog/cancellation',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: { type: 'object', required: ['episodeId'], properties: { episodeId: idField } } },
     },
     async (request) => {

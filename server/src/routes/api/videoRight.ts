@@ -14,7 +14,7 @@ export default async function videoRightRoutes(app: FastifyInstance, { settings 
   app.post<{ Body: { vid: number; rightNum: number; payType: number } }>(
     '/videoRight/add',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
@@ -41,7 +41,7 @@ export default async function videoRightRoutes(app: FastifyInstance, { settings 
   );
 
   // user.rightList
-  app.get('/videoRight/list', { preHandler: requireUser }, async (request) => {
+  app.get('/videoRight/list', { onRequest: requireUser }, async (request) => {
     const rows = await listRightsOf(db, currentUserId(request));
     return ok(rows.map((row) => toRightRecord(request, row)));
   });

@@ -14,7 +14,7 @@ export default async function videoRightdetRoutes(app: FastifyInstance) {
   app.get<{ Querystring: Paging & { rightId: number } }>(
     '/videoRightdet/list',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',

@@ -8,7 +8,7 @@ import { idField } from '../shared/fields.js';
 /** A user's rating of a drama, out of 10; each user rates a drama once. */
 export default async function videoScoreRoutes(app: FastifyInstance) {
   const { db } = app;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   // user.getVideoScore
   app.get<{ Querystring: { vid: number } }>(

@@ -19,7 +19,7 @@ const record = (row: DramaSubmission) => ({
 /** Dramas offered by verified creators, and their own records of them. */
 export default async function videoSubRoutes(app: FastifyInstance) {
   const { db } = app;
-  app.addHook('preHandler', requireUser);
+  app.addHook('onRequest', requireUser);
 
   // video.addTheater: the address is kept as the text it is, never shown as a link
   app.post<{ Body: DramaForm }>(

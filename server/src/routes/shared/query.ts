@@ -1,9 +1,12 @@
 import { Refusal } from '../../envelope.js';
 
+// Bounded so that the offset stays a small whole number for SQLite; nobody pages this far.
+export const pageField = { type: 'integer', minimum: 1, maximum: 10_000, default: 1 } as const;
+
 /** Query schema members `page` (from 1) and `limit` for a paged list. */
 export const pagingProperties = (defaultLimit: number, maxLimit = 100) =>
   ({
-    page: { type: 'integer', minimum: 1, default: 1 },
+    page: pageField,
     limit: { type: 'integer', minimum: 1, maximum: maxLimit, default: defaultLimit },
   }) as const;
 

@@ -12,7 +12,7 @@ export default async function spreadCommissionRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { category?: string } }>(
     '/spread/commission/9',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { querystring: { type: 'object', properties: { category: text(20) } } },
     },
     async (request) => {

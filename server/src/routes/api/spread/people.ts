@@ -13,7 +13,7 @@ export default async function spreadPeopleRoutes(app: FastifyInstance) {
   app.post<{ Body: Paging }>(
     '/spread/people',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: { body: { type: 'object', properties: pagingProperties(10, 50) } },
     },
     async (request) => {

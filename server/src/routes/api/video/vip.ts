@@ -17,7 +17,7 @@ export default async function vipRoutes(app: FastifyInstance) {
   app.get('/video/vip/getConfig', async () => ok((await listVipConfigs(db)).map(toVipConfig)));
 
   // user.openVipRecord
-  app.get('/video/vip/getUserVip', { preHandler: requireUser }, async (request) =>
+  app.get('/video/vip/getUserVip', { onRequest: requireUser }, async (request) =>
     ok((await vipRecordsOf(db, currentUserId(request), RECORDS_LIMIT)).map(toVipRecord)),
   );
 
@@ -25,7 +25,7 @@ export default async function vipRoutes(app: FastifyInstance) {
   app.get<{ Querystring: CoinPurchase }>(
     '/video/vip/payVipOrder',
     {
-      preHandler: requireUser,
+      onRequest: requireUser,
       schema: {
         querystring: {
           type: 'object',
