@@ -13,6 +13,7 @@ import * as m052 from './052-withdrawals.js';
 import * as m060 from './060-rights.js';
 import * as m061 from './061-right-contracts.js';
 import * as m062 from './062-creator.js';
+import * as m070 from './070-account-guard.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -30,4 +31,5 @@ export const migrations: Record<string, Migration> = {
   '060-rights': m060,
   '061-right-contracts': m061,
   '062-creator': m062,
+  '070-account-guard': m070,
 };
