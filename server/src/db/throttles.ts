@@ -13,8 +13,8 @@ export function hit(db: Executor, key: string, at: string, windowStart: string, 
     .values({ key, hits: 1, window_started_at: at, locks: 0, locked_until: null })
     .onConflict((oc) =>
       oc.column('key').doUpdateSet({
-        hits: sql`case when throttles.window_started_at < ${windowStart} then 1 else throttles.hits + 1 end`,
-        window_started_at: sql`case when throttles.window_started_at < ${windowStart} then ${at} else throttles.window_started_at end`,
+        hits: sql`case when throttles.window_started_at <= ${windowStart} then 1 else throttles.hits + 1 end`,
+        window_started_at: sql`case when throttles.window_started_at <= ${windowStart} then ${at} else throttles.window_started_at end`,
         locks: sql`case when throttles.window_started_at < ${forgetBefore} then 0 else throttles.locks end`,
       }),
     )
