@@ -2,7 +2,14 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler, preHandlerHookHandler } from 'fastify';
 import type { Executor } from './db/index.js';
-import { insertSession, liveSession, pruneSessions, revokeSession, revokeUserSessions, touchSession } from './db/sessions.js';
+import {
+  insertSession,
+  liveSession,
+  pruneSessions,
+  revokeSession,
+  revokeUserSessions,
+  touchSession,
+} from './db/sessions.js';
 import { Refusal } from './envelope.js';
 import { pruneOldThrottles } from './services/throttle.js';
 

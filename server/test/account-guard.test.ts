@@ -209,9 +209,9 @@ describe('sending codes and registering', () => {
     vi.setSystemTime(Date.now() + 3600_000);
     expect(await send(6, '10.4.0.1')).toBe('验证码已发送');
     // the registered phone's message stays, counted like any other request
-    expect(
-      (await post(app, '/register/verify', { phone: '13800000001', type: 'register' }, '10.4.0.1')).msg,
-    ).toBe('该手机号已注册，请直接登录');
+    expect((await post(app, '/register/verify', { phone: '13800000001', type: 'register' }, '10.4.0.1')).msg).toBe(
+      '该手机号已注册，请直接登录',
+    );
     expect(await send(7, '10.4.0.1')).toBe('验证码发送过于频繁，请稍后再试');
     await app.close();
   });

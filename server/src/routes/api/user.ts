@@ -1,5 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import { bearerToken, currentUserId, hashPassword, requireUser, revokeOtherTokens, verifyPassword } from '../../auth.js';
+import {
+  bearerToken,
+  currentUserId,
+  hashPassword,
+  requireUser,
+  revokeOtherTokens,
+  verifyPassword,
+} from '../../auth.js';
 import type { UserUpdate } from '../../db/schema.js';
 import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
