@@ -117,9 +117,11 @@ describe('login tokens', () => {
     expect(await profileStatus(app, used)).toBe(200);
   });
 
-  it('ends every token of the account when its password is recovered by code', async () => {
+  it('ends every token of the account and its lock when its password is recovered by code', async () => {
     const phone = '13800000001';
     const tokens = [await loginAs(app, phone), await loginAs(app, phone)];
+    for (let i = 0; i < 5; i++) await login(app, phone, 'wrong', `10.6.0.${i}`);
+    expect((await login(app, phone, '123456')).msg).toBe('登录失败次数过多，请稍后再试');
     await post(app, '/register/verify', { phone, type: 'login' });
     const recovered = await post(app, '/user/findBackPwd', {
       phone,
@@ -129,6 +131,7 @@ describe('login tokens', () => {
     });
     expect(recovered.success).toBe(true);
     for (const token of tokens) expect(await profileStatus(app, token)).toBe(401);
+    expect((await login(app, phone, '123456')).success).toBe(true);
   });
 
   it('answers a logout without a live token alike', async () => {

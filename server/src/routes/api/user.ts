@@ -11,6 +11,7 @@ import type { UserUpdate } from '../../db/schema.js';
 import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { accountByCode } from '../../services/accounts.js';
+import { clearLoginFailures } from '../../services/throttle.js';
 import { fileContract } from '../../services/right-contract.js';
 import { setQuota, transferToRedPacket } from '../../services/promotion.js';
 import {
@@ -128,8 +129,9 @@ export default async function userRoutes(app: FastifyInstance) {
       if (pwd.length < 6 || pwd.length > 20) throw new Refusal('新密码长度为6~20位');
       const user = await accountByCode(db, request.body.phone, verifyCode);
       await updateUser(db, user.id, { password_hash: await hashPassword(pwd) });
-      // whoever held a token of the lost password holds nothing now
+      // whoever held a token of the lost password holds nothing now, and the owner may sign in at once
       await revokeOtherTokens(db, user.id);
+      await clearLoginFailures(db, user.phone!);
       return ok(null, '密码修改成功');
     },
   );
