@@ -140,6 +140,48 @@ test('an article is shown without the scripts it carries', async ({ page }) => {
   expect(ran).toBe(false);
 });
 
+test('a WeChat account binds a phone in the profile with the code sent to it', async ({ page, baseURL }) => {
+  const errors = watchErrors(page);
+  const inviter = await uidOf(page, '13800000001');
+  // a mini-program login: signed in, no phone yet
+  const consent = await page.request.get('/dev/wechat/consent', {
+    params: {
+      redirect_uri: `${baseURL}/api/api/wx/wechat/auth?spread=`,
+      state: '1',
+      wxid: 'mp-e2e-' + Date.now(),
+      nickname: '小程序用户',
+      decision: 'allow',
+    },
+    maxRedirects: 0,
+  });
+  const code = new URL(consent.headers().location).searchParams.get('code');
+  const login = await (await page.request.post('/api/wxapp/auth', { data: { code, spread: String(inviter) } })).json();
+  expect(login.data.bind).toBe(1);
+  const info = await (
+    await page.request.get('/api/userinfo', { headers: { authorization: `Bearer ${login.data.token}` } })
+  ).json();
+  const state = {
+    user: { token: login.data.token, userInfo: info.data, uid: info.data.uid },
+    app: { share: { spm: '' } },
+  };
+  await page.addInitScript((text) => localStorage.setItem('plmr', text), JSON.stringify(state));
+
+  await page.goto('/#/pages/user/info/index');
+  await top(page).locator('input[placeholder="绑定手机号"]').click();
+  const popup = page.locator('.bind-phone');
+  const phone = freshPhone();
+  await popup.locator('input[placeholder="请输入要绑定的手机号码"]').fill(phone);
+  await popup.locator('.code-button').click();
+  await expect(page.getByText('验证码已发送')).toBeVisible();
+  await expect(popup.locator('.code-button')).toHaveText(/^\d+秒重新获取$/);
+  await popup.locator('input[placeholder="请输入验证码"]').fill(await smsCode(page, phone));
+  await popup.getByRole('button', { name: '绑定', exact: true }).click();
+  await expect(page.getByText('绑定成功!')).toBeVisible();
+  await expect(top(page).getByText('修改密码')).toBeVisible();
+  await expect(top(page).locator('.van-cell', { hasText: '手机号' }).locator('input')).toHaveValue(phone);
+  expect(errors).toEqual([]);
+});
+
 test.describe('inside WeChat', () => {
   test.use({ userAgent: WECHAT_UA });
 
@@ -159,7 +201,16 @@ test.describe('inside WeChat', () => {
     await page.goto(`/#/pages/user/login/login?scene=${inviter}`);
     await authorize();
     await expect(top(page).getByText('绑定手机号后，您的密码默认123456')).toBeVisible();
-    await field(page, '请输入手机号码').fill(freshPhone());
+    const phone = freshPhone();
+    await field(page, '请输入手机号码').fill(phone);
+    // without the code sent to that phone the binding is refused
+    await field(page, '请输入验证码').fill('000000');
+    await top(page).getByRole('button', { name: '绑定手机号' }).click();
+    await expect(page.getByText('验证码已失效，请重新获取')).toBeVisible();
+    await top(page).locator('.code-button').click();
+    await expect(page.getByText('验证码已发送')).toBeVisible();
+    await expect(top(page).locator('.code-button')).toHaveText(/^\d+秒重新获取$/);
+    await field(page, '请输入验证码').fill(await smsCode(page, phone));
     await top(page).getByRole('button', { name: '绑定手机号' }).click();
     await expect(page).toHaveURL(USER_TAB);
     await expect(top(page).locator('.user-head')).toContainText('ID:');

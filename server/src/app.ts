@@ -47,7 +47,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   app.decorate('db', db);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
-  installAuth(app);
+  installAuth(app, settings.accountLimits.sessionDays);
 
   await app.register(routes, { settings });
   await app.register(fastifyStatic, {

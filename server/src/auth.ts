@@ -2,8 +2,16 @@ import { createHash, randomBytes, scrypt, timingSafeEqual } from 'node:crypto';
 import { promisify } from 'node:util';
 import type { FastifyInstance, FastifyRequest, onRequestHookHandler } from 'fastify';
 import type { Executor } from './db/index.js';
-import { insertSession, revokeSession, userOfSession } from './db/sessions.js';
+import {
+  insertSession,
+  liveSession,
+  pruneSessions,
+  revokeSession,
+  revokeUserSessions,
+  touchSession,
+} from './db/sessions.js';
 import { Refusal } from './envelope.js';
+import { pruneOldThrottles } from './services/throttle.js';
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -23,6 +31,11 @@ export async function verifyPassword(password: string, stored: string): Promise<
 
 const hashToken = (token: string) => createHash('sha256').update(token).digest('hex');
 
+const DAY_MS = 86_400_000;
+// A session's last use is written at most this often, so reads do not each cost a write.
+const TOUCH_EVERY_MS = 60_000;
+const SWEEP_EVERY_MS = 3600_000;
+
 /** Issues a login token; only its hash is stored, so a leaked database holds no usable tokens. */
 export async function issueToken(db: Executor, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -32,13 +45,29 @@ export async function issueToken(db: Executor, userId: number): Promise<string> 
 
 export const revokeToken = (db: Executor, token: string) => revokeSession(db, hashToken(token));
 
-function bearerToken(request: FastifyRequest): string {
+/** After a password change or recovery: every token of the user stops working but the one of `keep`. */
+export const revokeOtherTokens = (db: Executor, userId: number, keep = '') =>
+  revokeUserSessions(db, userId, keep ? hashToken(keep) : '');
+
+/** Removes the sessions that can no longer be used. */
+export const pruneExpiredTokens = (db: Executor, sessionDays: number) =>
+  pruneSessions(db, new Date(Date.now() - sessionDays * DAY_MS).toISOString());
+
+export function bearerToken(request: FastifyRequest): string {
   const header = request.headers.authorization ?? '';
   return header.startsWith('Bearer ') ? header.slice(7).trim() : '';
 }
 
-export const userIdOfToken = async (db: Executor, token: string) =>
-  token ? userOfSession(db, hashToken(token)) : null;
+/** The user of a token used within the last `sessionDays`; each use extends its life. */
+export async function userIdOfToken(db: Executor, token: string, sessionDays: number) {
+  if (!token) return null;
+  const at = Date.now();
+  const session = await liveSession(db, hashToken(token), new Date(at - sessionDays * DAY_MS).toISOString());
+  if (!session) return null;
+  if (at - Date.parse(session.last_seen_at ?? '') >= TOUCH_EVERY_MS)
+    await touchSession(db, session.id, new Date(at).toISOString());
+  return session.user_id;
+}
 
 declare module 'fastify' {
   interface FastifyRequest {
@@ -47,12 +76,24 @@ declare module 'fastify' {
   }
 }
 
-export function installAuth(app: FastifyInstance) {
+export function installAuth(app: FastifyInstance, sessionDays: number) {
   app.decorateRequest('userId', null);
   // Before the body is read and checked, so that a missing sign-in is answered 401 first.
   app.addHook('onRequest', async (request) => {
-    request.userId = await userIdOfToken(app.db, bearerToken(request));
+    request.userId = await userIdOfToken(app.db, bearerToken(request), sessionDays);
   });
+  // Expired sessions and idle counters are removed on every node now and then; any node's sweep serves all.
+  const sweep = async () => {
+    try {
+      await pruneExpiredTokens(app.db, sessionDays);
+      await pruneOldThrottles(app.db);
+    } catch (error) {
+      app.log.warn(error, 'sweeping sessions failed');
+    }
+  };
+  const timer = setInterval(sweep, SWEEP_EVERY_MS).unref();
+  app.addHook('onReady', sweep);
+  app.addHook('onClose', async () => clearInterval(timer));
 }
 
 /** Route hook for operations that need a signed-in user; an `onRequest` hook, ahead of validation. */

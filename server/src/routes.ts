@@ -16,6 +16,7 @@ import cityList from './routes/api/city_list.js';
 import index from './routes/api/index.js';
 import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
+import logout from './routes/api/logout.js';
 import ranking from './routes/api/ranking.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
@@ -70,6 +71,7 @@ const apiRoutes: RoutePlugin[] = [
   index,
   login,
   loginByCode,
+  logout,
   ranking,
   recharge,
   register,

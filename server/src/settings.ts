@@ -28,6 +28,26 @@ export interface Settings {
   mediaTtlSeconds: number;
   /** Images one user may upload per calendar day. */
   uploadsPerDay: number;
+  /** Limits on guessing passwords and codes and on sending codes, and the life of a login token. */
+  accountLimits: AccountLimits;
+}
+
+export interface AccountLimits {
+  /** Failed logins of one phone, and of one client address, before a lock. */
+  loginFailuresPerPhone: number;
+  loginFailuresPerAddress: number;
+  /** Failures older than this stop counting. */
+  loginFailureWindowSeconds: number;
+  /** The first lock; each further lock doubles it, up to the cap. */
+  loginLockSeconds: number;
+  loginLockMaxSeconds: number;
+  /** SMS codes sent per hour to requests of one client address, and in all. */
+  codesPerAddressHourly: number;
+  codesHourly: number;
+  /** Registration attempts per hour from one client address. */
+  registrationsPerAddressHourly: number;
+  /** A login token unused this long is void; every use extends it. */
+  sessionDays: number;
 }
 
 export interface OfflineAccount {
@@ -59,6 +79,25 @@ function readOfflineAccount(env: NodeJS.ProcessEnv, dev: boolean): OfflineAccoun
     erwImage: read('KELVO_FINANCE_QR', 'erwImage'),
     czInfo: read('KELVO_TOPUP_NOTE', 'czInfo'),
     theContact: read('KELVO_FINANCE_CONTACT', 'theContact'),
+  };
+}
+
+const count = (value: string | undefined, fallback: number) => {
+  const number = Number(value);
+  return value && Number.isSafeInteger(number) && number > 0 ? number : fallback;
+};
+
+function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
+  return {
+    loginFailuresPerPhone: count(env.KELVO_LOGIN_FAILURES_PER_PHONE, 5),
+    loginFailuresPerAddress: count(env.KELVO_LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailureWindowSeconds: count(env.KELVO_LOGIN_FAILURE_WINDOW_SECONDS, 900),
+    loginLockSeconds: count(env.KELVO_LOGIN_LOCK_SECONDS, 60),
+    loginLockMaxSeconds: count(env.KELVO_LOGIN_LOCK_MAX_SECONDS, 3600),
+    codesPerAddressHourly: count(env.KELVO_SMS_PER_ADDRESS_HOURLY, 10),
+    codesHourly: count(env.KELVO_SMS_HOURLY, 1000),
+    registrationsPerAddressHourly: count(env.KELVO_REGISTER_PER_ADDRESS_HOURLY, 20),
+    sessionDays: count(env.KELVO_SESSION_DAYS, 30),
   };
 }
 
@@ -99,5 +138,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? 'kelvo-dev-media-secret' : ''),
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
     uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
+    accountLimits: readAccountLimits(env),
   };
 }

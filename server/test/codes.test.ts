@@ -1,4 +1,5 @@
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
+import { readSettings } from '../src/settings.js';
 import { buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -12,7 +13,9 @@ const wrongOf = (code: string) => String((Number(code) + 1) % 1_000_000).padStar
 describe('verification codes', () => {
   let app: App;
   beforeAll(async () => {
-    app = await buildTestApp();
+    // many codes from one address; the sending limits have their own tests
+    const limits = readSettings({}).accountLimits;
+    app = await buildTestApp({ accountLimits: { ...limits, codesPerAddressHourly: 1000 } });
   });
   afterAll(() => app.close());
   afterEach(() => vi.useRealTimers());
@@ -25,7 +28,6 @@ describe('verification codes', () => {
 
   it.each([
     ['register', '13800000001', '该手机号已注册，请直接登录'],
-    ['login', '13900009999', '该手机号未注册'],
     ['login', '12345', '手机号码不正确'],
   ])('refuses a %s code for %s', async (type, phone, msg) => {
     expect(await post(app, '/register/verify', { phone, type })).toMatchObject({ success: false, msg });

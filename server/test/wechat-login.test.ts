@@ -50,10 +50,16 @@ describe('WeChat authorization', () => {
     expect(first.params).toEqual({ bind: '1', state: 's-42' });
     expect(first.cookie).toMatch(/^kelvo_wx_bind=.+/);
 
-    const bind = (phone: string) =>
+    const bindWith = (phone: string, captcha?: string) =>
       app
-        .inject({ method: 'POST', url: '/api/binding', headers: { cookie: first.cookie }, payload: { phone } })
+        .inject({
+          method: 'POST',
+          url: '/api/binding',
+          headers: { cookie: first.cookie },
+          payload: { phone, captcha },
+        })
         .then((r) => r.json());
+    const bind = async (phone: string) => bindWith(phone, await sentCode(phone));
     expect(await bind('13800000002')).toMatchObject({ success: false, msg: '该手机号已被其他账号绑定' });
     const bound = await bind('13912340000');
     expect(bound).toMatchObject({ success: true, msg: '绑定成功' });
@@ -66,6 +72,29 @@ describe('WeChat authorization', () => {
     const again = await authorize('w-new', '');
     expect(again.params.bind).toBeUndefined();
     expect(again.params.token).toBeTruthy();
+  });
+
+  /** asks for a binding code for the phone and reads it from the development outbox */
+  async function sentCode(phone: string) {
+    const sent = await app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone, type: 'bind' } });
+    expect(sent.json()).toMatchObject({ success: true });
+    return (await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json().code as string;
+  }
+
+  it('binds only with the code sent to that phone', async () => {
+    const { cookie } = await authorize('w-proof', '1');
+    const phone = '13912345670';
+    const bindWith = (captcha?: string) =>
+      app
+        .inject({ method: 'POST', url: '/api/binding', headers: { cookie }, payload: { phone, captcha } })
+        .then((r) => r.json());
+    expect(await bindWith()).toMatchObject({ success: false, msg: '请输入验证码' });
+    expect(await bindWith('123456')).toMatchObject({ success: false, msg: '验证码已失效，请重新获取' });
+    // a code sent to another phone proves nothing about this one
+    const foreign = await sentCode('13912345671');
+    expect(await bindWith(foreign)).toMatchObject({ success: false });
+    // the account still has no phone: the right code binds it
+    expect(await bindWith(await sentCode(phone))).toMatchObject({ success: true });
   });
 
   it('refuses binding without a signed-in user or ticket', async () => {

@@ -89,6 +89,7 @@ export const endpoints = {
     forgotPassword: { url: '/user/findBackPwd', method: 'POST', desc: 'recover the password' },
     loginByCode: { url: '/loginByCode', method: 'POST', desc: 'login with an SMS code' },
     registerByCode: { url: '/registerByCode', method: 'POST', desc: 'register' },
+    logout: { url: '/logout', method: 'POST', desc: 'revoke the login token on the server' },
   },
   video: {
     videoType: { url: '/category/list', method: 'GET', desc: 'drama categories' },

@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installAuth } from './auth-port';
-import { request, requestEntry, TIME_LIMIT_MS } from './request';
+import { notify, request, requestEntry, TIME_LIMIT_MS } from './request';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
 import { jumpView } from './navigation';
@@ -227,5 +227,24 @@ describe('through the user store', () => {
     answer(refusal, 401);
     await expect(user.getUserInfo()).rejects.toEqual(refusal);
     expect(user.$state).toMatchObject({ token: '', userInfo: null, uid: 0 });
+  });
+});
+
+describe('notify', () => {
+  it.each([
+    ['a 401', () => answer({ success: false, status: 401, msg: '请先登录', data: null }, 401)],
+    ['no envelope', () => answer('<html>')],
+    ['no answer', () => fetchMock.mockRejectedValueOnce(new TypeError('fetch failed'))],
+  ])('sends the operation with the token and shows nothing after %s', async (_, reply) => {
+    signIn();
+    reply();
+    notify('login.logout');
+    token = '';
+    await flushPromises();
+    expect(sentUrl()).toBe(API + '/logout');
+    expect(new Headers(sentInit().headers).get('Authorization')).toBe('Bearer tok-1');
+    expect(toast).not.toHaveBeenCalled();
+    expect(modal).not.toHaveBeenCalled();
+    expect(onUnauthorized).not.toHaveBeenCalled();
   });
 });

@@ -96,6 +96,16 @@ function guardApiUrl(): void {
   }
 }
 
+/**
+ * Sends an operation whose answer nobody reads: nothing is shown, a 401 signs nobody out, and a
+ * call that cannot be sent or gets no answer is dropped.
+ */
+export function notify(name: string, data?: unknown): void {
+  const entry = findEndpoint(name);
+  if (!settings.API_URL || !entry) return;
+  send(typeof entry === 'function' ? entry(data) : entry, data).catch(() => undefined);
+}
+
 /** `request` for an entry outside the table, such as an article the operator names by its id */
 export function requestEntry<T = any>(entry: Endpoint, data?: unknown): Promise<Envelope<T>> {
   guardApiUrl();

@@ -43,6 +43,16 @@ export interface SessionTable {
   token_hash: string;
   created_at: string;
   revoked_at: string | null;
+  last_seen_at: string | null;
+}
+
+/** A counter over a time window, with an optional lock; see services/throttle.ts. */
+export interface ThrottleTable {
+  key: string;
+  hits: number;
+  window_started_at: string;
+  locks: Generated<number>;
+  locked_until: string | null;
 }
 
 /** One money movement; `category` 10 vouchers, 11 deduction coupons, 12 balance, 16 gold coins, 20 ad points. */
@@ -453,6 +463,7 @@ export interface DramaShareTable {
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
+  throttles: ThrottleTable;
   bills: BillTable;
   uploads: UploadTable;
   drama_shares: DramaShareTable;

@@ -2,7 +2,7 @@ import { keepLastCode } from '../db/dev-sms-outbox.js';
 import type { DB } from '../db/index.js';
 import type { Settings } from '../settings.js';
 
-export type CodePurpose = 'login' | 'register';
+export type CodePurpose = 'login' | 'register' | 'bind';
 
 export interface CodeMessage {
   phone: string;

@@ -40,7 +40,7 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
   const tokenHeader = async (request: FastifyRequest) => {
     const token = request.headers.token;
     if (request.userId === null && typeof token === 'string' && token)
-      request.userId = await userIdOfToken(db, token.trim());
+      request.userId = await userIdOfToken(db, token.trim(), settings.accountLimits.sessionDays);
   };
 
   // the client's image upload (UPLOAD_PATH in core/platform.ts), not an operation of the table

@@ -1,10 +1,11 @@
 import { hashPassword } from '../auth.js';
-import { now, type Executor, type Tx } from '../db/index.js';
+import { now, type DB, type Executor, type Tx } from '../db/index.js';
 import type { User } from '../db/schema.js';
 import { addSpreadMember, addTeamMember, findUserById, findUserByPhone, insertUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import type { Settings } from '../settings.js';
 import { payWelcome } from './promotion.js';
+import { spendCode } from './verification.js';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 
@@ -21,10 +22,15 @@ export function inviterIdOf(spread: string | undefined): number | null {
   return /^[1-9][0-9]{0,15}$/.test(head) ? Number(head) : null;
 }
 
-/** The account of a phone; refused when the phone has none. */
-export async function accountOfPhone(db: Executor, text: string) {
-  const user = await findUserByPhone(db, mobileOf(text));
-  if (!user) throw new Refusal('该手机号未注册');
+/**
+ * The account of a phone whose sign-in code is spent. A phone without one is refused as a wrong
+ * code would be, so the answer does not tell which phones have accounts.
+ */
+export async function accountByCode(db: DB, text: string, code: string) {
+  const phone = mobileOf(text);
+  const user = await findUserByPhone(db, phone);
+  await spendCode(db, phone, 'login', code.trim());
+  if (!user) throw new Refusal('验证码错误');
   return user;
 }
 

@@ -27,8 +27,11 @@ function codeMatches(code: string, stored: string): boolean {
   return timingSafeEqual(Buffer.from(digest(salt, code)), Buffer.from(hash));
 }
 
-/** Sends a fresh 6-digit code; at most one per phone per minute. Older open codes of the purpose stop counting. */
-export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose: CodePurpose) {
+/**
+ * Sends a fresh 6-digit code; at most one per phone per minute. Older open codes of the purpose stop counting.
+ * Without `deliver` the code is kept but not sent: the phone is limited and answered as if it had been.
+ */
+export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose: CodePurpose, deliver = true) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (trx) => {
     const last = await lastCodeOf(trx, phone);
@@ -44,6 +47,7 @@ export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose:
       expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString(),
     });
   });
+  if (!deliver) return;
   try {
     await sms.sendCode({ phone, code, purpose });
   } catch {

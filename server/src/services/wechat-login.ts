@@ -1,10 +1,12 @@
 import { createHash, randomBytes } from 'node:crypto';
 import type { DB, Executor } from '../db/index.js';
-import { findUserByOpenid } from '../db/users.js';
+import { findUserByOpenid, findUserByPhone, updateUser } from '../db/users.js';
 import { deleteTicketsOf, findTicket, insertTicket } from '../db/wechat-bind-tickets.js';
 import type { WechatIdentity } from '../providers/wechat.js';
 import type { Settings } from '../settings.js';
-import { checkInviter, createAccount } from './accounts.js';
+import { Refusal } from '../envelope.js';
+import { checkInviter, createAccount, isUniqueViolation, mobileOf } from './accounts.js';
+import { spendCode } from './verification.js';
 
 /** The result codes the login page knows: 501 WeChat failed, 502 no inviter, 503 unknown inviter. */
 export class WechatLoginError extends Error {
@@ -59,3 +61,21 @@ export async function userOfBindTicket(db: Executor, ticket: string): Promise<nu
 }
 
 export const dropBindTickets = (db: Executor, userId: number) => deleteTicketsOf(db, userId);
+
+/**
+ * Binds a phone to an account that has none (a WeChat account), once the phone's binding code is
+ * spent: only who receives the phone's messages can bind it. Whether another account holds the
+ * phone is told only after that proof.
+ */
+export async function bindPhone(db: DB, user: { id: number; phone: string | null }, text: string, code: string) {
+  if (!text.trim()) throw new Refusal('请输入手机号');
+  const phone = mobileOf(text);
+  if (user.phone) throw new Refusal(user.phone === phone ? '已绑定该手机号' : '账号已绑定手机号');
+  if (!code.trim()) throw new Refusal('请输入验证码');
+  await spendCode(db, phone, 'bind', code.trim());
+  if (await findUserByPhone(db, phone)) throw new Refusal('该手机号已被其他账号绑定');
+  await updateUser(db, user.id, { phone }).catch((error) => {
+    throw isUniqueViolation(error) ? new Refusal('该手机号已被其他账号绑定') : error;
+  });
+  await dropBindTickets(db, user.id);
+}

@@ -5,14 +5,16 @@ import { ok } from '@/test-support/envelopes';
 import { createStore, useAppStore, useUserStore } from '.';
 import { STORE_KEY } from './persist';
 import { auth } from '../auth-port';
+import { notify } from '../request';
 
 // the stores are tested against the request client's call, not the wire
-vi.mock('../request', () => ({ request: vi.fn() }));
+vi.mock('../request', () => ({ request: vi.fn(), notify: vi.fn() }));
 
 let backend: FakeBackend;
 const saved = () => JSON.parse(localStorage.getItem(STORE_KEY)!);
 
 beforeEach(() => {
+  vi.mocked(notify).mockReset();
   localStorage.clear();
   createStore();
   backend = fakeBackend({}, { at: 'request' });
@@ -67,18 +69,24 @@ describe('user actions', () => {
     auth().onUnauthorized();
     expect(user.$state).toEqual({ token: '', userInfo: null, uid: 0 });
     expect(auth().token()).toBe('');
+    // the server has refused that token already: nothing to end there
+    expect(notify).not.toHaveBeenCalled();
   });
 
-  it('logout clears the signed-in state and keeps the share parameter', () => {
+  it('logout clears the signed-in state, keeps the share parameter and ends the token on the server', () => {
     const user = useUserStore();
     user.setToken('tok-1');
     user.setUserInfo({ uid: 57 });
     user.setUid(57);
     useAppStore().setShare({ spm: '42' });
+    // sent while the token is still there to be carried
+    const tokens: string[] = [];
+    vi.mocked(notify).mockImplementation(() => void tokens.push(auth().token()));
     user.logout();
     expect(user.$state).toEqual({ token: '', userInfo: null, uid: 0 });
     expect(useAppStore().share.spm).toBe('42');
-    expect(backend.calls).toEqual([]);
+    expect(vi.mocked(notify).mock.calls).toEqual([['login.logout']]);
+    expect(tokens).toEqual(['tok-1']);
   });
 
   it('logout refreshes the share configuration when the WeChat share is in use', async () => {

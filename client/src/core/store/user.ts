@@ -1,7 +1,7 @@
 // Who is signed in: the login token, the profile as `user.info` gives it, and the uid.
 import { defineStore } from 'pinia';
 import { installAuth } from '../auth-port';
-import { request, type Envelope } from '../request';
+import { notify, request, type Envelope } from '../request';
 import { useAppStore } from './app';
 
 /** the signed-in user's profile exactly as `user.info` answers it; the fields pages read */
@@ -74,8 +74,12 @@ export const useUserStore = defineStore('user', {
       this.setUid(envelope.data?.uid);
       return envelope;
     },
-    /** clears the signed-in state; the share parameter stays */
-    logout() {
+    /**
+     * clears the signed-in state; the share parameter stays. The token is also ended on the server,
+     * without waiting, unless the server has just refused it (`revoke` false).
+     */
+    logout(revoke = true) {
+      if (revoke && this.token) notify('login.logout');
       this.setToken('');
       this.setUserInfo(null);
       this.setUid(0);
@@ -87,5 +91,5 @@ export const useUserStore = defineStore('user', {
 
 /** the request client reads the token and signs out on a 401 through this store */
 export function installUserAuth(user: ReturnType<typeof useUserStore>): void {
-  installAuth({ token: () => user.token, onUnauthorized: () => user.logout() });
+  installAuth({ token: () => user.token, onUnauthorized: () => user.logout(false) });
 }

@@ -15,6 +15,7 @@ import * as m061 from './061-right-contracts.js';
 import * as m062 from './062-creator.js';
 import * as m075 from './075-paid-streams.js';
 import * as m150 from './150-input-limits.js';
+import * as m070 from './070-account-guard.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -32,6 +33,7 @@ export const migrations: Record<string, Migration> = {
   '060-rights': m060,
   '061-right-contracts': m061,
   '062-creator': m062,
+  '070-account-guard': m070,
   '075-paid-streams': m075,
   '150-input-limits': m150,
 };

@@ -1,8 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok } from '../../envelope.js';
-import { accountOfPhone } from '../../services/accounts.js';
-import { spendCode } from '../../services/verification.js';
+import { accountByCode } from '../../services/accounts.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
 export default async function loginByCodeRoutes(app: FastifyInstance) {
@@ -21,8 +20,7 @@ export default async function loginByCodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = await accountOfPhone(db, request.body.phone);
-      await spendCode(db, user.phone!, 'login', request.body.captcha.trim());
+      const user = await accountByCode(db, request.body.phone, request.body.captcha);
       return ok({ token: await issueToken(db, user.id) }, '登录成功');
     },
   );

@@ -1,9 +1,9 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
-import { findUserByPhone } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import type { RouteOptions } from '../../routes.js';
 import { checkInviter, createAccount, defaultNickname, isUniqueViolation, mobileOf } from '../../services/accounts.js';
+import { spendRegistration } from '../../services/throttle.js';
 import { spendCode } from '../../services/verification.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
@@ -24,10 +24,11 @@ export default async function registerByCodeRoutes(app: FastifyInstance, { setti
     },
     async (request) => {
       const number = mobileOf(request.body.phone);
-      if (await findUserByPhone(db, number)) throw new Refusal('该手机号已注册，请直接登录');
+      await spendRegistration(db, settings.accountLimits, request.ip);
       const check = await checkInviter(db, request.body.spread);
       if ('missing' in check) throw new Refusal('请填写推荐人');
       if ('unknown' in check) throw new Refusal('推荐人不存在');
+      // A registered number is never sent a registration code, so the code answers for it as for any other.
       await spendCode(db, number, 'register', request.body.captcha.trim());
       const account = { phone: number, nickname: defaultNickname(number), inviterId: check.inviter.id };
       const userId = await db

@@ -1,9 +1,17 @@
 import type { FastifyInstance } from 'fastify';
-import { currentUserId, hashPassword, requireUser, verifyPassword } from '../../auth.js';
+import {
+  bearerToken,
+  currentUserId,
+  hashPassword,
+  requireUser,
+  revokeOtherTokens,
+  verifyPassword,
+} from '../../auth.js';
 import type { UserUpdate } from '../../db/schema.js';
 import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
-import { accountOfPhone } from '../../services/accounts.js';
+import { accountByCode } from '../../services/accounts.js';
+import { clearLoginFailures } from '../../services/throttle.js';
 import { fileContract } from '../../services/right-contract.js';
 import { setQuota, transferToRedPacket } from '../../services/promotion.js';
 import {
@@ -15,7 +23,6 @@ import {
   type BankCardForm,
   type PayeeRecord,
 } from '../../services/payee-accounts.js';
-import { spendCode } from '../../services/verification.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
 // Control, zero-width and direction-override characters let a shown name read as someone else's.
@@ -124,9 +131,11 @@ export default async function userRoutes(app: FastifyInstance) {
     async (request) => {
       const { verifyCode, pwd } = request.body;
       if (pwd.length < 6 || pwd.length > 20) throw new Refusal('新密码长度为6~20位');
-      const user = await accountOfPhone(db, request.body.phone);
-      await spendCode(db, user.phone!, 'login', verifyCode.trim());
+      const user = await accountByCode(db, request.body.phone, verifyCode);
       await updateUser(db, user.id, { password_hash: await hashPassword(pwd) });
+      // whoever held a token of the lost password holds nothing now, and the owner may sign in at once
+      await revokeOtherTokens(db, user.id);
+      await clearLoginFailures(db, user.phone!);
       return ok(null, '密码修改成功');
     },
   );
@@ -159,6 +168,7 @@ export default async function userRoutes(app: FastifyInstance) {
       if (newPwd.length < 6 || newPwd.length > 20) throw new Refusal('新密码长度为6~20位');
       if (!(await verifyPassword(oldPwd, user.password_hash))) throw new Refusal('旧密码错误');
       await updateUser(db, user.id, { password_hash: await hashPassword(newPwd) });
+      await revokeOtherTokens(db, user.id, bearerToken(request));
       return ok(null, '修改成功');
     },
   );

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { lastCodeTo, latestMessages } from '../../db/dev-sms-outbox.js';
 import { devPage, escapeHtml } from '../shared/dev-page.js';
 
-const purposeNames: Record<string, string> = { login: '登录 / 找回密码', register: '注册' };
+const purposeNames: Record<string, string> = { login: '登录 / 找回密码', register: '注册', bind: '绑定手机号' };
 
 /** The development SMS outbox: the last code per phone, as a page and as JSON for tests. */
 export default async function devSmsRoutes(app: FastifyInstance) {

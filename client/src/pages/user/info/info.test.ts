@@ -85,9 +85,30 @@ describe('profile page', () => {
     bind().click();
     expect(toast).toHaveBeenCalledWith('请输入手机号');
 
+    const type = (placeholder: string, value: string) => {
+      const input = document.querySelector<HTMLInputElement>(`.bind-phone input[placeholder="${placeholder}"]`)!;
+      input.value = value;
+      input.dispatchEvent(new Event('input'));
+    };
+    type('请输入要绑定的手机号码', '13800000002');
+    // no code, no binding: the code field shows its rule
+    bind().click();
+    await flushPromises();
+    expect(document.querySelector('.bind-phone .van-field__error-message')?.textContent).toBe('请输入验证码');
+    expect(backend.sent('login.bindPhone')).toEqual([]);
+
+    backend.handle({ 'login.verify': ok() });
+    (document.querySelector('.bind-phone .code-button') as HTMLButtonElement).click();
+    await flushPromises();
+    expect(backend.sent('login.verify')).toEqual([{ phone: '13800000002', type: 'bind' }]);
+    expect(toast).toHaveBeenLastCalledWith('验证码已发送');
+    expect(document.querySelector('.bind-phone .code-button')?.textContent).toMatch(/^\s*60秒重新获取\s*$/);
+    // the count-down runs under its own key, apart from the find-back code
+    expect(localStorage.getItem('bind-code')).not.toBeNull();
+    expect(localStorage.getItem('login-code')).toBeNull();
+
     backend.handle({ 'login.bindPhone': refused('该手机号已被其他账号绑定') });
-    field().value = '13800000002';
-    field().dispatchEvent(new Event('input'));
+    type('请输入验证码', '123456');
     bind().click();
     await flushPromises();
     expect(toast).toHaveBeenLastCalledWith('该手机号已被其他账号绑定');
@@ -101,6 +122,10 @@ describe('profile page', () => {
     await page.close();
     await flushPromises();
     expect(edits()).toEqual([{ nickname: '小蓝' }]);
+    expect(backend.sent('login.bindPhone')).toEqual([
+      { phone: '13800000002', captcha: '123456' },
+      { phone: '13800000002', captcha: '123456' },
+    ]);
   });
 
   it('signs out only on confirm, then opens the user tab', async () => {
@@ -111,11 +136,16 @@ describe('profile page', () => {
     await flushPromises();
     expect(useUserStore().token).toBe('tok');
 
+    expect(backend.names()).not.toContain('login.logout');
+
+    backend.handle({ 'login.logout': ok() });
+    backend.clear();
     vi.mocked(modal).mockResolvedValueOnce(true);
     await logout.trigger('click');
     await flushPromises();
     expect(modal).toHaveBeenLastCalledWith({ title: '退出登录', content: '确认要退出登录吗？' });
     expect(useUserStore().token).toBe('');
+    expect(backend.calls.map((c) => [c.name, c.authorization])).toEqual([['login.logout', 'Bearer tok']]);
     expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/user/user');
   });
 });

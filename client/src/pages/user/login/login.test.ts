@@ -166,10 +166,22 @@ describe('the authorization result', () => {
     );
     expect(submit.compareDocumentPosition(back) & Node.DOCUMENT_POSITION_FOLLOWING).toBeTruthy();
 
-    backend.handle({ 'login.bindPhone': ok({ token: 'tok-bound' }) });
+    // the phone goes as entered, but only with a code of the find-back screen's rules
     await fill(wrapper, '请输入手机号码', '13912340000');
+    await fill(wrapper, '请输入验证码', '123');
     await press(wrapper, '绑定手机号');
-    expect(backend.sent('login.bindPhone')).toEqual([{ phone: '13912340000' }]);
+    expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
+    expect(backend.calls).toEqual([]);
+
+    backend.handle({ 'login.verify': ok(), 'login.bindPhone': ok({ token: 'tok-bound' }) });
+    await wrapper.get('.code-button').trigger('click');
+    await flushPromises();
+    expect(backend.sent('login.verify')).toEqual([{ phone: '13912340000', type: 'bind' }]);
+    expect(wrapper.get('.code-button').text()).toBe('60秒重新获取');
+    expect(localStorage.getItem('login-code')).toBeNull();
+    await fill(wrapper, '请输入验证码', '123456');
+    await press(wrapper, '绑定手机号');
+    expect(backend.sent('login.bindPhone')).toEqual([{ phone: '13912340000', captcha: '123456' }]);
     expect(useUserStore().token).toBe('tok-bound');
   });
 

@@ -113,7 +113,8 @@ describe('sign-in page', () => {
   });
 
   it('starts no advertisement for a signed-out user and offers the login', async () => {
-    useUserStore().logout();
+    useUserStore().setToken('');
+    useUserStore().setUserInfo(null);
     const { wrapper } = await open();
     expect(backend.calls).toEqual([]);
     await press(wrapper, 'sign');

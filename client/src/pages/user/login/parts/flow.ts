@@ -1,31 +1,8 @@
-// Steps shared by the login and registration pages: the SMS code, where to go once signed in,
-// and the WeChat web authorization round trip.
+// Steps shared by the login and registration pages: where to go once signed in, and the WeChat
+// web authorization round trip.
 import { redirect, switchTab } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
-import { request } from '@/core/request';
 import { getLastPage, removeLastPage } from '@/core/storage';
-import { hideLoading, loading, toast } from '@/core/ui';
-
-export interface CodeCountdown {
-  canGetCode: boolean;
-  start(): void;
-}
-
-/** asks for an SMS code for `purpose` and starts the button's count-down once it is sent */
-export async function sendCode(phone: string, purpose: 'login' | 'register', button: CodeCountdown | undefined) {
-  if (!button?.canGetCode) return toast('倒计时结束后再发送');
-  loading('正在获取验证码');
-  try {
-    const answer = await request('login.verify', { phone, type: purpose });
-    hideLoading();
-    if (!answer.success) return answer.msg && toast(answer.msg);
-    toast('验证码已发送');
-    button.start();
-  } catch {
-    hideLoading();
-    toast('验证码发送失败');
-  }
-}
 
 /** back to the stored route, unless it is the login page itself (which then stays stored) */
 export function returnToPage(): void {
