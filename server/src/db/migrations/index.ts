@@ -13,9 +13,9 @@ import * as m052 from './052-withdrawals.js';
 import * as m060 from './060-rights.js';
 import * as m061 from './061-right-contracts.js';
 import * as m062 from './062-creator.js';
+import * as m070 from './070-account-guard.js';
 import * as m075 from './075-paid-streams.js';
 import * as m150 from './150-input-limits.js';
-import * as m070 from './070-account-guard.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
