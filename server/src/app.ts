@@ -10,12 +10,15 @@ import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { installEnvelopeHandlers } from './envelope.js';
 import routes from './routes.js';
+import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
     /** The database, decorated by buildApp; route plugins read it here. */
     db: DB;
+    /** KELVO_PUBLIC_URL; read through `publicOrigin` */
+    publicUrl: string;
   }
 }
 
@@ -34,25 +37,30 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   await migrate(db);
   await seedIfEmpty(db, settings);
 
-  const app = Fastify({ logger, trustProxy: true, bodyLimit: 1024 * 1024 });
+  const app = Fastify({ logger, trustProxy: settings.trustProxy, bodyLimit: 1024 * 1024 });
   app.decorate('db', db);
+  app.decorate('publicUrl', settings.publicUrl);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installAuth(app);
+  await installSecurityHeaders(app, settings);
 
   await app.register(routes, { settings });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'uploads'),
     prefix: '/uploads/',
     decorateReply: false,
+    dotfiles: 'ignore',
   });
   if (existsSync(mediaRoot))
-    await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false });
+    await app.register(fastifyStatic, { root: mediaRoot, prefix: '/media/', decorateReply: false, dotfiles: 'ignore' });
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,
       prefix: '/',
       decorateReply: false,
+      // the build's manifest and any other dotfile are not for the public
+      dotfiles: 'ignore',
       // the build writes .br/.gz copies; file names under assets/ change with their content
       preCompressed: true,
       cacheControl: false,

@@ -8,6 +8,7 @@ import { now } from '../db/index.js';
 import { insertUpload } from '../db/uploads.js';
 import { ok, Refusal } from '../envelope.js';
 import type { RouteOptions } from '../routes.js';
+import { publicOrigin } from '../responses/media.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -62,7 +63,7 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
       created_at: now(),
     });
     const url = `/uploads/${fileName}`;
-    const link = `${request.protocol}://${request.host}${url}`;
+    const link = `${publicOrigin(request)}${url}`;
     // `link` for the upload forms, `code` and `data.url`/`data.fullurl` for the collection-code form
     return { ...ok({ link, url, fullurl: link }, '上传成功'), link, code: 1 };
   });

@@ -16,6 +16,7 @@ import {
   type PayeeRecord,
 } from '../../services/payee-accounts.js';
 import { spendCode } from '../../services/verification.js';
+import { publicOrigin } from '../../responses/media.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
 function profileChanges({ nickname, avatar }: { nickname?: string; avatar?: string }): UserUpdate {
@@ -83,7 +84,7 @@ async function payeeRoutes(app: FastifyInstance) {
 
   // user.payeeInfo
   app.get('/user/payee', { preHandler: requireUser }, async (request) => {
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = publicOrigin(request);
     const records = await payeesOf(db, currentUserId(request));
     for (const record of Object.values(records))
       Object.assign(record, { fullurl: record.image.startsWith(UPLOADS_PREFIX) ? origin + record.image : '' });
