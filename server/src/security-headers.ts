@@ -19,14 +19,15 @@ export function pageDirectives(settings: Pick<Settings, 'assetBase' | 'publicUrl
   return {
     defaultSrc: ["'self'"],
     scriptSrc: ["'self'"],
-    styleSrc: ["'self'"],
+    // the one stylesheet html2canvas-pro writes into the page snapshot's copy of the page
+    styleSrc: ["'self'", "'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='"],
     // QR codes and page snapshots are data: pictures
     imgSrc: ["'self'", 'data:', ...elsewhere],
     // hls.js plays through a MediaSource behind a blob: address
     mediaSrc: ["'self'", 'blob:', ...elsewhere],
     // hls.js fetches playlists and segments, the snapshot fetches its pictures
     connectSrc: ["'self'", ...elsewhere],
-    // hls.js transmuxes in a worker it starts from a blob:
+    // hls.js transmuxes transport-stream segments in a worker it starts from a blob:
     workerSrc: ["'self'", 'blob:'],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
