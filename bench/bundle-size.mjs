@@ -7,7 +7,8 @@ import { gzipSync } from 'node:zlib';
 const root = new URL('..', import.meta.url).pathname;
 // BENCH_WEB_ROOT reads another build folder (relative to the repository root)
 const dist = resolve(root, process.env.BENCH_WEB_ROOT ?? 'client/dist');
-const manifestFile = join(dist, '.vite/manifest.json');
+// the build keeps its manifest beside the web root, out of what is served
+const manifestFile = `${dist}.manifest.json`;
 if (!existsSync(manifestFile)) throw new Error('no build manifest: run `npm run build -w client` first');
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 const HOME = 'src/pages/tabbar/index/index.vue';

@@ -3,6 +3,8 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { bundledIconFont } from './build/bundled-icon-font';
+import { manifestOutside } from './build/manifest-outside';
 import { precompress } from './build/precompress';
 
 // Build settings come from the environment at build time. An empty API_URL / BASE_URL
@@ -11,7 +13,13 @@ const buildSetting = (name: string, fallback = '') => JSON.stringify(process.env
 
 export default defineConfig({
   base: './',
-  plugins: [vue(), Components({ resolvers: [VantResolver()], dts: false }), precompress()],
+  plugins: [
+    vue(),
+    Components({ resolvers: [VantResolver()], dts: false }),
+    bundledIconFont(),
+    manifestOutside(),
+    precompress(),
+  ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
     __API_URL__: buildSetting('API_URL'),

@@ -1,17 +1,9 @@
-import { readdirSync, readFileSync } from 'node:fs';
+import { readdirSync } from 'node:fs';
 import { expect, test } from '@playwright/test';
-import { savedStore, signIn, watchErrors } from './support';
+import { registryRoutes, savedStore, signIn, watchErrors } from './support';
 
-// The registry is the source of truth for the routes; read its route strings.
-const registrySource = readFileSync(new URL('../client/src/core/page-registry.ts', import.meta.url), 'utf8');
-const registryBlock = registrySource.slice(registrySource.indexOf('const registry'));
-const routes = [
-  ...new Set(
-    [...registryBlock.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pages\/[^']+)')/g)].map(
-      (m) => m[1] ?? '/pages/tabbar/index/index',
-    ),
-  ),
-];
+// The registry is the source of truth for the routes.
+const routes = registryRoutes();
 
 const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar');
 

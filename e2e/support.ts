@@ -1,7 +1,19 @@
+import { readFileSync } from 'node:fs';
 import { expect, type APIRequestContext, type Page } from '@playwright/test';
 import { STORE_KEY } from '../client/src/core/store/store-key';
 
 export const DEMO_PASSWORD = '123456';
+
+/** every route of the page registry, read from its source */
+export function registryRoutes(): string[] {
+  const source = readFileSync(new URL('../client/src/core/page-registry.ts', import.meta.url), 'utf8');
+  const registry = source.slice(source.indexOf('const registry'));
+  return [
+    ...new Set(
+      [...registry.matchAll(/\[\s*(?:HOME_ROUTE|'(\/pages\/[^']+)')/g)].map((m) => m[1] ?? '/pages/tabbar/index/index'),
+    ),
+  ];
+}
 /** the operator token the browser tests' server runs with */
 export const E2E_OPERATOR_TOKEN = 'e2e-operator-token-0123456789';
 

@@ -11,6 +11,7 @@ import { seedIfEmpty } from './db/seed/index.js';
 import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
+import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { validatorCompiler } from './validation.js';
 
@@ -18,6 +19,8 @@ declare module 'fastify' {
   interface FastifyInstance {
     /** The database, decorated by buildApp; route plugins read it here. */
     db: DB;
+    /** KELVO_PUBLIC_URL; read through `publicOrigin` */
+    publicUrl: string;
   }
 }
 
@@ -38,22 +41,25 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
 
   const app = Fastify({
     logger,
-    trustProxy: true,
+    trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerBadUrl,
   });
   app.setValidatorCompiler(validatorCompiler);
   app.decorate('db', db);
+  app.decorate('publicUrl', settings.publicUrl);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installAuth(app, settings.accountLimits.sessionDays);
+  await installSecurityHeaders(app, settings);
 
   await app.register(routes, { settings });
   await app.register(fastifyStatic, {
     root: join(settings.dataDir, 'uploads'),
     prefix: '/uploads/',
     decorateReply: false,
+    dotfiles: 'ignore',
   });
   await installMedia(app, { settings, root: mediaRoot });
   if (settings.webRoot && existsSync(settings.webRoot)) {
@@ -61,6 +67,8 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
       root: settings.webRoot,
       prefix: '/',
       decorateReply: false,
+      // the build's manifest and any other dotfile are not for the public
+      dotfiles: 'ignore',
       // the build writes .br/.gz copies; file names under assets/ change with their content
       preCompressed: true,
       cacheControl: false,

@@ -6,6 +6,8 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { operatorGuard } from './auth.js';
+import { loopbackOnly } from './routes/shared/loopback.js';
+import { standInPagePolicy } from './security-headers.js';
 import address from './routes/api/address.js';
 import api from './routes/api/api.js';
 import bill from './routes/api/bill.js';
@@ -122,5 +124,12 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));
     for (const plugin of operatorRoutes) await scope.register(plugin, options);
   });
-  if (options.settings.dev) for (const plugin of devRoutes) await app.register(plugin, options);
+  if (options.settings.dev)
+    await app.register(async (scope) => {
+      if (!options.settings.devOpen) scope.addHook('onRequest', loopbackOnly);
+      scope.addHook('onRequest', async (_request, reply) => {
+        reply.header('content-security-policy', standInPagePolicy);
+      });
+      for (const plugin of devRoutes) await scope.register(plugin, options);
+    });
 }

@@ -3,8 +3,16 @@ import { resolve } from 'node:path';
 export interface Settings {
   port: number;
   dataDir: string;
-  /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on. */
+  /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on; off means production. */
   dev: boolean;
+  /** The stand-ins answer any client address, not only loopback ones. */
+  devOpen: boolean;
+  /** Origin (and path prefix) of the absolute addresses in answers; empty: the request's own host (development). */
+  publicUrl: string;
+  /** Fastify's `trustProxy`: off, the number of proxies in front, or the proxies' addresses. */
+  trustProxy: false | string | ((address: string, hop: number) => boolean);
+  /** The client build's ASSET_BASE, allowed as a source of images and media by the web pages' CSP. */
+  assetBase: string;
   initialPassword: string;
   /** The built web client served at "/"; absent in tests that only talk to the API. */
   webRoot?: string;
@@ -104,10 +112,29 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
 
+/** What a production server cannot start without; development has stand-ins for each. */
+export const requiredInProduction = ['KELVO_INITIAL_PASSWORD', 'KELVO_MEDIA_SECRET', 'KELVO_PUBLIC_URL'];
+
+function readTrustProxy(value = ''): Settings['trustProxy'] {
+  if (!flag(value, false)) return false;
+  if (!/^\d+$/.test(value)) return value;
+  const hops = Number(value);
+  return (_address, hop) => hop < hops;
+}
+
+function readPublicUrl(value = ''): string {
+  if (!value) return '';
+  const url = new URL(value);
+  if (!/^https?:$/.test(url.protocol)) throw new Error('KELVO_PUBLIC_URL must be an http(s) address');
+  return (url.origin + url.pathname).replace(/\/+$/, '');
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
-  const dev = flag(env.KELVO_DEV, true);
-  const initialPassword = env.KELVO_INITIAL_PASSWORD || (dev ? '123456' : '');
-  if (!initialPassword) throw new Error('KELVO_INITIAL_PASSWORD must be set when KELVO_DEV is off');
+  // a production server never serves the stand-ins, whatever KELVO_DEV says
+  const dev = env.NODE_ENV !== 'production' && flag(env.KELVO_DEV, true);
+  const missing = dev ? [] : requiredInProduction.filter((name) => !env[name]);
+  if (missing.length) throw new Error(`production start refused: set ${missing.join(', ')}`);
+  const initialPassword = env.KELVO_INITIAL_PASSWORD || '123456';
   const port = Number(env.PORT) || 8080;
   const operatorToken = env.KELVO_OPERATOR_TOKEN ?? '';
   if (operatorToken && operatorToken.length < 16)
@@ -116,6 +143,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     port,
     dataDir: resolve(env.KELVO_DATA_DIR || './data'),
     dev,
+    devOpen: flag(env.KELVO_DEV_OPEN, false),
+    publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
+    trustProxy: readTrustProxy(env.KELVO_TRUST_PROXY),
+    assetBase: env.ASSET_BASE ?? '',
     initialPassword,
     webRoot: env.KELVO_WEB_ROOT ? resolve(env.KELVO_WEB_ROOT) : undefined,
     appVersion: {

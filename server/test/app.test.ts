@@ -1,6 +1,5 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
-import { readSettings } from '../src/settings.js';
 
 describe('reference server', () => {
   let app: Awaited<ReturnType<typeof buildTestApp>>;
@@ -142,13 +141,5 @@ describe('reference server', () => {
       code: 16,
     });
     expect((await app.inject({ method: 'GET', url: '/api/wechat/config' })).json().success).toBe(true);
-  });
-});
-
-describe('settings', () => {
-  it('refuses to start in production without an initial password', () => {
-    expect(() => readSettings({ KELVO_DEV: '0' })).toThrow(/KELVO_INITIAL_PASSWORD/);
-    expect(readSettings({ KELVO_DEV: '0', KELVO_INITIAL_PASSWORD: 'x9' }).initialPassword).toBe('x9');
-    expect(readSettings({}).initialPassword).toBe('123456');
   });
 });

@@ -16,6 +16,9 @@ describe('the web build', () => {
     writeFileSync(join(webRoot, 'index.html'), page);
     writeFileSync(join(webRoot, 'assets/index-3f9a.js'), script);
     writeFileSync(join(webRoot, 'assets/index-3f9a.js.gz'), gzipSync(script));
+    mkdirSync(join(webRoot, '.vite'));
+    writeFileSync(join(webRoot, '.vite/manifest.json'), '{}');
+    writeFileSync(join(webRoot, '.env'), 'SECRET=1');
     app = await buildTestApp({ webRoot });
   });
   afterAll(() => app.close());
@@ -34,5 +37,10 @@ describe('the web build', () => {
     const index = await app.inject({ url: '/' });
     expect(index.body).toBe(page);
     expect(index.headers['cache-control']).toBe('no-cache');
+  });
+
+  it('serves no dotfile, however the path is written', async () => {
+    for (const url of ['/.vite/manifest.json', '/%2Evite/manifest.json', '/assets/../.vite/manifest.json', '/.env'])
+      expect((await app.inject({ url })).statusCode, url).toBe(404);
   });
 });

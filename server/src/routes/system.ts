@@ -9,6 +9,7 @@ import { deleteUpload, insertUploadWithin } from '../db/uploads.js';
 import { ok, Refusal } from '../envelope.js';
 import type { RouteOptions } from '../routes.js';
 import { chinaDay } from '../services/china-time.js';
+import { publicOrigin } from '../responses/media.js';
 
 export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
 
@@ -69,7 +70,7 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
       throw error;
     }
     const url = `/uploads/${fileName}`;
-    const link = `${request.protocol}://${request.host}${url}`;
+    const link = `${publicOrigin(request)}${url}`;
     // `link` for the upload forms, `code` and `data.url`/`data.fullurl` for the collection-code form
     return { ...ok({ link, url, fullurl: link }, '上传成功'), link, code: 1 };
   });

@@ -4,7 +4,7 @@ import { listVouchersOf } from '../../db/recharge-vouchers.js';
 import { listPackagesOnSale } from '../../db/voucher-packages.js';
 import { ok, Refusal } from '../../envelope.js';
 import { paymentProvider } from '../../providers/payment.js';
-import { mediaUrl } from '../../responses/media.js';
+import { mediaUrl, publicOrigin } from '../../responses/media.js';
 import { toVoucherRecord } from '../../responses/rights.js';
 import type { RouteOptions } from '../../routes.js';
 import { submitVoucher } from '../../services/offline-recharge.js';
@@ -49,7 +49,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
       const provider = paymentProvider(settings);
       if (!provider) throw new Refusal('暂未开通在线支付');
       const order = await createRechargeOrder(db, currentUserId(request), request.body);
-      const payPage = await provider.payPageUrl(order, `${request.protocol}://${request.host}`);
+      const payPage = await provider.payPageUrl(order, publicOrigin(request));
       return ok({ data: payPage, orderId: order.order_no }, '订单已创建');
     },
   );

@@ -23,6 +23,7 @@ import {
   type BankCardForm,
   type PayeeRecord,
 } from '../../services/payee-accounts.js';
+import { publicOrigin } from '../../responses/media.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
 // Control, zero-width and direction-override characters let a shown name read as someone else's.
@@ -94,7 +95,7 @@ async function payeeRoutes(app: FastifyInstance) {
 
   // user.payeeInfo
   app.get('/user/payee', { onRequest: requireUser }, async (request) => {
-    const origin = `${request.protocol}://${request.host}`;
+    const origin = publicOrigin(request);
     const records = await payeesOf(db, currentUserId(request));
     for (const record of Object.values(records))
       Object.assign(record, { fullurl: record.image.startsWith(UPLOADS_PREFIX) ? origin + record.image : '' });

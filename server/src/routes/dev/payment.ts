@@ -1,5 +1,6 @@
 import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrder, type RechargeOrder } from '../../db/recharge-orders.js';
+import { publicOrigin } from '../../responses/media.js';
 import { cancelPayment, confirmPayment } from '../../services/payments.js';
 import { toUnits } from '../../services/units.js';
 import { devPage, escapeHtml } from '../shared/dev-page.js';
@@ -70,7 +71,7 @@ export default async function devPaymentRoutes(app: FastifyInstance) {
       await confirmPayment(db, order.order_no);
       const after = (await findOrder(db, order.order_no))!;
       if (after.status !== 'paid') return html(reply, orderPage(after));
-      return reply.redirect(`${request.protocol}://${request.host}/#/pages/user/integral/payResult?platform=web`, 303);
+      return reply.redirect(`${publicOrigin(request)}/#/pages/user/integral/payResult?platform=web`, 303);
     }),
   );
 

@@ -1,6 +1,7 @@
 import { randomInt } from 'node:crypto';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { issueDevWechatCode } from '../../providers/wechat.js';
+import { publicOrigin } from '../../responses/media.js';
 import { devPage, escapeHtml } from '../shared/dev-page.js';
 import { text } from '../shared/fields.js';
 
@@ -33,7 +34,7 @@ const consentSchema = {
 function ownAddress(request: FastifyRequest, address: string): URL | null {
   try {
     const url = new URL(address);
-    return /^https?:$/.test(url.protocol) && url.host === request.host ? url : null;
+    return /^https?:$/.test(url.protocol) && url.host === new URL(publicOrigin(request)).host ? url : null;
   } catch {
     return null;
   }

@@ -1,0 +1,61 @@
+import fastifyHelmet from '@fastify/helmet';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { publicOrigin } from './responses/media.js';
+import type { Settings } from './settings.js';
+
+/** an absolute base address as a CSP source (a folder, so that everything under it matches) */
+function sourceOf(address: string): string | null {
+  try {
+    const url = new URL(address);
+    return /^https?:$/.test(url.protocol) ? url.origin + url.pathname.replace(/\/*$/, '/') : null;
+  } catch {
+    return null;
+  }
+}
+
+/** The web build's policy: its own scripts only, media and pictures from here and the asset base. */
+export function pageDirectives(settings: Pick<Settings, 'assetBase' | 'publicUrl'>) {
+  const elsewhere = [...new Set([settings.assetBase, settings.publicUrl].map(sourceOf).filter((s) => s !== null))];
+  return {
+    defaultSrc: ["'self'"],
+    scriptSrc: ["'self'"],
+    // the one stylesheet html2canvas-pro writes into the page snapshot's copy of the page
+    styleSrc: ["'self'", "'sha256-UP0QZg7irvSMvOBz9mH2PIIE28+57UiavRfeVea0l3g='"],
+    // QR codes and page snapshots are data: pictures
+    imgSrc: ["'self'", 'data:', ...elsewhere],
+    // hls.js plays through a MediaSource behind a blob: address
+    mediaSrc: ["'self'", 'blob:', ...elsewhere],
+    // hls.js fetches playlists and segments, the snapshot fetches its pictures
+    connectSrc: ["'self'", ...elsewhere],
+    // hls.js transmuxes transport-stream segments in a worker it starts from a blob:
+    workerSrc: ["'self'", 'blob:'],
+    fontSrc: ["'self'", 'data:'],
+    objectSrc: ["'none'"],
+    baseUri: ["'self'"],
+    formAction: ["'self'"],
+    frameAncestors: ["'none'"],
+  };
+}
+
+/** The stand-ins' small pages carry their styles inline and nothing else. */
+export const standInPagePolicy =
+  "default-src 'none'; style-src 'unsafe-inline'; img-src 'self'; form-action 'self'; base-uri 'none'; frame-ancestors 'none'";
+
+const servedOverHttps = (request: FastifyRequest) => publicOrigin(request).startsWith('https:');
+
+export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
+  await app.register(fastifyHelmet, {
+    contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(settings) },
+    // media, pictures and uploads are also loaded by the installed app and other origins
+    crossOriginResourcePolicy: { policy: 'cross-origin' },
+    // the payment page opens in a window of its own and is not scripted
+    crossOriginOpenerPolicy: { policy: 'same-origin-allow-popups' },
+    // asset hosts often check the referring origin before they serve a picture
+    referrerPolicy: { policy: 'strict-origin-when-cross-origin' },
+    xFrameOptions: { action: 'deny' },
+    strictTransportSecurity: false,
+  });
+  app.addHook('onRequest', async (request, reply) => {
+    if (servedOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000');
+  });
+}
