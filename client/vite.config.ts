@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { bundledIconFont } from './build/bundled-icon-font';
+import { installable } from './build/installable';
 import { manifestOutside } from './build/manifest-outside';
 import { precompress } from './build/precompress';
 
@@ -18,6 +19,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledIconFont(),
     manifestOutside(),
+    installable(),
     precompress(),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },

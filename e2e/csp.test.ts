@@ -1,6 +1,9 @@
 import { expect, test, type Page } from '@playwright/test';
 import { registryRoutes, signIn } from './support';
 
+// the walk runs with the offline shell's worker in place, so the policy must let it in too
+test.use({ serviceWorkers: 'allow' });
+
 /** CSP violations the page reports, as events and as console errors */
 async function watchViolations(page: Page): Promise<string[]> {
   const violations: string[] = [];

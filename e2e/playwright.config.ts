@@ -31,6 +31,8 @@ export default defineConfig({
   ],
   use: {
     baseURL,
+    // the offline shell's worker would answer from its cache past page.route; its own tests allow it
+    serviceWorkers: 'block',
     ...phoneContext,
     locale: 'zh-CN',
     userAgent:

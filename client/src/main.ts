@@ -4,6 +4,7 @@ import { createStore } from './core/store';
 import { runLaunch } from './core/launch';
 import { createAppRouter, startNavigation } from './core/navigation';
 import { parseRoute } from './core/page-stack';
+import { registerOfflineShell } from './core/offline-shell';
 import './styles/theme.css';
 import './styles/base.css';
 
@@ -21,3 +22,4 @@ startNavigation(router.options.history);
 app.use(router);
 runLaunch(query);
 app.mount('#app');
+registerOfflineShell();

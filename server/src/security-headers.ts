@@ -27,8 +27,10 @@ export function pageDirectives(settings: Pick<Settings, 'assetBase' | 'publicUrl
     mediaSrc: ["'self'", 'blob:', ...elsewhere],
     // hls.js fetches playlists and segments, the snapshot fetches its pictures
     connectSrc: ["'self'", ...elsewhere],
-    // hls.js transmuxes transport-stream segments in a worker it starts from a blob:
+    // hls.js transmuxes transport-stream segments in a worker it starts from a blob:; the offline
+    // shell's service worker is /sw.js
     workerSrc: ["'self'", 'blob:'],
+    manifestSrc: ["'self'"],
     fontSrc: ["'self'", 'data:'],
     objectSrc: ["'none'"],
     baseUri: ["'self'"],

@@ -141,7 +141,7 @@ describe('security headers', () => {
     }
   });
 
-  it('allow scripts from here only, and pictures and media from the asset base too', async () => {
+  it('allow scripts from here only, pictures and media from the asset base too, and the installable shell', async () => {
     const policy = Object.fromEntries(
       String((await app.inject({ url: '/api/version' })).headers['content-security-policy'])
         .split(';')
@@ -154,6 +154,8 @@ describe('security headers', () => {
     expect(policy['object-src']).toEqual(["'none'"]);
     expect(policy['img-src']).toEqual(["'self'", 'data:', 'https://cdn.example.com/kelvo/']);
     expect(policy['media-src']).toEqual(["'self'", 'blob:', 'https://cdn.example.com/kelvo/']);
+    expect(policy['worker-src']).toContain("'self'");
+    expect(policy['manifest-src']).toEqual(["'self'"]);
   });
 
   it('ask for https only when served over https', async () => {

@@ -14,6 +14,8 @@ describe('the web build', () => {
   beforeAll(async () => {
     mkdirSync(join(webRoot, 'assets'));
     writeFileSync(join(webRoot, 'index.html'), page);
+    writeFileSync(join(webRoot, 'sw.js'), 'self.addEventListener("fetch", () => {});');
+    writeFileSync(join(webRoot, 'manifest.webmanifest'), '{"name":"Kelvo剧场"}');
     writeFileSync(join(webRoot, 'assets/index-3f9a.js'), script);
     writeFileSync(join(webRoot, 'assets/index-3f9a.js.gz'), gzipSync(script));
     mkdirSync(join(webRoot, '.vite'));
@@ -37,6 +39,17 @@ describe('the web build', () => {
     const index = await app.inject({ url: '/' });
     expect(index.body).toBe(page);
     expect(index.headers['cache-control']).toBe('no-cache');
+  });
+
+  // a worker or manifest kept by a cache would hold every visitor on the old version
+  it.each([
+    ['/sw.js', /^application\/javascript/],
+    ['/manifest.webmanifest', /^application\/manifest\+json/],
+  ])('serves %s with its type, checked again on every start', async (url, type) => {
+    const res = await app.inject({ url });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers['content-type']).toMatch(type);
+    expect(res.headers['cache-control']).toBe('no-cache');
   });
 
   it('serves no dotfile, however the path is written', async () => {

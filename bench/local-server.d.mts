@@ -1,0 +1,2 @@
+export const repositoryRoot: string;
+export function startServer(webRoot: string, options?: { root?: string }): Promise<{ base: string; stop: () => void }>;
