@@ -7,7 +7,15 @@ import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
   {
-    ignores: ['**/dist/**', 'client/android/**', '**/node_modules/**', 'test-results/**', 'data/**', 'server/media/**'],
+    ignores: [
+      '**/dist/**',
+      'client/android/**',
+      'client/dist-app/**',
+      '**/node_modules/**',
+      'test-results/**',
+      'data/**',
+      'server/media/**',
+    ],
   },
   js.configs.recommended,
   ...tseslint.configs.recommended,
