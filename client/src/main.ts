@@ -3,9 +3,6 @@ import App from './App.vue';
 import { createStore } from './core/store';
 import { runLaunch } from './core/launch';
 import { createAppRouter, startNavigation } from './core/navigation';
-import { startBackButton } from './core/native/back-button';
-import { finishSplash } from './core/native/splash';
-import { startStatusBar } from './core/native/status-bar';
 import { parseRoute } from './core/page-stack';
 import './styles/theme.css';
 import './styles/base.css';
@@ -25,8 +22,5 @@ app.use(router);
 runLaunch(query);
 app.mount('#app');
 
-// the app's own chrome; each step is a no-op on the web and none holds up the first page
-startStatusBar().catch(() => undefined);
-startBackButton().catch(() => undefined);
-// the splash goes once the first page has been painted
-requestAnimationFrame(() => void finishSplash().catch(() => undefined));
+// the web build leaves the app's chrome out altogether
+if (__APP_BUILD__ || import.meta.env.DEV) void import('./core/native/start').then(({ startNative }) => startNative());
