@@ -6,7 +6,17 @@ import globals from 'globals';
 import tseslint from 'typescript-eslint';
 
 export default tseslint.config(
-  { ignores: ['**/dist/**', '**/node_modules/**', 'test-results/**', 'data/**', 'server/media/**'] },
+  {
+    ignores: [
+      '**/dist/**',
+      'client/android/**',
+      'client/dist-app/**',
+      '**/node_modules/**',
+      'test-results/**',
+      'data/**',
+      'server/media/**',
+    ],
+  },
   js.configs.recommended,
   ...tseslint.configs.recommended,
   ...vue.configs['flat/recommended'],

@@ -11,6 +11,8 @@ import { precompress } from './build/precompress';
 // Build settings come from the environment at build time. An empty API_URL / BASE_URL
 // means "derive from the page's own origin" so one build works on any host and port.
 const buildSetting = (name: string, fallback = '') => JSON.stringify(process.env[name] ?? fallback);
+// the phone app's build (npm run app:sync); its files are packed into the app, never served
+const appBuild = process.env.APP_BUILD === '1';
 
 export default defineConfig({
   base: './',
@@ -19,8 +21,8 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledIconFont(),
     manifestOutside(),
-    installable(),
-    precompress(),
+    // the phone app has no server of its own to send compressed copies, and no use for a service worker
+    ...(appBuild ? [] : [installable(), precompress()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {
@@ -40,6 +42,7 @@ export default defineConfig({
     __SPLASH_AD_SLOT__: buildSetting('SPLASH_AD_SLOT', ''),
     __COMPANY_NAME__: buildSetting('COMPANY_NAME', 'Kelvo剧场'),
     __PLAYER_NAME__: buildSetting('PLAYER_NAME', 'Kelvo剧场'),
+    __APP_BUILD__: JSON.stringify(appBuild),
   },
   build: {
     outDir: 'dist',

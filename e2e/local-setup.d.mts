@@ -6,3 +6,4 @@ export const phoneContext: {
   hasTouch: boolean;
 };
 export function freePort(): Promise<number>;
+export function freePorts(count: number): Promise<number[]>;

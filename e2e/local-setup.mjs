@@ -1,6 +1,6 @@
 // What the browser tests and the benches share: this machine's Chromium, the phone it plays,
-// and a free port for the server. Run as a script it prints a free port, for the Playwright
-// config, which must know its port before any worker starts.
+// and free ports for the servers. Run as a script it prints free ports (as many as its argument
+// asks, one by default), for the Playwright config, which must know its ports before any worker starts.
 import { execSync } from 'node:child_process';
 import { createServer } from 'node:net';
 import { pathToFileURL } from 'node:url';
@@ -22,17 +22,27 @@ export const phoneContext = {
   hasTouch: true,
 };
 
-/** a port on 127.0.0.1 that nothing listens on just now */
-export function freePort() {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.once('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address();
-      probe.close(() => resolve(port));
-    });
-  });
+/** `count` distinct ports on 127.0.0.1 that nothing listens on just now */
+export async function freePorts(count) {
+  // all probes listen at once, so no port is handed out twice
+  const probes = await Promise.all(
+    Array.from(
+      { length: count },
+      () =>
+        new Promise((resolve, reject) => {
+          const probe = createServer();
+          probe.once('error', reject);
+          probe.listen(0, '127.0.0.1', () => resolve(probe));
+        }),
+    ),
+  );
+  const ports = probes.map((probe) => probe.address().port);
+  await Promise.all(probes.map((probe) => new Promise((resolve) => probe.close(resolve))));
+  return ports;
 }
 
+/** a port on 127.0.0.1 that nothing listens on just now */
+export const freePort = async () => (await freePorts(1))[0];
+
 if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href)
-  process.stdout.write(String(await freePort()));
+  process.stdout.write((await freePorts(Number(process.argv[2] ?? 1))).join(' '));

@@ -16,6 +16,10 @@ export function registryRoutes(): string[] {
 }
 /** the operator token the browser tests' server runs with */
 export const E2E_OPERATOR_TOKEN = 'e2e-operator-token-0123456789';
+/** the version the phone app's server offers, newer than the installed one */
+export const OFFERED_VERSION = { name: '1.1.7', code: 17, url: 'https://download.kelvo.invalid/kelvo-1.1.7.apk' };
+/** the phone app build's own package address, behind the download page's button */
+export const ANDROID_PACKAGE_URL = 'https://download.kelvo.invalid/kelvo.apk';
 
 export async function apiLogin(request: APIRequestContext, phone: string, password = DEMO_PASSWORD): Promise<string> {
   const res = await request.post('/api/login', { data: { phone, password, spread: '' } });

@@ -14,6 +14,7 @@ declare const __AD_UNIT_ID__: string;
 declare const __SPLASH_AD_SLOT__: string;
 declare const __COMPANY_NAME__: string;
 declare const __PLAYER_NAME__: string;
+declare const __APP_BUILD__: boolean;
 
 declare module '*.vue' {
   import type { DefineComponent } from 'vue';

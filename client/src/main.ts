@@ -23,3 +23,6 @@ app.use(router);
 runLaunch(query);
 app.mount('#app');
 registerOfflineShell();
+
+// the web build leaves the app's chrome out altogether
+if (__APP_BUILD__ || import.meta.env.DEV) void import('./core/native/start').then(({ startNative }) => startNative());

@@ -11,6 +11,7 @@ import { seedIfEmpty } from './db/seed/index.js';
 import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
+import { installCors } from './cors.js';
 import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { validatorCompiler } from './validation.js';
@@ -53,6 +54,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   installEnvelopeHandlers(app);
   installAuth(app, settings.accountLimits.sessionDays);
   await installSecurityHeaders(app, settings);
+  await installCors(app, settings);
 
   await app.register(routes, { settings });
   await app.register(fastifyStatic, {

@@ -9,6 +9,8 @@ export interface Settings {
   devOpen: boolean;
   /** Origin (and path prefix) of the absolute addresses in answers; empty: the request's own host (development). */
   publicUrl: string;
+  /** Origins of the web build allowed to call the API from elsewhere (CORS), besides the public URL's. */
+  webOrigins: string[];
   /** Fastify's `trustProxy`: off, the number of proxies in front, or the proxies' addresses. */
   trustProxy: false | string | ((address: string, hop: number) => boolean);
   /** The client build's ASSET_BASE, allowed as a source of images and media by the web pages' CSP. */
@@ -129,6 +131,19 @@ function readPublicUrl(value = ''): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+/** a comma-separated list of http(s) origins */
+function readOrigins(value = ''): string[] {
+  return value
+    .split(',')
+    .map((item) => item.trim())
+    .filter(Boolean)
+    .map((item) => {
+      const url = new URL(item);
+      if (!/^https?:$/.test(url.protocol)) throw new Error('KELVO_WEB_ORIGINS must list http(s) origins');
+      return url.origin;
+    });
+}
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // a production server never serves the stand-ins, whatever KELVO_DEV says
   const dev = env.NODE_ENV !== 'production' && flag(env.KELVO_DEV, true);
@@ -145,6 +160,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dev,
     devOpen: flag(env.KELVO_DEV_OPEN, false),
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
+    webOrigins: readOrigins(env.KELVO_WEB_ORIGINS),
     trustProxy: readTrustProxy(env.KELVO_TRUST_PROXY),
     assetBase: env.ASSET_BASE ?? '',
     initialPassword,

@@ -1,11 +1,13 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
+import { isApp } from './native/platform';
 import { chooseImage, platforms } from './platform';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
 import { toast } from './ui';
 
 vi.mock('./ui', () => ({ toast: vi.fn() }));
+vi.mock('./native/platform', () => ({ isApp: vi.fn(() => false) }));
 vi.mock('./navigation', () => ({ jumpView: vi.fn() }));
 
 const fetchMock = vi.fn<typeof fetch>();
@@ -31,16 +33,15 @@ afterEach(() => {
   vi.restoreAllMocks();
   fetchMock.mockReset();
   vi.clearAllMocks();
-  delete (window as { plus?: unknown }).plus;
 });
 
 describe('platforms', () => {
   it.each([
-    ['the phone app', true, 'Mozilla/5.0 (Linux; Android 14) Html5Plus/1.0', 'App'],
+    ['the phone app', true, 'Mozilla/5.0 (Linux; Android 14; wv) MicroMessenger/8.0.47', 'App'],
     ['WeChat', false, 'Mozilla/5.0 (iPhone) MicroMessenger/8.0.47', 'wechat'],
     ['a browser', false, 'Mozilla/5.0 (iPhone) Safari/604.1', 'h5'],
-  ])('names %s', (_case, plus, userAgent, name) => {
-    if (plus) Object.assign(window, { plus: {} });
+  ])('names %s', (_case, app, userAgent, name) => {
+    vi.mocked(isApp).mockReturnValue(app);
     vi.spyOn(navigator, 'userAgent', 'get').mockReturnValue(userAgent);
     expect(platforms()).toBe(name);
   });

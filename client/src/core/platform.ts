@@ -1,4 +1,5 @@
 // The environment the client runs in, and the picture picker shared by the upload forms.
+import { isApp } from './native/platform';
 import { TIME_LIMIT_MS } from './request';
 import { settings } from './settings';
 import { useUserStore } from './store/user';
@@ -10,8 +11,7 @@ export const UPLOAD_PATH = '/system/api/upload';
 const UPLOAD_FAILED = '图片上传失败';
 
 export function platforms(): Platform {
-  // the phone app's web view exposes its runtime as window.plus
-  if (typeof window !== 'undefined' && 'plus' in window) return 'App';
+  if (isApp()) return 'App';
   if (/MicroMessenger/i.test(navigator.userAgent)) return 'wechat';
   return 'h5';
 }

@@ -4,19 +4,21 @@ import { fakeBackend, ok, type FakeBackend, type Handler } from '@/test-support'
 import { startUpdateCheck } from './update';
 import { settings } from './settings';
 import { jumpView } from './navigation';
+import { openOutside } from './native/browser';
 import { modal, toast } from './ui';
 
 vi.mock('./navigation', () => ({ jumpView: vi.fn() }));
+// the app and the web open outside addresses their own way; both go through the adapter
+vi.mock('./native/browser', () => ({ openOutside: vi.fn() }));
 vi.mock('./ui', () => ({ toast: vi.fn(), modal: vi.fn(() => Promise.resolve(true)) }));
 
 const VERSION_URL = settings.API_URL + '/version';
-const openMock = vi.fn();
+const openMock = vi.mocked(openOutside);
 let backend: FakeBackend;
 const answerVersion = (answer: Handler) => backend.handle({ 'index.getVersion': answer });
 
 beforeEach(() => {
   backend = fakeBackend();
-  vi.stubGlobal('open', openMock);
   settings.ANDROID_PACKAGE_URL = '';
 });
 
@@ -41,7 +43,7 @@ describe('update check', () => {
     await flushPromises();
     expect(backend.names()).toEqual(['index.getVersion']);
     expect(modal).toHaveBeenCalledWith(expect.objectContaining({ title: '发现新版本1.1.7' }));
-    expect(openMock).toHaveBeenCalledWith(opened, '_blank', 'noopener');
+    expect(openMock).toHaveBeenCalledWith(opened);
     expect(jumpView).not.toHaveBeenCalled();
   });
 

@@ -1,5 +1,6 @@
 // The app-update checker: asks the version address what the newest package is and offers
 // it when it is newer than this one. Silent on every failure and never holds up the launch.
+import { openOutside } from './native/browser';
 import { jumpView } from './navigation';
 import { routes } from './page-registry';
 import { settings, VERSION_CODE } from './settings';
@@ -25,7 +26,7 @@ async function latestVersion(versionUrl: string): Promise<VersionInfo | undefine
 
 function openDownload({ url }: VersionInfo): void {
   const address = [url, settings.ANDROID_PACKAGE_URL].find(isWebAddress);
-  if (address) window.open(address, '_blank', 'noopener');
+  if (address) void openOutside(address);
   else jumpView(routes.download());
 }
 

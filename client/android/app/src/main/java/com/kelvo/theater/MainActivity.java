@@ -1,0 +1,5 @@
+package com.kelvo.theater;
+
+import com.getcapacitor.BridgeActivity;
+
+public class MainActivity extends BridgeActivity {}
