@@ -14,6 +14,12 @@ export async function freshDatabase(overrides: Partial<Settings> = {}): Promise<
   return createDatabase(inject('postgresRun'), seededAlike ? inject('postgresTemplate') : undefined);
 }
 
+/** An empty database that can be opened again, as the next start would: a SQLite file, or a PostgreSQL database. */
+export async function emptyDatabase(): Promise<string> {
+  if (testPostgresUrl) return createDatabase(inject('postgresRun'));
+  return join(mkdtempSync(join(tmpdir(), 'kelvo-test-')), 'kelvo.sqlite');
+}
+
 /** A fresh app on a fresh database, built the same way as in production. */
 export async function buildTestApp(overrides: Partial<Settings> = {}) {
   const settings = {
