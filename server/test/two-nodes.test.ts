@@ -84,9 +84,10 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
   let a: Node;
   let b: Node;
   beforeAll(async () => {
-    const url = await createDatabase(inject('postgresRun'), inject('postgresTemplate'));
-    db = openDatabase(url);
+    // empty: both nodes start at once on it, and it is migrated and seeded once
+    const url = await createDatabase(inject('postgresRun'));
     [a, b] = await Promise.all([startNode(url), startNode(url)]);
+    db = openDatabase(url);
   }, 60_000);
   afterAll(async () => {
     a?.stop();
