@@ -45,7 +45,9 @@ export async function startPostgres({ durable = false, maxConnections = 300 } = 
     chownSync(folder, uid, gid);
   }
   const run = (tool, args) => {
-    const [file, all] = asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+    const [file, all] = asRoot
+      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
+      : [join(bin, tool), args];
     execFileSync(file, all, { stdio: ['ignore', 'ignore', 'inherit'] });
   };
   const data = join(folder, 'data');

@@ -73,7 +73,11 @@ class PortableSchema implements KyselyPlugin {
     protected transformColumnDefinition(node: ColumnDefinitionNode): ColumnDefinitionNode {
       const column = super.transformColumnDefinition(node);
       if (!column.autoIncrement) return column;
-      return { ...column, autoIncrement: undefined, generated: GeneratedNode.create({ identity: true, byDefault: true }) };
+      return {
+        ...column,
+        autoIncrement: undefined,
+        generated: GeneratedNode.create({ identity: true, byDefault: true }),
+      };
     }
     protected transformDataType(node: DataTypeNode): DataTypeNode {
       if (node.dataType === 'integer') return DataTypeNode.create('bigint');

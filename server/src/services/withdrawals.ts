@@ -35,7 +35,6 @@ export const offlineFee = (amount: number) => Math.round((amount * OFFLINE_FEE_P
 
 /** The calendar day in Asia/Shanghai, where the once-a-day rule is counted. */
 
-
 interface Payee {
   channel: WithdrawalChannel;
   payee_name: string;
