@@ -25,7 +25,9 @@ export async function buildTestApp(overrides: Partial<Settings> = {}) {
   const settings = {
     ...readSettings({ KELVO_DEV: '1' }),
     dataDir: mkdtempSync(join(tmpdir(), 'kelvo-test-')),
-    databasePool: 4,
+    // one connection, as SQLite has: a test's concurrent requests reach the database in the order
+    // they were sent; real concurrency is what the two-node test covers, with processes of their own
+    databasePool: 1,
     ...overrides,
   };
   return buildApp({ settings, databaseFile: await freshDatabase(overrides) });
