@@ -27,7 +27,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   settings: Settings;
-  /** Defaults to the SQLite file in the data folder; tests pass ':memory:'. */
+  /** Defaults to DATABASE_URL, else the SQLite file in the data folder; tests pass ':memory:'. */
   databaseFile?: string;
   logger?: boolean;
 }
@@ -36,7 +36,9 @@ const mediaRoot = fileURLToPath(new URL('../media', import.meta.url));
 
 export async function buildApp({ settings, databaseFile, logger = false }: AppOptions): Promise<FastifyInstance> {
   await mkdir(settings.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile ?? join(settings.dataDir, 'kelvo.sqlite'));
+  const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
+    poolSize: settings.databasePool,
+  });
   await migrate(db);
   await seedIfEmpty(db, settings);
 

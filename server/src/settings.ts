@@ -3,6 +3,10 @@ import { resolve } from 'node:path';
 export interface Settings {
   port: number;
   dataDir: string;
+  /** DATABASE_URL: a PostgreSQL address (postgres://…); empty: the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Connections one node keeps open to PostgreSQL. */
+  databasePool: number;
   /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on; off means production. */
   dev: boolean;
   /** The stand-ins answer any client address, not only loopback ones. */
@@ -131,6 +135,11 @@ function readPublicUrl(value = ''): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function readDatabaseUrl(value = ''): string {
+  if (value && !/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 /** a comma-separated list of http(s) origins */
 function readOrigins(value = ''): string[] {
   return value
@@ -157,6 +166,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     dataDir: resolve(env.KELVO_DATA_DIR || './data'),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePool: count(env.KELVO_DB_POOL, 10),
     dev,
     devOpen: flag(env.KELVO_DEV_OPEN, false),
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),

@@ -81,5 +81,4 @@ export async function createAccount(trx: Tx, settings: Settings, account: NewAcc
 
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
 
-export const isUniqueViolation = (error: unknown) =>
-  String((error as { code?: string })?.code).startsWith('SQLITE_CONSTRAINT_UNIQUE');
+export { isUniqueViolation } from '../db/index.js';
