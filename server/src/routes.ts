@@ -57,6 +57,13 @@ import operatorAccounts from './routes/operator/operators.js';
 import adminSession from './routes/admin/api/session.js';
 import adminOperators from './routes/admin/api/operators.js';
 import adminAudit from './routes/admin/api/audit.js';
+import adminVerifications from './routes/admin/api/reviews/verifications.js';
+import adminSubmissions from './routes/admin/api/reviews/submissions.js';
+import adminVouchers from './routes/admin/api/money/vouchers.js';
+import adminWithdrawals from './routes/admin/api/money/withdrawals.js';
+import adminLedger from './routes/admin/api/money/ledger.js';
+import adminTotals from './routes/admin/api/money/totals.js';
+import adminFigures from './routes/admin/api/figures.js';
 import system from './routes/system.js';
 
 /** What every route plugin is given; the database is `app.db`. */
@@ -123,6 +130,13 @@ const adminRoutes: RoutePlugin[] = [
   adminAudit,
   // content
   // reviews, money and figures
+  adminVerifications,
+  adminSubmissions,
+  adminVouchers,
+  adminWithdrawals,
+  adminLedger,
+  adminTotals,
+  adminFigures,
 ];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {

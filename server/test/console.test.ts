@@ -161,3 +161,147 @@ describe('operator accounts', () => {
     await bare.close();
   });
 });
+
+describe('reviews and money in the console', () => {
+  const userPhone = '13800000002';
+  const viewerToken = async () =>
+    (await app.inject({ method: 'POST', url: '/api/login', payload: { phone: userPhone, password: '123456' } })).json()
+      .data.token as string;
+  const balanceOf = async (phone: string) =>
+    (await app.db.selectFrom('users').select('balance').where('phone', '=', phone).executeTakeFirstOrThrow()).balance;
+  async function fileWithdrawal(yuan: number) {
+    const answer = await app
+      .inject({
+        method: 'POST',
+        url: '/api/extract/add',
+        headers: { authorization: `Bearer ${await viewerToken()}` },
+        payload: { extractPrice: yuan, from: 'h5' },
+      })
+      .then((r) => r.json());
+    expect(answer.success, answer.msg).toBe(true);
+    const pending = (await call('GET', '/money/withdrawals', await tokenOf('finance'))).data;
+    return pending.at(-1).id as number;
+  }
+
+  it('an editor or a reviewer cannot mark a payout; finance pays it once, logged', async () => {
+    const id = await fileWithdrawal(50);
+    for (const role of ['editor', 'reviewer'])
+      expect((await call('POST', `/money/withdrawals/${id}/pay`, await tokenOf(role))).status).toBe(403);
+    const finance = await tokenOf('finance');
+    expect((await call('POST', `/money/withdrawals/${id}/pay`, finance)).data).toMatchObject({ id, status: 'paid' });
+    expect((await call('POST', `/money/withdrawals/${id}/pay`, finance)).status).toBe(409);
+    const [entry] = await audit('withdrawals.pay');
+    expect(entry).toMatchObject({
+      operatorName: 'finance',
+      target: `withdrawal:${id}`,
+      before: { status: 'pending', amount: 50 },
+      after: { status: 'paid' },
+    });
+    // the viewer's records show it paid out
+    const records = await app
+      .inject({
+        method: 'GET',
+        url: '/api/extract/list?page=1&limit=10',
+        headers: { authorization: `Bearer ${await viewerToken()}` },
+      })
+      .then((r) => r.json().data);
+    expect(records.find((r: { id: number }) => r.id === id)).toMatchObject({ status: 1 });
+  });
+
+  it('a refused withdrawal goes back to the balance with its bill, and shows in the ledger and day totals', async () => {
+    const before = await balanceOf(userPhone);
+    // above the online maximum: an offline transfer (online ones are once a day)
+    const id = await fileWithdrawal(150);
+    expect(await balanceOf(userPhone)).toBe(before - 15000);
+    const finance = await tokenOf('finance');
+    expect(await call('POST', `/money/withdrawals/${id}/refuse`, finance, { reason: '账户有误' })).toMatchObject({
+      success: true,
+      data: { status: 'refused', failMsg: '账户有误' },
+    });
+    expect(await balanceOf(userPhone)).toBe(before);
+    const ledger = (await call('GET', `/money/ledger?user=${userPhone}&category=12`, finance)).data;
+    expect(ledger.user).toMatchObject({ phone: userPhone, balance: before / 100 });
+    expect(ledger.list[0]).toMatchObject({ title: '提现退回', pm: 1, amount: 150, categoryName: '余额' });
+    const totals = (await call('GET', '/money/totals', finance)).data;
+    expect(totals.withdrawalsRefused.amount).toBeGreaterThanOrEqual(150);
+    expect(totals.withdrawalsPaid.amount).toBeGreaterThanOrEqual(50);
+    expect((await call('GET', `/money/ledger?user=${userPhone}`, await tokenOf('reviewer'))).status).toBe(403);
+    expect((await call('GET', '/money/ledger?user=19999999999', finance)).status).toBe(404);
+  });
+
+  it('a top-up voucher is credited once by finance, never by a reviewer', async () => {
+    const finance = await tokenOf('finance');
+    const [voucher] = (await call('GET', '/money/vouchers', finance)).data;
+    expect((await call('POST', `/money/vouchers/${voucher.id}/approve`, await tokenOf('reviewer'))).status).toBe(403);
+    const coins = async () =>
+      (await app.db.selectFrom('users').select('gold_coins').where('id', '=', voucher.userId).executeTakeFirstOrThrow())
+        .gold_coins;
+    const was = await coins();
+    expect((await call('POST', `/money/vouchers/${voucher.id}/approve`, finance)).success).toBe(true);
+    expect((await call('POST', `/money/vouchers/${voucher.id}/approve`, finance)).status).toBe(409);
+    expect(await coins()).toBe(was + voucher.amount * 100);
+    const [entry] = await audit('vouchers.approve');
+    expect(entry).toMatchObject({ target: `voucher:${voucher.id}`, before: { status: 0 }, after: { status: 1 } });
+  });
+
+  it('a reviewer approves a real-name application and refuses a submission with a reason; finance cannot', async () => {
+    const apply = await app.db
+      .updateTable('video_applies')
+      .set({ review_state: 0 })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    expect((await call('POST', `/reviews/verifications/${apply.id}/approve`, await tokenOf('finance'))).status).toBe(
+      403,
+    );
+    const reviewer = await tokenOf('reviewer');
+    expect((await call('GET', '/reviews/verifications', reviewer)).data.map((r: { id: number }) => r.id)).toContain(
+      apply.id,
+    );
+    expect((await call('POST', `/reviews/verifications/${apply.id}/approve`, reviewer)).data).toMatchObject({
+      reviewState: 1,
+    });
+    const [approved] = await audit('verifications.approve');
+    expect(approved).toMatchObject({ before: { reviewState: 0 }, after: { reviewState: 1 } });
+
+    const [submission] = (await call('GET', '/reviews/submissions', reviewer)).data;
+    expect((await call('POST', `/reviews/submissions/${submission.id}/refuse`, reviewer, {})).status).toBe(400);
+    expect(
+      (await call('POST', `/reviews/submissions/${submission.id}/refuse`, reviewer, { reason: '网盘链接失效' })).data,
+    ).toMatchObject({ reviewState: 2, reviewInfo: '网盘链接失效' });
+    const [refused] = await audit('submissions.refuse');
+    expect(refused).toMatchObject({ target: `submission:${submission.id}`, after: { reviewInfo: '网盘链接失效' } });
+  });
+});
+
+describe('figures', () => {
+  it('counts a new user on its China day, and the window ends today', async () => {
+    const token = await tokenOf('reviewer');
+    const before = (await call('GET', '/figures', token)).data;
+    expect(before.days).toHaveLength(30);
+    await app.db
+      .insertInto('users')
+      .values({
+        phone: '13700000077',
+        password_hash: 'x',
+        nickname: 'n',
+        avatar: '',
+        wx_openid: null,
+        inviter_id: null,
+        vip_until: null,
+        created_at: new Date().toISOString(),
+      })
+      .execute();
+    const after = (await call('GET', '/figures', token)).data;
+    expect(after.newUsers.at(-1)).toBe(before.newUsers.at(-1) + 1);
+    expect(after.newUsers.slice(0, -1)).toEqual(before.newUsers.slice(0, -1));
+  });
+
+  it('a drama has its own figures', async () => {
+    const token = await tokenOf('editor');
+    const [drama] = (await call('GET', '/figures/dramas', token)).data;
+    const figures = (await call('GET', `/figures/dramas/${drama.id}`, token)).data;
+    expect(figures).toMatchObject({ id: drama.id, title: drama.title });
+    expect(figures.rightsSold).toBeGreaterThanOrEqual(0);
+    expect((await call('GET', '/figures/dramas/999999', token)).status).toBe(404);
+  });
+});
