@@ -29,6 +29,12 @@ export const menu: MenuEntry[] = [
   // content pages (pages/content/)
 
   // reviews and money (pages/reviews/, pages/money/)
+  entry('审核', '/reviews/verifications', '实名认证', 'reviews', () => import('./pages/reviews/VerificationsPage.vue')),
+  entry('审核', '/reviews/submissions', '上剧申请', 'reviews', () => import('./pages/reviews/SubmissionsPage.vue')),
+  entry('财务', '/money/vouchers', '充值凭证', 'money', () => import('./pages/money/VouchersPage.vue')),
+  entry('财务', '/money/withdrawals', '提现打款', 'money', () => import('./pages/money/WithdrawalsPage.vue')),
+  entry('财务', '/money/ledger', '用户账目', 'money', () => import('./pages/money/LedgerPage.vue')),
+  entry('财务', '/money/totals', '每日汇总', 'money', () => import('./pages/money/TotalsPage.vue')),
 
   // system
   entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
