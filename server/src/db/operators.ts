@@ -1,6 +1,8 @@
+import type { Insertable } from 'kysely';
 import type { Executor } from './index.js';
 import { now } from './index.js';
 import type { Paging } from './paging.js';
+import type { AuditLogTable } from './schema.js';
 import { offsetOf } from './paging.js';
 
 const publicColumns = ['id', 'name', 'role', 'disabled', 'created_at'] as const;
@@ -61,14 +63,7 @@ export async function pruneOperatorSessions(db: Executor, before: string) {
   await db.deleteFrom('operator_sessions').where('created_at', '<=', before).execute();
 }
 
-export interface AuditEntry {
-  operator_id: number;
-  operator_name: string;
-  action: string;
-  target: string;
-  before_json: string | null;
-  after_json: string | null;
-}
+export type AuditEntry = Omit<Insertable<AuditLogTable>, 'id' | 'created_at'>;
 
 export async function insertAudit(db: Executor, entry: AuditEntry) {
   await db
