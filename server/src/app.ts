@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.js';
+import { installConsoleAuth } from './console-auth.js';
 import { openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
+import { seedDemoOperators } from './db/seed/operators.js';
 import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
@@ -40,6 +42,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   const db = openDatabase(databaseFile ?? join(settings.dataDir, 'kelvo.sqlite'));
   await migrate(db);
   await seedIfEmpty(db, settings);
+  if (settings.dev) await seedDemoOperators(db, settings);
 
   const app = Fastify({
     logger,
@@ -54,6 +57,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installAuth(app, settings.accountLimits.sessionDays);
+  installConsoleAuth(app, settings);
   await installSecurityHeaders(app, settings);
   await installCors(app, settings);
 

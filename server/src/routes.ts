@@ -53,6 +53,10 @@ import operatorVouchers from './routes/operator/vouchers.js';
 import operatorEarnings from './routes/operator/earnings.js';
 import operatorVerifications from './routes/operator/verifications.js';
 import operatorSubmissions from './routes/operator/submissions.js';
+import operatorAccounts from './routes/operator/operators.js';
+import adminSession from './routes/admin/api/session.js';
+import adminOperators from './routes/admin/api/operators.js';
+import adminAudit from './routes/admin/api/audit.js';
 import system from './routes/system.js';
 
 /** What every route plugin is given; the database is `app.db`. */
@@ -109,6 +113,16 @@ const operatorRoutes: RoutePlugin[] = [
   operatorEarnings,
   operatorVerifications,
   operatorSubmissions,
+  operatorAccounts,
+];
+// The operator console's API under /admin/api; each route names its permission (requirePermission).
+const adminRoutes: RoutePlugin[] = [
+  // signing in, accounts, the audit log
+  adminSession,
+  adminOperators,
+  adminAudit,
+  // content
+  // reviews, money and figures
 ];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
@@ -124,6 +138,12 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));
     for (const plugin of operatorRoutes) await scope.register(plugin, options);
   });
+  await app.register(
+    async (scope) => {
+      for (const plugin of adminRoutes) await scope.register(plugin, options);
+    },
+    { prefix: '/admin/api' },
+  );
   if (options.settings.dev)
     await app.register(async (scope) => {
       if (!options.settings.devOpen) scope.addHook('onRequest', loopbackOnly);

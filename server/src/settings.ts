@@ -40,6 +40,8 @@ export interface Settings {
   uploadsPerDay: number;
   /** Limits on guessing passwords and codes and on sending codes, and the life of a login token. */
   accountLimits: AccountLimits;
+  /** How long a console login lasts, in hours from signing in. */
+  operatorSessionHours: number;
   /** Console video uploads and the transcoding jobs they become. */
   transcoding: TranscodingSettings;
 }
@@ -201,6 +203,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
     uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
     accountLimits: readAccountLimits(env),
+    operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
     transcoding: {
       ffmpeg: env.KELVO_FFMPEG ?? '',
       worker: flag(env.KELVO_TRANSCODE_WORKER, true),

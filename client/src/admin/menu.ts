@@ -1,0 +1,36 @@
+import type { Component } from 'vue';
+
+export interface MenuEntry {
+  /** the page's hash route, e.g. "/reviews/withdrawals" */
+  path: string;
+  title: string;
+  /** the server's permission the page needs; the entry shows only to roles that hold it */
+  permission: string;
+  /** the side menu's section */
+  group: MenuGroup;
+  page: () => Promise<{ default: Component }>;
+}
+
+export const MENU_GROUPS = ['概览', '内容', '审核', '财务', '系统'] as const;
+export type MenuGroup = (typeof MENU_GROUPS)[number];
+
+const entry = (group: MenuGroup, path: string, title: string, permission: string, page: MenuEntry['page']) => ({
+  group,
+  path,
+  title,
+  permission,
+  page,
+});
+
+// One line per console page: its route and its menu entry. The side menu shows them by group, in
+// MENU_GROUPS order, each group in the order of its lines here.
+export const menu: MenuEntry[] = [
+  entry('概览', '/dashboard', '数据看板', 'figures', () => import('./pages/dashboard/DashboardPage.vue')),
+  // content pages (pages/content/)
+
+  // reviews and money (pages/reviews/, pages/money/)
+
+  // system
+  entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
+  entry('系统', '/system/audit', '操作日志', 'audit', () => import('./pages/system/AuditPage.vue')),
+];
