@@ -57,6 +57,18 @@ import operatorAccounts from './routes/operator/operators.js';
 import adminSession from './routes/admin/api/session.js';
 import adminOperators from './routes/admin/api/operators.js';
 import adminAudit from './routes/admin/api/audit.js';
+import adminArticles from './routes/admin/api/articles.js';
+import adminBanners from './routes/admin/api/banners.js';
+import adminCategories from './routes/admin/api/categories.js';
+import adminDramas from './routes/admin/api/dramas.js';
+import adminEpisodes from './routes/admin/api/episodes.js';
+import adminHighlights from './routes/admin/api/highlights.js';
+import adminJobs from './routes/admin/api/jobs.js';
+import adminOfflineAccount from './routes/admin/api/offlineAccount.js';
+import adminUploads from './routes/admin/api/uploads.js';
+import adminVipCards from './routes/admin/api/vipCards.js';
+import adminVoucherPackages from './routes/admin/api/voucherPackages.js';
+import adminWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
 import system from './routes/system.js';
 
 /** What every route plugin is given; the database is `app.db`. */
@@ -122,6 +134,18 @@ const adminRoutes: RoutePlugin[] = [
   adminOperators,
   adminAudit,
   // content
+  adminCategories,
+  adminDramas,
+  adminEpisodes,
+  adminJobs,
+  adminUploads,
+  adminBanners,
+  adminHighlights,
+  adminArticles,
+  adminVoucherPackages,
+  adminVipCards,
+  adminWithdrawalLimits,
+  adminOfflineAccount,
   // reviews, money and figures
 ];
 
