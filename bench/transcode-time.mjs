@@ -64,4 +64,6 @@ rmSync(dir, { recursive: true, force: true });
 times.sort((a, b) => a - b);
 console.log(`ffmpeg: ${ffmpeg}`);
 console.log(`${seconds} s 1280x720 clip -> 720x1280 + 360x640 HLS, faststart MP4, poster`);
-console.log(`runs: ${times.map((t) => t.toFixed(1)).join(' s, ')} s; median ${times[Math.floor(times.length / 2)].toFixed(1)} s`);
+console.log(
+  `runs: ${times.map((t) => t.toFixed(1)).join(' s, ')} s; median ${times[Math.floor(times.length / 2)].toFixed(1)} s`,
+);

@@ -110,5 +110,7 @@ test('every content page of the console opens with its rows', async ({ page }) =
   await page.goto('/admin/#/content/vipCards');
   await page.locator('.el-table__row', { hasText: '月卡' }).getByRole('button', { name: '编辑' }).click();
   await expect(page.getByRole('dialog', { name: '编辑VIP卡' })).toBeVisible();
+  // the dialog's opening animation
+  await page.waitForTimeout(500);
   await shoot(page, 'vip-card-edit');
 });

@@ -75,6 +75,7 @@ const escapeAttribute = (text: string) => escapeText(text).replace(/"/g, '&quot;
 /** Addresses a link or picture may have: http(s), mail for links, and paths on this server. */
 function safeUrl(value: string, tag: string): string | undefined {
   // browsers ignore control characters and spaces inside a scheme, so judge the address without them
+  // eslint-disable-next-line no-control-regex -- these are exactly what must go
   const compact = value.replace(/[\u0000-\u0020\u007f-\u009f]/g, '');
   if (/^\/(?![/\\])/.test(compact)) return value.trim();
   const scheme = /^([a-z][a-z0-9+.-]*):/i.exec(compact)?.[1]?.toLowerCase();
