@@ -62,10 +62,11 @@ export async function renewLease(db: Executor, id: number, owner: string, until:
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function finishJob(db: Executor, id: number, owner: string, duration: number) {
+/** Ends a running job of this owner's; false when it is no longer this owner's. */
+async function endJob(db: Executor, id: number, owner: string, change: Partial<TranscodeJob>) {
   const result = await db
     .updateTable('transcode_jobs')
-    .set({ state: 'done', progress: 100, duration, error: '', lease_until: '', updated_at: new Date().toISOString() })
+    .set({ ...change, lease_until: '', updated_at: new Date().toISOString() })
     .where('id', '=', id)
     .where('lease_owner', '=', owner)
     .where('state', '=', 'running')
@@ -73,15 +74,11 @@ export async function finishJob(db: Executor, id: number, owner: string, duratio
   return Number(result.numUpdatedRows) > 0;
 }
 
-export async function failJob(db: Executor, id: number, owner: string, error: string) {
-  await db
-    .updateTable('transcode_jobs')
-    .set({ state: 'failed', error, lease_until: '', updated_at: new Date().toISOString() })
-    .where('id', '=', id)
-    .where('lease_owner', '=', owner)
-    .where('state', '=', 'running')
-    .execute();
-}
+export const finishJob = (db: Executor, id: number, owner: string, duration: number) =>
+  endJob(db, id, owner, { state: 'done', progress: 100, duration, error: '' });
+
+export const failJob = (db: Executor, id: number, owner: string, error: string) =>
+  endJob(db, id, owner, { state: 'failed', error });
 
 /** Hands a job back to the queue at once (this node stops), so the next start need not wait for the lease. */
 export async function releaseJob(db: Executor, id: number, owner: string) {

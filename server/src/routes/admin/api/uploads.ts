@@ -1,12 +1,11 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { audit, requirePermission } from '../../../console-auth.js';
-import { ok, Refusal } from '../../../envelope.js';
+import { ok } from '../../../envelope.js';
 import type { RouteOptions } from '../../../routes.js';
-import { imageKind, MAX_UPLOAD_BYTES } from '../../system.js';
+import { MAX_UPLOAD_BYTES, receivedImage } from '../../system.js';
 
 /** Pictures for covers, banners and highlights; stored beside the viewers' uploads. */
 export default async function consoleUploadRoutes(app: FastifyInstance, { settings }: RouteOptions) {
@@ -14,15 +13,8 @@ export default async function consoleUploadRoutes(app: FastifyInstance, { settin
   const folder = join(settings.dataDir, 'uploads');
 
   app.post('/uploads', { onRequest: requirePermission(null) }, async (request) => {
-    const file = await request.file().catch(() => undefined);
-    if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
-    const bytes = await file.toBuffer().catch(() => {
-      throw new Refusal('图片不能超过10MB');
-    });
-    const kind = imageKind(bytes);
-    if (!kind) throw new Refusal('只能上传图片');
+    const { bytes, fileName } = await receivedImage(request);
     await mkdir(folder, { recursive: true });
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
     await writeFile(join(folder, fileName), bytes);
     const url = `/uploads/${fileName}`;
     await audit(request, {
