@@ -16,6 +16,7 @@ import routes from './routes.js';
 import { installCors } from './cors.js';
 import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
+import { installTranscoder } from './transcoding/index.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -70,6 +71,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
     dotfiles: 'ignore',
   });
   await installMedia(app, { settings, root: mediaRoot });
+  installTranscoder(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,
