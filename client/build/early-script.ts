@@ -35,13 +35,11 @@ export function earlyScript(): Plugin {
         if (!bundle) return [script('/' + ENTRY)];
         const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId === entry);
         if (chunk?.type !== 'chunk') return;
-        const preloads = chunk.imports.map(
-          (file): HtmlTagDescriptor => ({
-            tag: 'link',
-            attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-            injectTo: 'head-prepend',
-          }),
-        );
+        const preloads = chunk.imports.map((file): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
+          injectTo: 'head-prepend',
+        }));
         return [script(base + chunk.fileName), ...preloads];
       },
     },

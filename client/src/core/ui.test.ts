@@ -28,7 +28,6 @@ describe('before the dialogs have arrived', () => {
   });
 });
 
-
 describe('modal', () => {
   beforeAll(() => loadDialogs());
 
