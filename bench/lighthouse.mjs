@@ -58,7 +58,18 @@ async function launchChromium() {
   return { port, close };
 }
 
-async function measure(url) {
+async function measure(url, attempts = 3) {
+  try {
+    return await measureOnce(url);
+  } catch (error) {
+    // Lighthouse now and then loses a trace (NO_NAVSTART); another fresh browser gets it
+    if (attempts <= 1) throw error;
+    console.log(`retrying: ${error.message}`);
+    return measure(url, attempts - 1);
+  }
+}
+
+async function measureOnce(url) {
   const chromium = await launchChromium();
   try {
     const { lhr } = await lighthouse(url, { port: chromium.port, onlyCategories: ['performance'], logLevel: 'error' });
