@@ -40,13 +40,6 @@ export const menu: MenuEntry[] = [
     () => import('./pages/content/VoucherPackagesPage.vue'),
   ),
   entry('内容', '/content/vipCards', 'VIP卡', 'prices', () => import('./pages/content/VipCardsPage.vue')),
-  entry(
-    '财务',
-    '/settings/payouts',
-    '提现与汇款账户',
-    'money',
-    () => import('./pages/settings/PayoutSettingsPage.vue'),
-  ),
 
   // reviews and money (pages/reviews/, pages/money/)
   entry('审核', '/reviews/verifications', '实名认证', 'reviews', () => import('./pages/reviews/VerificationsPage.vue')),
@@ -55,6 +48,13 @@ export const menu: MenuEntry[] = [
   entry('财务', '/money/withdrawals', '提现打款', 'money', () => import('./pages/money/WithdrawalsPage.vue')),
   entry('财务', '/money/ledger', '用户账目', 'money', () => import('./pages/money/LedgerPage.vue')),
   entry('财务', '/money/totals', '每日汇总', 'money', () => import('./pages/money/TotalsPage.vue')),
+  entry(
+    '财务',
+    '/settings/payouts',
+    '提现与汇款账户',
+    'money',
+    () => import('./pages/settings/PayoutSettingsPage.vue'),
+  ),
 
   // system
   entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
