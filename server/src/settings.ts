@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { AnswerCacheSettings } from './answer-cache.js';
 
 export interface Settings {
   port: number;
@@ -40,6 +41,8 @@ export interface Settings {
   uploadsPerDay: number;
   /** Limits on guessing passwords and codes and on sending codes, and the life of a login token. */
   accountLimits: AccountLimits;
+  /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
+  answerCache: AnswerCacheSettings;
 }
 
 export interface AccountLimits {
@@ -186,5 +189,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
     uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
     accountLimits: readAccountLimits(env),
+    answerCache: {
+      // 0 turns the cache off
+      lifetimeMs: /^\d+$/.test(env.KELVO_ANSWER_CACHE_MS ?? '') ? Number(env.KELVO_ANSWER_CACHE_MS) : 1000,
+      entries: count(env.KELVO_ANSWER_CACHE_ENTRIES, 1000),
+    },
   };
 }
