@@ -72,8 +72,7 @@ try {
     const floor = summary(await run(bareUrl));
     await run(server.base + path, 2);
     const own = summary(await run(server.base + path));
-    const cell = (s) =>
-      `${s.rps.toFixed(0).padStart(8)} ${`${s.p50} ms`.padStart(6)} ${`${s.p99} ms`.padStart(6)}`;
+    const cell = (s) => `${s.rps.toFixed(0).padStart(8)} ${`${s.p50} ms`.padStart(6)} ${`${s.p99} ms`.padStart(6)}`;
     console.log(`${name.padEnd(16)} ${cell(own)}   | ${cell(floor)}   | ${(own.rps / floor.rps).toFixed(2)}`);
   }
 } finally {

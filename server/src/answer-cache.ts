@@ -101,6 +101,8 @@ export class AnswerCache {
   readonly #writes = new Map<string, number>();
   #writesToAll = 0;
   readonly #pending = new WeakMap<QueryId, Touched>();
+  /** The tables some route's answers are read from; writes elsewhere cost nothing. */
+  readonly #watched = new Set<string>();
 
   constructor(readonly settings: AnswerCacheSettings) {}
 
@@ -129,7 +131,9 @@ export class AnswerCache {
       this.#entries.clear();
       return;
     }
-    for (const table of touched) this.#writes.set(table, (this.#writes.get(table) ?? 0) + 1);
+    const watched = [...touched].filter((table) => this.#watched.has(table));
+    if (!watched.length) return;
+    for (const table of watched) this.#writes.set(table, (this.#writes.get(table) ?? 0) + 1);
     for (const [key, entry] of this.#entries)
       if (entry.tables.some((table) => touched.has(table))) this.#entries.delete(key);
   }
@@ -162,11 +166,13 @@ export class AnswerCache {
 
   /**
    * Route options that serve the route's answers from memory. Only for answers that are the same
-   * for every caller: nothing in them may depend on who asks (the key is the address and the
-   * origin the media addresses are made from). `tables` are all the tables the answer is read from.
+   * for every caller: the key is the address and the origin the media addresses are made from, and
+   * the handler sees no signed-in user, so nothing of one user's can reach another's answer.
+   * `tables` are all the tables the answer is read from.
    */
   route(tables: readonly Table[]): Pick<RouteShorthandOptions, 'onRequest' | 'onSend'> {
     if (this.settings.lifetimeMs <= 0) return {};
+    for (const table of tables) this.#watched.add(table);
     return {
       // after the app's own hooks (security headers, CORS, sign-in), so a kept answer goes out as
       // a made one would; validation and the handler are skipped
@@ -176,6 +182,7 @@ export class AnswerCache {
         const entry = this.#fresh(key, at);
         if (entry) return send(request, reply, entry);
         request.answerTicket = { key, tables, stamp: this.#stamp(tables), startedAt: at };
+        request.userId = null;
       },
       onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
         const ticket = request.answerTicket;
