@@ -24,31 +24,26 @@ describe('catalogue answers kept in memory', () => {
   afterAll(() => app.close());
 
   const firstDrama = async () => (await get(app, LIST)).data[0];
+  const addDrama = async (title: string) => {
+    const category = await app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
+    await app.db
+      .insertInto('dramas')
+      .values({ category_id: category.id, title, image: '/media/covers/d01.svg', created_at: now() })
+      .execute();
+  };
 
   // each write as the operator console, a rating aggregate or a view counter would make it
   it.each([
     [
       'a new drama',
       LIST,
-      async () => {
-        const category = await app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
-        await app.db
-          .insertInto('dramas')
-          .values({ category_id: category.id, title: '新上架', image: '/media/covers/d01.svg', created_at: now() })
-          .execute();
-      },
+      () => addDrama('新上架'),
       (data: { title: string }[]) => expect(data[0].title).toBe('新上架'),
     ],
     [
       'a new drama found by search',
       '/api/video/searchList?keyword=' + encodeURIComponent('又一部'),
-      async () => {
-        const category = await app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
-        await app.db
-          .insertInto('dramas')
-          .values({ category_id: category.id, title: '又一部', image: '/media/covers/d01.svg', created_at: now() })
-          .execute();
-      },
+      () => addDrama('又一部'),
       (data: unknown[]) => expect(data).toHaveLength(1),
     ],
     [
