@@ -146,8 +146,9 @@ export class AnswerCache {
 
   #fresh(key: string, at: number) {
     const entry = this.#entries.get(key);
-    if (entry && entry.expires <= at) this.#entries.delete(key);
-    return entry && entry.expires > at ? entry : undefined;
+    if (!entry || entry.expires > at) return entry;
+    this.#entries.delete(key);
+    return undefined;
   }
 
   #keep(ticket: Ticket, body: string) {
@@ -196,7 +197,7 @@ export class AnswerCache {
   }
 }
 
-/** The app's answer cache, watching `db` (the database the app is given). */
+/** The app's answer cache; the app's database must carry its `watcher`. */
 export function installAnswerCache(app: FastifyInstance, settings: AnswerCacheSettings): AnswerCache {
   const answers = new AnswerCache(settings);
   app.decorate('answers', answers);
