@@ -79,10 +79,20 @@ function writeTargets(node: unknown, into: Set<string>) {
   for (const value of Object.values(operation)) writeTargets(value, into);
 }
 
+// the target of one plain write statement in SQL text: insert [or …] into, replace into, update, delete from
+const rawWrite = /^\s*(?:insert(?:\s+or\s+\w+)?\s+into|replace\s+into|update|delete\s+from)\s+(?:"?\w+"?\.)?"?(\w+)"?/i;
+
+function touchedByText(text: string): Touched | undefined {
+  if (/;\s*\S/.test(text)) return 'all'; // more than one statement
+  if (/^\s*select\b/i.test(text)) return undefined;
+  const target = rawWrite.exec(text)?.[1];
+  return target ? new Set([target.toLowerCase()]) : 'all';
+}
+
 /** What a statement may change, read off its operation tree (so it holds for every dialect). */
 export function touchedBy(node: RootOperationNode): Touched | undefined {
   if (node.kind === 'SelectQueryNode' && !node.with) return undefined;
-  if (node.kind === 'RawNode') return /^\s*select\b/i.test(node.sqlFragments.join('?')) ? undefined : 'all';
+  if (node.kind === 'RawNode') return touchedByText(node.sqlFragments.join('?'));
   if (node.kind !== 'SelectQueryNode' && !writeKinds.has(node.kind)) return 'all'; // schema statements
   const tables = new Set<string>();
   writeTargets(node, tables);

@@ -249,7 +249,11 @@ describe('the cache itself', () => {
         ['dramas'],
       ],
       [sql`select 1`, undefined],
-      [sql`update dramas set plays = plays + 1`, 'all'],
+      [sql`update dramas set plays = plays + 1`, ['dramas']],
+      [sql`insert into uploads (user_id) select ${1} where (select count(*) from uploads) < ${5}`, ['uploads']],
+      [sql`INSERT OR REPLACE INTO "public"."Banners" (id) values (1)`, ['banners']],
+      [sql`delete from banners; delete from dramas`, 'all'],
+      [sql`with d as (update dramas set plays = 1 returning id) select * from d`, 'all'],
       [db.schema.dropTable('banners'), 'all'],
     ] as const;
     for (const [query, expected] of cases) {
