@@ -4,6 +4,7 @@ import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
+import { installAnswerCache } from './answer-cache.js';
 import { installAuth } from './auth.js';
 import { installConsoleAuth } from './console-auth.js';
 import { openDatabase, type DB } from './db/index.js';
@@ -54,7 +55,8 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
     frameworkErrors: answerBadUrl,
   });
   app.setValidatorCompiler(validatorCompiler);
-  app.decorate('db', db);
+  const answers = installAnswerCache(app, settings.answerCache);
+  app.decorate('db', db.withPlugin(answers.watcher));
   app.decorate('publicUrl', settings.publicUrl);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);

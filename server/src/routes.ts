@@ -8,6 +8,7 @@ import type { Settings } from './settings.js';
 import { operatorGuard } from './auth.js';
 import { loopbackOnly } from './routes/shared/loopback.js';
 import { standInPagePolicy } from './security-headers.js';
+import { installCompression } from './compression.js';
 import address from './routes/api/address.js';
 import api from './routes/api/api.js';
 import bill from './routes/api/bill.js';
@@ -164,6 +165,7 @@ const adminRoutes: RoutePlugin[] = [
 ];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
+  await installCompression(app);
   await app.register(
     async (scope) => {
       for (const plugin of apiRoutes) await scope.register(plugin, options);

@@ -1,5 +1,6 @@
-import fastifyHelmet from '@fastify/helmet';
+import type { IncomingMessage, ServerResponse } from 'node:http';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import helmet, { type HelmetOptions } from 'helmet';
 import { publicOrigin } from './responses/media.js';
 import type { Settings } from './settings.js';
 
@@ -45,8 +46,18 @@ export const standInPagePolicy =
 
 const servedOverHttps = (request: FastifyRequest) => publicOrigin(request).startsWith('https:');
 
+/** Helmet's headers for these options, worked out once (its Fastify plugin builds them anew for each request). */
+function headersOf(options: HelmetOptions): [string, string][] {
+  const headers: [string, string][] = [];
+  const response = { setHeader: (name: string, value: string) => headers.push([name, value]), removeHeader() {} };
+  helmet(options)({} as IncomingMessage, response as unknown as ServerResponse, (error?: unknown) => {
+    if (error) throw error;
+  });
+  return headers;
+}
+
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
-  await app.register(fastifyHelmet, {
+  const headers = headersOf({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(settings) },
     // media, pictures and uploads are also loaded by the installed app and other origins
     crossOriginResourcePolicy: { policy: 'cross-origin' },
@@ -57,7 +68,9 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
+    for (const [name, value] of headers) reply.raw.setHeader(name, value);
     if (servedOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000');
+    done();
   });
 }

@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import type { AnswerCacheSettings } from './answer-cache.js';
 
 export interface Settings {
   port: number;
@@ -48,6 +49,8 @@ export interface Settings {
   operatorSessionHours: number;
   /** Console video uploads and the transcoding jobs they become. */
   transcoding: TranscodingSettings;
+  /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
+  answerCache: AnswerCacheSettings;
 }
 
 export interface TranscodingSettings {
@@ -221,6 +224,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       leaseSeconds: count(env.KELVO_TRANSCODE_LEASE_SECONDS, 60),
       maxAttempts: count(env.KELVO_TRANSCODE_ATTEMPTS, 3),
       uploadBytes: count(env.KELVO_VIDEO_UPLOAD_MB, 2048) * 1024 * 1024,
+    },
+    answerCache: {
+      // 0 turns the cache off
+      lifetimeMs: /^\d+$/.test(env.KELVO_ANSWER_CACHE_MS ?? '') ? Number(env.KELVO_ANSWER_CACHE_MS) : 1000,
+      entries: count(env.KELVO_ANSWER_CACHE_ENTRIES, 1000),
     },
   };
 }

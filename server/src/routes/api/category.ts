@@ -6,5 +6,5 @@ export default async function categoryRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // video.videoType
-  app.get('/category/list', async () => ok(await listCategories(db)));
+  app.get('/category/list', app.answers.route(['categories']), async () => ok(await listCategories(db)));
 }

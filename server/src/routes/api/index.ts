@@ -8,7 +8,7 @@ export default async function indexRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // index.banner
-  app.get('/index', async (request) => {
+  app.get('/index', app.answers.route(['banners']), async (request) => {
     const banners = await listBanners(db);
     return ok({
       banner: banners.map((b) => ({ id: b.id, pic: mediaUrl(request, b.image), name: b.title, link: b.link })),

@@ -8,7 +8,7 @@ export default async function systemGroupDataRoutes(app: FastifyInstance) {
   const { db } = app;
 
   // index.getHighlights
-  app.get('/systemGroupData/list', async (request) => {
+  app.get('/systemGroupData/list', app.answers.route(['group_data']), async (request) => {
     const entries = await listHighlights(db);
     return ok(entries.map((entry) => toHighlight(request, entry)));
   });
@@ -16,7 +16,10 @@ export default async function systemGroupDataRoutes(app: FastifyInstance) {
   // index.getHighlightsDetail
   app.get<{ Querystring: { id: number } }>(
     '/systemGroupData',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } } },
+    {
+      ...app.answers.route(['group_data']),
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } },
+    },
     async (request) => {
       const entry = await findHighlight(db, request.query.id);
       if (!entry) throw new Refusal('花絮不存在', 404);

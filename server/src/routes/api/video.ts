@@ -22,7 +22,10 @@ export default async function videoRoutes(app: FastifyInstance) {
   // index.boxOffice
   app.get<{ Querystring: Paging }>(
     '/video/boxOfficeRankList',
-    { schema: { querystring: { type: 'object', properties: pagingProperties(20) } } },
+    {
+      ...app.answers.route(['dramas', 'drama_days']),
+      schema: { querystring: { type: 'object', properties: pagingProperties(20) } },
+    },
     async (request) => {
       const dramas = await boxOfficePage(db, request.query);
       const days = await figuresOfDay(
@@ -37,6 +40,7 @@ export default async function videoRoutes(app: FastifyInstance) {
   app.get<{ Querystring: { keyword: string } }>(
     '/video/searchList',
     {
+      ...app.answers.route(['dramas']),
       schema: {
         querystring: {
           type: 'object',
@@ -57,6 +61,7 @@ export default async function videoRoutes(app: FastifyInstance) {
   app.get<{ Querystring: ListQuery }>(
     '/video/list',
     {
+      ...app.answers.route(['dramas']),
       schema: {
         querystring: {
           type: 'object',
@@ -84,7 +89,10 @@ export default async function videoRoutes(app: FastifyInstance) {
   // video.videoSingle
   app.get<{ Querystring: { id: number } }>(
     '/video/single',
-    { schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } } },
+    {
+      ...app.answers.route(['dramas', 'drama_days']),
+      schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } },
+    },
     async (request) => {
       const drama = await findDrama(db, request.query.id);
       if (!drama) throw new Refusal('短剧不存在', 404);
