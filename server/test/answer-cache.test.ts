@@ -28,7 +28,7 @@ describe('catalogue answers kept in memory', () => {
     const category = await app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
     await app.db
       .insertInto('dramas')
-      .values({ category_id: category.id, title, image: '/media/covers/d01.svg', created_at: now() })
+      .values({ category_id: category.id, title, image: '/media/covers/d01.svg', episodes: 1, created_at: now() })
       .execute();
   };
 

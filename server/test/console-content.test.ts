@@ -73,8 +73,13 @@ describe('catalogue changes', () => {
         price: 30,
       })
     ).json().data;
-    const listed = await viewer(`/video/list?page=1&limit=10&categoryIds=${category.id}`);
-    expect(listed).toEqual([expect.objectContaining({ vid: drama.id, title: '夜航', istoll: 1, episodes: 0 })]);
+    const list = `/video/list?page=1&limit=10&categoryIds=${category.id}`;
+    // nothing to play yet: the app lists it once an episode is published
+    expect(await viewer(list)).toEqual([]);
+    await app.db.updateTable('dramas').set({ episodes: 1 }).where('id', '=', drama.id).execute();
+    expect(await viewer(list)).toEqual([
+      expect.objectContaining({ vid: drama.id, title: '夜航', istoll: 1, episodes: 1 }),
+    ]);
     expect((await auditOf('dramas.create'))[0]).toMatchObject({ target: `drama:${drama.id}`, before_json: null });
     // a category still holding dramas stays
     expect((await call('admin', 'DELETE', `/categories/${category.id}`)).json().msg).toBe('仍在使用中，不能删除');

@@ -37,7 +37,7 @@ describe('box office', () => {
 
 describe('search', () => {
   beforeAll(async () => {
-    const base = { category_id: 1, image: '/media/covers/d01.svg', created_at: new Date().toISOString() };
+    const base = { category_id: 1, image: '/media/covers/d01.svg', episodes: 1, created_at: new Date().toISOString() };
     await app.db
       .insertInto('dramas')
       .values([

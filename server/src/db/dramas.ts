@@ -10,11 +10,14 @@ export interface DramaFilter {
 }
 
 /** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
+/** A drama reaches the app's lists once it has an episode to play: one just made in the console has none. */
+const listed = (db: Executor) => db.selectFrom('dramas').selectAll().where('episodes', '>', 0);
+
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
 /** Dramas newest first; callers that rank (by score, by box office) do so themselves. */
 export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
-  let query = db.selectFrom('dramas').selectAll();
+  let query = listed(db);
   if (filter.istoll !== undefined) query = query.where('istoll', '=', filter.istoll);
   if (filter.flag !== undefined)
     query = query.where(sql<boolean>`',' || flags || ',' like ${containsPattern(`,${filter.flag},`)} escape '\\'`);
@@ -35,20 +38,11 @@ export const lockDrama = (trx: Tx, id: number) =>
   locking(trx, trx.selectFrom('dramas').selectAll().where('id', '=', id)).executeTakeFirst();
 
 export const boxOfficePage = (db: Executor, paging: Paging) =>
-  db
-    .selectFrom('dramas')
-    .selectAll()
-    .orderBy('box_office', 'desc')
-    .orderBy('id')
-    .limit(paging.limit)
-    .offset(offsetOf(paging))
-    .execute();
+  listed(db).orderBy('box_office', 'desc').orderBy('id').limit(paging.limit).offset(offsetOf(paging)).execute();
 
 /** Dramas whose title holds the keyword as plain text. */
 export const searchDramas = (db: Executor, keyword: string, limit: number) =>
-  db
-    .selectFrom('dramas')
-    .selectAll()
+  listed(db)
     // lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not
     .where(sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`)
     .orderBy('score', 'desc')
