@@ -54,6 +54,8 @@ import operatorEarnings from './routes/operator/earnings.js';
 import operatorVerifications from './routes/operator/verifications.js';
 import operatorSubmissions from './routes/operator/submissions.js';
 import system from './routes/system.js';
+import healthz from './routes/healthz.js';
+import readyz from './routes/readyz.js';
 
 /** What every route plugin is given; the database is `app.db`. */
 export interface RouteOptions {
@@ -119,6 +121,8 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     { prefix: '/api' },
   );
   await app.register(system, options);
+  await app.register(healthz, options);
+  await app.register(readyz, options);
   await app.register(async (scope) => {
     // before the body is read or checked: a caller without the token gets no further
     scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));
