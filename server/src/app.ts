@@ -51,9 +51,13 @@ export async function buildApp({
 
   const app = Fastify({
     ...loggerOptions(settings, logger || !!logStream, logStream),
-    // a request still arriving after this (slow headers or a trickling body) is answered 408 and closed
+    // a request still arriving after this (slow headers or a trickling body) is answered 408 and closed;
+    // Node checks it only while the headers' limit is not longer than it
     requestTimeout: settings.bodyTimeoutMs,
-    http: { connectionsCheckingInterval: Math.min(1000, settings.bodyTimeoutMs / 4) },
+    http: {
+      headersTimeout: Math.min(60_000, settings.bodyTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.bodyTimeoutMs / 4),
+    },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
