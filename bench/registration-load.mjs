@@ -42,7 +42,8 @@ const stats = (list) => {
   const at = (p) => sorted[Math.min(sorted.length - 1, Math.floor(p * sorted.length))];
   return { n: sorted.length, p50: at(0.5), p90: at(0.9), max: sorted[sorted.length - 1] };
 };
-const show = (s) => `median ${s.p50.toFixed(2)} ms, p90 ${s.p90.toFixed(2)} ms, max ${s.max.toFixed(1)} ms (${s.n} reads)`;
+const show = (s) =>
+  `median ${s.p50.toFixed(2)} ms, p90 ${s.p90.toFixed(2)} ms, max ${s.max.toFixed(1)} ms (${s.n} reads)`;
 
 const { base, stop } = await startServer(import.meta.dirname, { root });
 try {

@@ -82,7 +82,10 @@ function maskedMessage(this: unknown, args: unknown[], write: (...args: unknown[
   const [first, ...rest] = args;
   const error = first instanceof Error ? first : (first as { err?: unknown } | null)?.err;
   if (typeof rest[0] !== 'string' && error instanceof Error) rest.unshift(error.message);
-  write.apply(this, [first, ...rest].map((arg) => (typeof arg === 'string' ? maskPhones(arg) : arg)));
+  write.apply(
+    this,
+    [first, ...rest].map((arg) => (typeof arg === 'string' ? maskPhones(arg) : arg)),
+  );
 }
 
 /** Fastify's own logger (pino): JSON lines at `info`, a random id per request, nothing secret. */

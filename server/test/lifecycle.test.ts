@@ -5,7 +5,9 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
+import SQLite from 'better-sqlite3';
 import { describe, expect, it } from 'vitest';
+import { backupSqlite } from '../scripts/backup.js';
 import { buildApp } from '../src/app.js';
 import { now } from '../src/db/index.js';
 import { readSettings } from '../src/settings.js';
@@ -51,17 +53,21 @@ describe('a start that cannot work', () => {
     ['a read-only data folder', readOnly, 'is not writable'],
     ['a data folder to be made in a read-only one', () => join(readOnly(), 'data'), 'is not writable'],
     ['a data folder beneath a file', underFile, 'is not a folder'],
-  ])('names the folder and what is wrong with %s, without a stack trace', async (_, folder, problem) => {
-    const dataDir = folder();
-    const run = promisify(execFile)(tsx, [main], { env: serverEnv(dataDir, await freePort()), ...asNobody });
-    const failure = await run.then(
-      () => ({ code: 0, stderr: '' }),
-      (error: { code: number; stderr: string }) => error,
-    );
-    expect(failure.code).toBe(1);
-    expect(failure.stderr).toContain(`the data folder ${dataDir} (KELVO_DATA_DIR) ${problem}`);
-    expect(failure.stderr).not.toMatch(/\n\s+at /);
-  }, 20_000);
+  ])(
+    'names the folder and what is wrong with %s, without a stack trace',
+    async (_, folder, problem) => {
+      const dataDir = folder();
+      const run = promisify(execFile)(tsx, [main], { env: serverEnv(dataDir, await freePort()), ...asNobody });
+      const failure = await run.then(
+        () => ({ code: 0, stderr: '' }),
+        (error: { code: number; stderr: string }) => error,
+      );
+      expect(failure.code).toBe(1);
+      expect(failure.stderr).toContain(`the data folder ${dataDir} (KELVO_DATA_DIR) ${problem}`);
+      expect(failure.stderr).not.toMatch(/\n\s+at /);
+    },
+    20_000,
+  );
 });
 
 describe('SIGTERM', () => {
@@ -72,7 +78,14 @@ describe('SIGTERM', () => {
     const prepare = await buildApp({ settings });
     const drama = await prepare.db
       .insertInto('dramas')
-      .values({ category_id: 1, title: '停机剧', image: '/media/covers/t.svg', episodes: 200, price: 0, created_at: now() })
+      .values({
+        category_id: 1,
+        title: '停机剧',
+        image: '/media/covers/t.svg',
+        episodes: 200,
+        price: 0,
+        created_at: now(),
+      })
       .returning('id')
       .executeTakeFirstOrThrow();
     const episodeIds = (
@@ -99,7 +112,15 @@ describe('SIGTERM', () => {
     let output = '';
     server.stdout.on('data', (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
-    for (let i = 0; i < 100 && !(await fetch(`${base}/healthz`).then((r) => r.ok, () => false)); i++)
+    for (
+      let i = 0;
+      i < 100 &&
+      !(await fetch(`${base}/healthz`).then(
+        (r) => r.ok,
+        () => false,
+      ));
+      i++
+    )
       await new Promise((resolve) => setTimeout(resolve, 100));
     const login = await fetch(`${base}/api/login`, {
       method: 'POST',
@@ -139,9 +160,22 @@ describe('SIGTERM', () => {
 
     const after = await buildApp({ settings });
     try {
-      const purchases = await after.db.selectFrom('episode_purchases').select('episode_id').where('user_id', '=', 3).execute();
-      const bills = await after.db.selectFrom('bills').select('amount').where('user_id', '=', 3).where('category', '=', 10).execute();
-      const { vouchers } = await after.db.selectFrom('users').select('vouchers').where('id', '=', 3).executeTakeFirstOrThrow();
+      const purchases = await after.db
+        .selectFrom('episode_purchases')
+        .select('episode_id')
+        .where('user_id', '=', 3)
+        .execute();
+      const bills = await after.db
+        .selectFrom('bills')
+        .select('amount')
+        .where('user_id', '=', 3)
+        .where('category', '=', 10)
+        .execute();
+      const { vouchers } = await after.db
+        .selectFrom('users')
+        .select('vouchers')
+        .where('id', '=', 3)
+        .executeTakeFirstOrThrow();
       const bought = new Set(purchases.map((p) => p.episode_id));
       const paid = [...outcomes].filter(([, outcome]) => outcome === 'paid').map(([id]) => id);
       expect(paid.length).toBeGreaterThanOrEqual(40);
@@ -154,4 +188,48 @@ describe('SIGTERM', () => {
       await after.close();
     }
   }, 30_000);
+});
+
+describe('the SQLite backup', () => {
+  it('copies a consistent database while the server keeps writing, and never over an existing file', async () => {
+    const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-backup-'));
+    const app = await buildApp({ settings: readSettings({ KELVO_DEV: '1', KELVO_DATA_DIR: dataDir }) });
+    const count = async () =>
+      Number(
+        (
+          await app.db
+            .selectFrom('categories')
+            .select((e) => e.fn.countAll().as('n'))
+            .executeTakeFirstOrThrow()
+        ).n,
+      );
+    try {
+      const before = await count();
+      let writing = true;
+      const writer = (async () => {
+        for (let i = 0; writing; i++) {
+          await app.db
+            .insertInto('categories')
+            .values({ name: `备份中${i}` })
+            .execute();
+          await new Promise((resolve) => setImmediate(resolve));
+        }
+      })();
+      const copy = join(dataDir, 'copy.sqlite');
+      await backupSqlite(join(dataDir, 'kelvo.sqlite'), copy);
+      writing = false;
+      await writer;
+
+      const backup = new SQLite(copy, { readonly: true });
+      const copied = (backup.prepare('select count(*) as n from categories').get() as { n: number }).n;
+      const users = (backup.prepare('select count(*) as n from users').get() as { n: number }).n;
+      backup.close();
+      expect(copied).toBeGreaterThanOrEqual(before);
+      expect(copied).toBeLessThanOrEqual(await count());
+      expect(users).toBeGreaterThan(0);
+      await expect(backupSqlite(join(dataDir, 'kelvo.sqlite'), copy)).rejects.toThrow('exists already');
+    } finally {
+      await app.close();
+    }
+  });
 });

@@ -23,7 +23,11 @@ async function loggedApp(logRequests: boolean) {
     operatorToken: OPERATOR_TOKEN,
     logRequests,
   };
-  const app = await buildApp({ settings, databaseFile: ':memory:', logStream: { write: (line) => void lines.push(line) } });
+  const app = await buildApp({
+    settings,
+    databaseFile: ':memory:',
+    logStream: { write: (line) => void lines.push(line) },
+  });
   app.get('/api/boom-test', async () => {
     throw new Error(`payout to ${PHONE} failed`);
   });

@@ -105,7 +105,10 @@ describe('slow and heavy clients', () => {
     ['loopback', '::1', true],
     ['uniquelocal', '172.20.0.5', true],
     ['uniquelocal', '8.8.8.8', false],
-  ])('counts a peer unless it is a trusted proxy (KELVO_TRUST_PROXY=%s, peer %s: trusted %s)', (value, peer, trusted) => {
-    expect(trustedPeer(readSettings({ KELVO_TRUST_PROXY: value }).trustProxy)(peer)).toBe(trusted);
-  });
+  ])(
+    'counts a peer unless it is a trusted proxy (KELVO_TRUST_PROXY=%s, peer %s: trusted %s)',
+    (value, peer, trusted) => {
+      expect(trustedPeer(readSettings({ KELVO_TRUST_PROXY: value }).trustProxy)(peer)).toBe(trusted);
+    },
+  );
 });
