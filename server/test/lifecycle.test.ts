@@ -13,7 +13,9 @@ import { now } from '../src/db/index.js';
 import { readSettings } from '../src/settings.js';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
-const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
+// node itself, not tsx's wrapper process, so that signals reach the server
+const serverCommand = [process.execPath, ['--import', 'tsx', main]] as const;
+const serverDir = fileURLToPath(new URL('..', import.meta.url));
 // root ignores file permissions, so the server runs as nobody for the unwritable folders
 const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
 
@@ -57,7 +59,11 @@ describe('a start that cannot work', () => {
     'names the folder and what is wrong with %s, without a stack trace',
     async (_, folder, problem) => {
       const dataDir = folder();
-      const run = promisify(execFile)(tsx, [main], { env: serverEnv(dataDir, await freePort()), ...asNobody });
+      const run = promisify(execFile)(...serverCommand, {
+        cwd: serverDir,
+        env: serverEnv(dataDir, await freePort()),
+        ...asNobody,
+      });
       const failure = await run.then(
         () => ({ code: 0, stderr: '' }),
         (error: { code: number; stderr: string }) => error,
@@ -108,7 +114,11 @@ describe('SIGTERM', () => {
 
     const port = await freePort();
     const base = `http://127.0.0.1:${port}`;
-    const server = spawn(tsx, [main], { env: serverEnv(dataDir, port), stdio: ['ignore', 'pipe', 'pipe'] });
+    const server = spawn(...serverCommand, {
+      cwd: serverDir,
+      env: serverEnv(dataDir, port),
+      stdio: ['ignore', 'pipe', 'pipe'],
+    });
     let output = '';
     server.stdout.on('data', (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));

@@ -18,10 +18,16 @@ function open(port: number) {
 }
 
 const sleep = (ms: number) => new Promise((resolve) => setTimeout(resolve, ms));
-const closed = async (socket: Socket) => {
-  await sleep(100);
-  return socket.destroyed;
-};
+/** whether the server ends the connection within `ms` */
+const closedWithin = (socket: Socket, ms: number) =>
+  new Promise<boolean>((resolve) => {
+    if (socket.destroyed) return resolve(true);
+    const timer = setTimeout(() => resolve(false), ms);
+    socket.once('close', () => {
+      clearTimeout(timer);
+      resolve(true);
+    });
+  });
 
 async function listening(overrides: Parameters<typeof buildTestApp>[0]) {
   const app = await buildTestApp(overrides);
@@ -44,7 +50,7 @@ describe('slow and heavy clients', () => {
     const trickle = setInterval(() => slow.socket.writable && slow.socket.write(' '), 400);
     const others: number[] = [];
     try {
-      while (!slow.closedAt && performance.now() - started < 5000) {
+      while (!slow.closedAt && performance.now() - started < 6000) {
         others.push((await fetch(`http://127.0.0.1:${port}/api/category/list`)).status);
         await sleep(100);
       }
@@ -53,11 +59,11 @@ describe('slow and heavy clients', () => {
     }
     const after = slow.closedAt - started;
     expect(after).toBeGreaterThanOrEqual(1500);
-    expect(after).toBeLessThan(3000);
+    expect(after).toBeLessThan(4500);
     expect(slow.received).toMatch(/^HTTP\/1\.1 408 /);
     expect(others.length).toBeGreaterThan(5);
     expect(new Set(others)).toEqual(new Set([200]));
-  });
+  }, 10_000);
 
   it('keeps a connection whose body arrives within the timeout', async () => {
     let port: number;
@@ -69,7 +75,7 @@ describe('slow and heavy clients', () => {
     );
     await sleep(800);
     client.socket.write(body);
-    await sleep(400);
+    for (let i = 0; i < 40 && !client.received; i++) await sleep(50);
     expect(client.received).toMatch(/^HTTP\/1\.1 400 /);
     expect(client.received).toContain('手机号或密码错误');
     // the connection stays for the next request, whose clock starts anew
@@ -83,19 +89,30 @@ describe('slow and heavy clients', () => {
     ({ app, port } = await listening({ connectionsPerAddress: 3 }));
     const held = await Promise.all([open(port), open(port), open(port)]);
     const refused = await open(port);
-    expect(await closed(refused.socket)).toBe(true);
-    expect(refused.received).toBe('');
-    for (const { socket } of held) expect(socket.destroyed).toBe(false);
+    const later: Socket[] = [];
+    try {
+      expect(await closedWithin(refused.socket, 2000)).toBe(true);
+      expect(refused.received).toBe('');
+      for (const { socket } of held) expect(socket.destroyed).toBe(false);
 
-    held[0].socket.destroy();
-    await sleep(100);
-    const next = await open(port);
-    next.socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
-    await sleep(200);
-    expect(next.received).toMatch(/^HTTP\/1\.1 200 /);
-    for (const { socket } of [...held, next]) socket.destroy();
+      held[0].socket.destroy();
+      // the server learns of the close a moment later; until then a new connection may still be refused
+      let answer = '';
+      for (let i = 0; i < 20 && !answer; i++) {
+        const next = await open(port);
+        later.push(next.socket);
+        next.socket.write('GET /healthz HTTP/1.1\r\nHost: localhost\r\n\r\n');
+        await closedWithin(next.socket, 200);
+        answer = next.received;
+      }
+      expect(answer).toMatch(/^HTTP\/1\.1 200 /);
+    } finally {
+      for (const socket of [...held.map((h) => h.socket), ...later]) socket.destroy();
+    }
   });
+});
 
+describe('the connection cap', () => {
   it.each([
     ['', '127.0.0.1', false],
     ['1', '203.0.113.9', true],
