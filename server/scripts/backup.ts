@@ -3,9 +3,9 @@
 // On PostgreSQL (DATABASE_URL) use pg_dump instead; see the README.
 import { existsSync, renameSync, rmSync } from 'node:fs';
 import { join, resolve } from 'node:path';
-import { pathToFileURL } from 'node:url';
 import SQLite from 'better-sqlite3';
 import { dataDirOf } from '../src/settings.js';
+import { runAsCommand } from './command.js';
 
 // all remaining pages in one step: one read snapshot, so writes meanwhile cannot restart the copy
 const ALL_PAGES = 0x7fffffff;
@@ -43,12 +43,4 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<stri
   return `backed up ${source} to ${destination} (${pages} pages)`;
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2), process.env).then(
-    (text) => console.log(text),
-    (error: Error) => {
-      console.error(error.message);
-      process.exitCode = 1;
-    },
-  );
-}
+runAsCommand(import.meta.url, main);
