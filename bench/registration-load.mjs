@@ -1,5 +1,5 @@
-// Catalogue reads while accounts are being created: the latency of one reader on an idle server,
-// then while 40 registrations (each hashing a password) run in parallel, in several rounds.
+// Catalogue reads while accounts are being created: the latency of reads sent every 5 ms, on an
+// idle server and while 40 registrations (each hashing a password) run in parallel, in rounds.
 // The server runs with raised per-address limits, since every registration comes from here.
 //   node bench/registration-load.mjs [rounds=3] [parallel=40] [--root <checkout>]
 import { repositoryRoot, startServer } from './local-server.mjs';
@@ -30,11 +30,17 @@ async function timedRead(base) {
   return performance.now() - started;
 }
 
-/** one request at a time until `done()` says stop */
-async function readWhile(base, done) {
-  const times = [];
-  while (!done()) times.push(await timedRead(base));
-  return times;
+/**
+ * a read every `everyMs` until `done()` says stop, whether or not the last one has been answered,
+ * so a stalled server is measured by the reads waiting on it, not by fewer reads
+ */
+async function readWhile(base, done, everyMs = 5) {
+  const reads = [];
+  while (!done()) {
+    reads.push(timedRead(base));
+    await new Promise((resolve) => setTimeout(resolve, everyMs));
+  }
+  return Promise.all(reads);
 }
 
 const stats = (list) => {
@@ -48,8 +54,8 @@ const show = (s) =>
 const { base, stop } = await startServer(import.meta.dirname, { root });
 try {
   for (let i = 0; i < 20; i++) await timedRead(base); // warm up
-  const idle = [];
-  for (let i = 0; i < 300; i++) idle.push(await timedRead(base));
+  const quietUntil = performance.now() + 1500;
+  const idle = await readWhile(base, () => performance.now() > quietUntil);
 
   const loaded = [];
   const spans = [];
