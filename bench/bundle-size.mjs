@@ -1,5 +1,6 @@
 // Gzip sizes of what the home route loads first, and of each lazy chunk, read from the
 // build manifest of the client. Run after `npm run build -w client` (`npm run bench` does both).
+// The operator console is a build of its own (dist/admin); its sizes are given apart, last.
 import { existsSync, readFileSync } from 'node:fs';
 import { join, resolve } from 'node:path';
 import { gzipSync } from 'node:zlib';
@@ -17,12 +18,12 @@ const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzip = (file) => gzipSync(readFileSync(join(dist, file))).length;
 
 /** Files a chunk needs before it runs: itself, its CSS and its static imports, recursively. */
-function closure(key, seen = new Set()) {
-  const chunk = manifest[key];
+function closure(key, seen = new Set(), chunks = manifest) {
+  const chunk = chunks[key];
   if (!chunk || seen.has(chunk.file)) return seen;
   seen.add(chunk.file);
   for (const css of chunk.css ?? []) seen.add(css);
-  for (const dep of chunk.imports ?? []) closure(dep, seen);
+  for (const dep of chunk.imports ?? []) closure(dep, seen, chunks);
   return seen;
 }
 
@@ -46,6 +47,17 @@ for (const chunk of Object.values(manifest)) {
 }
 console.log('lazy chunks (gzip):');
 for (const [name, bytes] of [...lazy].sort((a, b) => b[1] - a[1])) console.log(`  ${name.padEnd(32)} ${kb(bytes)}`);
+const consoleManifest = join(dist, 'admin/.vite/manifest.json');
+if (existsSync(consoleManifest)) {
+  const chunks = JSON.parse(readFileSync(consoleManifest, 'utf8'));
+  const inConsole = (files) => new Set([...files].map((file) => `admin/${file}`));
+  const first = inConsole(closure('index.html', new Set(), chunks));
+  const all = inConsole(Object.values(chunks).flatMap((chunk) => [chunk.file, ...(chunk.css ?? [])]));
+  console.log(
+    `operator console entry first load: JS ${kb(total(first, '.js'))} gzip, CSS ${kb(total(first, '.css'))} gzip; ` +
+      `all its chunks: JS ${kb(total(all, '.js'))}, CSS ${kb(total(all, '.css'))} gzip`,
+  );
+}
 if (js > 120 * 1024 || css > 40 * 1024) {
   console.log('home route is over budget');
   process.exitCode = 1;

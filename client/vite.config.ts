@@ -7,6 +7,7 @@ import { bundledIconFont } from './build/bundled-icon-font';
 import { installable } from './build/installable';
 import { manifestOutside } from './build/manifest-outside';
 import { precompress } from './build/precompress';
+import { consoleBuild } from './build/console-build';
 
 // Build settings come from the environment at build time. An empty API_URL / BASE_URL
 // means "derive from the page's own origin" so one build works on any host and port.
@@ -23,6 +24,8 @@ export default defineConfig({
     manifestOutside(),
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),
+    // the operator console, built on its own after the app (not part of the phone app)
+    ...(appBuild ? [] : [consoleBuild()]),
   ],
   resolve: { alias: { '@': fileURLToPath(new URL('./src', import.meta.url)) } },
   define: {

@@ -2,9 +2,15 @@ import { VitePWA } from 'vite-plugin-pwa';
 
 // the two big lazy chunks load only on the player's HLS fallback and the poster page; offline they
 // are of no use anyway (no stream, no poster data), so they stay out of every install's download
-const NOT_PRECACHED = ['assets/hls-*.js', 'assets/html2canvas-pro*.js', 'icons/icon-512.png', 'icons/maskable-512.png'];
+const NOT_PRECACHED = [
+  'admin/**',
+  'assets/hls-*.js',
+  'assets/html2canvas-pro*.js',
+  'icons/icon-512.png',
+  'icons/maskable-512.png',
+];
 // server paths a navigation may reach that are not the app
-const NOT_THE_APP = /^\/(api|media|dev|operator|system|uploads)(\/|$)/;
+const NOT_THE_APP = /^\/(admin|api|media|dev|operator|system|uploads)(\/|$)/;
 const WEEK = 7 * 24 * 3600;
 
 /** the web app manifest and a service worker that keeps the shell for offline starts */

@@ -7,6 +7,7 @@ import { vouchers } from './operator/vouchers.js';
 import { earnings } from './operator/earnings.js';
 import { verifications } from './operator/verifications.js';
 import { submissions } from './operator/submissions.js';
+import { operators } from './operator/operators.js';
 import { runAsCommand } from './command.js';
 
 export interface OperatorCommand {
@@ -23,6 +24,7 @@ export const commands: Record<string, OperatorCommand> = {
   earnings,
   verifications,
   submissions,
+  operators,
 };
 
 const help = () =>

@@ -5,9 +5,11 @@ import { fileURLToPath } from 'node:url';
 import fastifyStatic from '@fastify/static';
 import Fastify, { type FastifyInstance } from 'fastify';
 import { installAuth } from './auth.js';
+import { installConsoleAuth } from './console-auth.js';
 import { openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
+import { seedDemoOperators } from './db/seed/operators.js';
 import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
@@ -29,7 +31,7 @@ declare module 'fastify' {
 
 export interface AppOptions {
   settings: Settings;
-  /** Defaults to the SQLite file in the data folder; tests pass ':memory:'. */
+  /** Defaults to DATABASE_URL, else the SQLite file in the data folder; tests pass ':memory:'. */
   databaseFile?: string;
   /** JSON log lines on stdout (main); tests pass `logStream` to read them, or neither for none. */
   logger?: boolean;
@@ -45,9 +47,12 @@ export async function buildApp({
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   await mkdir(settings.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile ?? join(settings.dataDir, 'kelvo.sqlite'));
+  const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
+    poolSize: settings.databasePool,
+  });
   await migrate(db);
   await seedIfEmpty(db, settings);
+  if (settings.dev) await seedDemoOperators(db, settings);
 
   const app = Fastify({
     ...loggerOptions(settings, logger || !!logStream, logStream),
@@ -71,6 +76,7 @@ export async function buildApp({
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installAuth(app, settings.accountLimits.sessionDays);
+  installConsoleAuth(app, settings);
   await installSecurityHeaders(app, settings);
   await installCors(app, settings);
 

@@ -63,10 +63,12 @@ const redactPaths = [
   'req.headers.authorization',
   'req.headers.token',
   'req.headers["x-operator-token"]',
+  'req.headers["x-admin-token"]',
   'req.headers.cookie',
   'headers.authorization',
   'headers.token',
   'headers["x-operator-token"]',
+  'headers["x-admin-token"]',
   'headers.cookie',
   ...['password', 'pwd', 'oldPwd', 'newPwd', 'confirmPwd', 'captcha', 'verifyCode', 'token'].flatMap((field) => [
     field,

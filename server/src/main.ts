@@ -3,6 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { readSettings, type Settings } from './settings.js';
 import { checkDataFolder, describeStartupError } from './startup.js';
+import { demoOperatorNotice } from './db/seed/operators.js';
 
 let settings: Settings;
 try {
@@ -53,3 +54,4 @@ if (settings.dev)
   console.log(
     `DEVELOPMENT MODE: stand-ins for SMS, payment, WeChat and ads are on (${settings.devOpen ? 'open to every address' : 'loopback only'}); never deploy like this, set NODE_ENV=production`,
   );
+if (settings.dev) console.log(demoOperatorNotice(settings));

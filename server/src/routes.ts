@@ -53,6 +53,17 @@ import operatorVouchers from './routes/operator/vouchers.js';
 import operatorEarnings from './routes/operator/earnings.js';
 import operatorVerifications from './routes/operator/verifications.js';
 import operatorSubmissions from './routes/operator/submissions.js';
+import operatorAccounts from './routes/operator/operators.js';
+import adminSession from './routes/admin/api/session.js';
+import adminOperators from './routes/admin/api/operators.js';
+import adminAudit from './routes/admin/api/audit.js';
+import adminVerifications from './routes/admin/api/reviews/verifications.js';
+import adminSubmissions from './routes/admin/api/reviews/submissions.js';
+import adminVouchers from './routes/admin/api/money/vouchers.js';
+import adminWithdrawals from './routes/admin/api/money/withdrawals.js';
+import adminLedger from './routes/admin/api/money/ledger.js';
+import adminTotals from './routes/admin/api/money/totals.js';
+import adminFigures from './routes/admin/api/figures.js';
 import system from './routes/system.js';
 import healthz from './routes/healthz.js';
 import readyz from './routes/readyz.js';
@@ -111,6 +122,23 @@ const operatorRoutes: RoutePlugin[] = [
   operatorEarnings,
   operatorVerifications,
   operatorSubmissions,
+  operatorAccounts,
+];
+// The operator console's API under /admin/api; each route names its permission (requirePermission).
+const adminRoutes: RoutePlugin[] = [
+  // signing in, accounts, the audit log
+  adminSession,
+  adminOperators,
+  adminAudit,
+  // content
+  // reviews, money and figures
+  adminVerifications,
+  adminSubmissions,
+  adminVouchers,
+  adminWithdrawals,
+  adminLedger,
+  adminTotals,
+  adminFigures,
 ];
 
 export default async function routes(app: FastifyInstance, options: RouteOptions) {
@@ -128,6 +156,12 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));
     for (const plugin of operatorRoutes) await scope.register(plugin, options);
   });
+  await app.register(
+    async (scope) => {
+      for (const plugin of adminRoutes) await scope.register(plugin, options);
+    },
+    { prefix: '/admin/api' },
+  );
   if (options.settings.dev)
     await app.register(async (scope) => {
       if (!options.settings.devOpen) scope.addHook('onRequest', loopbackOnly);

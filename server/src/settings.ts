@@ -3,6 +3,10 @@ import { resolve } from 'node:path';
 export interface Settings {
   port: number;
   dataDir: string;
+  /** DATABASE_URL: a PostgreSQL address (postgres://…); empty: the SQLite file in `dataDir`. */
+  databaseUrl: string;
+  /** Connections one node keeps open to PostgreSQL. */
+  databasePool: number;
   /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on; off means production. */
   dev: boolean;
   /** The stand-ins answer any client address, not only loopback ones. */
@@ -48,6 +52,8 @@ export interface Settings {
   shutdownTimeoutMs: number;
   /** Log every request; errors and 5xx answers are always logged. */
   logRequests: boolean;
+  /** How long a console login lasts, in hours from signing in. */
+  operatorSessionHours: number;
 }
 
 export interface AccountLimits {
@@ -139,6 +145,11 @@ function readPublicUrl(value = ''): string {
   return (url.origin + url.pathname).replace(/\/+$/, '');
 }
 
+function readDatabaseUrl(value = ''): string {
+  if (value && !/^postgres(ql)?:\/\//.test(value)) throw new Error('DATABASE_URL must be a postgres:// address');
+  return value;
+}
+
 /** a comma-separated list of http(s) origins */
 function readOrigins(value = ''): string[] {
   return value
@@ -168,6 +179,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   return {
     port,
     dataDir: dataDirOf(env),
+    databaseUrl: readDatabaseUrl(env.DATABASE_URL),
+    databasePool: count(env.KELVO_DB_POOL, 10),
     dev,
     devOpen: flag(env.KELVO_DEV_OPEN, false),
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
@@ -201,5 +214,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     connectionsPerAddress: count(env.KELVO_CONNECTIONS_PER_ADDRESS, 100),
     shutdownTimeoutMs: count(env.KELVO_SHUTDOWN_SECONDS, 20) * 1000,
     logRequests: flag(env.KELVO_LOG, false),
+    operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
   };
 }

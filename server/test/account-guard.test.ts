@@ -5,7 +5,7 @@ import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest
 import { buildApp } from '../src/app.js';
 import { pruneExpiredTokens } from '../src/auth.js';
 import { readSettings, type AccountLimits } from '../src/settings.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { bearer, buildTestApp, emptyDatabase, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -25,7 +25,7 @@ const profileStatus = (app: App, token: string) =>
 afterEach(() => vi.useRealTimers());
 
 describe('failed logins', () => {
-  // Two nodes on one database file: a limit kept in one process's memory would let every node count alone.
+  // Two nodes on one database: a limit kept in one process's memory would let every node count alone.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-nodes-'));
   const settings = {
     ...readSettings({ KELVO_DEV: '1' }),
@@ -35,7 +35,8 @@ describe('failed logins', () => {
   let nodes: App[];
   beforeAll(async () => {
     nodes = [];
-    for (let i = 0; i < 2; i++) nodes.push(await buildApp({ settings, databaseFile: join(dataDir, 'kelvo.sqlite') }));
+    const databaseFile = await emptyDatabase();
+    for (let i = 0; i < 2; i++) nodes.push(await buildApp({ settings, databaseFile }));
   });
   afterAll(() => Promise.all(nodes.map((node) => node.close())));
 

@@ -1,17 +1,36 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import { inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readSettings, type Settings } from '../src/settings.js';
+import { createDatabase, testPostgresUrl } from './postgres.js';
 
-/** A fresh app on an in-memory database, built the same way as in production. */
+/** A fresh database of the run: in memory on SQLite, a database of its own on PostgreSQL. */
+export async function freshDatabase(overrides: Partial<Settings> = {}): Promise<string> {
+  if (!testPostgresUrl) return ':memory:';
+  // the template was seeded with the default settings; other seed settings seed their own database
+  const seededAlike = !('initialPassword' in overrides || 'rightSharePrice' in overrides);
+  return createDatabase(inject('postgresRun'), seededAlike ? inject('postgresTemplate') : undefined);
+}
+
+/** An empty database that can be opened again, as the next start would: a SQLite file, or a PostgreSQL database. */
+export async function emptyDatabase(): Promise<string> {
+  if (testPostgresUrl) return createDatabase(inject('postgresRun'));
+  return join(mkdtempSync(join(tmpdir(), 'kelvo-test-')), 'kelvo.sqlite');
+}
+
+/** A fresh app on a fresh database, built the same way as in production. */
 export async function buildTestApp(overrides: Partial<Settings> = {}) {
   const settings = {
     ...readSettings({ KELVO_DEV: '1' }),
     dataDir: mkdtempSync(join(tmpdir(), 'kelvo-test-')),
+    // one connection, as SQLite has: a test's concurrent requests reach the database in the order
+    // they were sent; real concurrency is what the two-node test covers, with processes of their own
+    databasePool: 1,
     ...overrides,
   };
-  return buildApp({ settings, databaseFile: ':memory:' });
+  return buildApp({ settings, databaseFile: await freshDatabase(overrides) });
 }
 
 type TestApp = Awaited<ReturnType<typeof buildTestApp>>;

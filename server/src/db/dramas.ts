@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { DB, Executor } from './index.js';
+import { locking, type DB, type Executor, type Tx } from './index.js';
 import { offsetOf, type Paging } from './paging.js';
 
 export interface DramaFilter {
@@ -17,7 +17,7 @@ export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
   let query = db.selectFrom('dramas').selectAll();
   if (filter.istoll !== undefined) query = query.where('istoll', '=', filter.istoll);
   if (filter.flag !== undefined)
-    query = query.where(sql<number>`instr(',' || flags || ',', ${`,${filter.flag},`})`, '>', 0);
+    query = query.where(sql<boolean>`',' || flags || ',' like ${containsPattern(`,${filter.flag},`)} escape '\\'`);
   if (filter.categoryIds?.length) query = query.where('category_id', 'in', filter.categoryIds);
   return query
     .orderBy('created_at', 'desc')
@@ -29,6 +29,10 @@ export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
 
 export const findDrama = (db: Executor, id: number) =>
   db.selectFrom('dramas').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** `findDrama`, its row locked to the end of the transaction. */
+export const lockDrama = (trx: Tx, id: number) =>
+  locking(trx, trx.selectFrom('dramas').selectAll().where('id', '=', id)).executeTakeFirst();
 
 export const boxOfficePage = (db: Executor, paging: Paging) =>
   db
@@ -45,7 +49,8 @@ export const searchDramas = (db: Executor, keyword: string, limit: number) =>
   db
     .selectFrom('dramas')
     .selectAll()
-    .where(sql<boolean>`title like ${containsPattern(keyword)} escape '\\'`)
+    // lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not
+    .where(sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`)
     .orderBy('score', 'desc')
     .orderBy('id')
     .limit(limit)

@@ -20,6 +20,16 @@ export const pendingReviews = <T extends ReviewedTable>(db: Executor, table: T) 
     .orderBy('r.id')
     .execute() as unknown as Promise<(ReviewedRow<T> & { phone: string | null })[]>;
 
+/** One request in any state, with the requester's phone. */
+export const findReviewed = <T extends ReviewedTable>(db: Executor, table: T, id: number) =>
+  db
+    .selectFrom(`${table} as r` as 'drama_submissions as r')
+    .leftJoin('users', 'users.id', 'r.user_id')
+    .selectAll('r')
+    .select('users.phone')
+    .where('r.id', '=', id)
+    .executeTakeFirst() as unknown as Promise<(ReviewedRow<T> & { phone: string | null }) | undefined>;
+
 /** Decides a request still under review; undefined when there is none under review with that id. */
 export const decideReview = <T extends ReviewedTable>(
   db: Executor,

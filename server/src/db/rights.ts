@@ -24,7 +24,8 @@ export async function addToRight(db: Executor, userId: number, dramaId: number, 
   const row = await db
     .insertInto('rights')
     .values({ user_id: userId, drama_id: dramaId, shares, created_at: at })
-    .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ shares: sql`shares + ${shares}` }))
+    // the table's name: PostgreSQL would not know whether `shares` is the stored row's or the new one's
+    .onConflict((oc) => oc.columns(['user_id', 'drama_id']).doUpdateSet({ shares: sql`rights.shares + ${shares}` }))
     .returning('id')
     .executeTakeFirstOrThrow();
   return row.id;

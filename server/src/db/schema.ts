@@ -460,6 +460,35 @@ export interface DramaShareTable {
   day: string;
 }
 
+/** A console account; `role` is one of the roles of permissions.ts. */
+export interface OperatorTable {
+  id: Generated<number>;
+  name: string;
+  password_hash: string;
+  role: string;
+  disabled: Generated<number>;
+  created_at: string;
+}
+
+export interface OperatorSessionTable {
+  id: Generated<number>;
+  operator_id: number;
+  token_hash: string;
+  created_at: string;
+}
+
+/** One operator action; before/after are the JSON of the target around it (null where there is none). */
+export interface AuditLogTable {
+  id: Generated<number>;
+  operator_id: number;
+  operator_name: string;
+  action: string;
+  target: string;
+  before_json: string | null;
+  after_json: string | null;
+  created_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -504,6 +533,9 @@ export interface Database {
   right_earnings: RightEarningTable;
   recharge_vouchers: RechargeVoucherTable;
   right_contracts: RightContractTable;
+  operators: OperatorTable;
+  operator_sessions: OperatorSessionTable;
+  audit_log: AuditLogTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import type { Executor } from './index.js';
+import { locking, type Executor, type Tx } from './index.js';
 import type { NewUser, User, UserUpdate } from './schema.js';
 
 /** The balances that move only with a bill entry. */
@@ -15,6 +15,15 @@ export type BalanceColumn =
 
 export const findUserById = (db: Executor, id: number): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirst();
+
+/**
+ * Locks the users' rows to the end of the transaction, in id order so that two transactions locking
+ * the same pair never wait on each other: what a user owns and may spend is decided by one at a time.
+ */
+export async function lockUsers(trx: Tx, ...ids: number[]) {
+  const sorted = [...new Set(ids)].sort((a, b) => a - b);
+  await locking(trx, trx.selectFrom('users').select('id').where('id', 'in', sorted).orderBy('id')).execute();
+}
 
 export const findUserByPhone = (db: Executor, phone: string): Promise<User | undefined> =>
   db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirst();

@@ -90,5 +90,4 @@ async function insertAccount(trx: Tx, account: NewAccount, passwordHash: string)
 
 export const defaultNickname = (phone: string) => `用户${phone.slice(-4)}`;
 
-export const isUniqueViolation = (error: unknown) =>
-  String((error as { code?: string })?.code).startsWith('SQLITE_CONSTRAINT_UNIQUE');
+export { isUniqueViolation } from '../db/index.js';

@@ -6,6 +6,7 @@ import {
   type AddressFields,
 } from '../db/addresses.js';
 import { now, type DB } from '../db/index.js';
+import { lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { isRegion } from '../reference/regions.js';
 
@@ -34,6 +35,8 @@ function checked(input: AddressInput): AddressFields {
 export async function saveAddress(db: DB, userId: number, id: number | null, input: AddressInput) {
   const fields = checked(input);
   return db.transaction().execute(async (trx) => {
+    // counted and then added, and one default: one save of the user's at a time
+    await lockUsers(trx, userId);
     if (id === null && (await countAddresses(trx, userId)) >= MAX_ADDRESSES)
       throw new Refusal(`收货地址最多${MAX_ADDRESSES}个`);
     if (fields.is_default) await clearDefaultAddress(trx, userId);

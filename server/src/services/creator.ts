@@ -3,6 +3,7 @@ import { now } from '../db/index.js';
 import { countPendingSubmissions, insertDramaSubmission } from '../db/drama-submissions.js';
 import { decideReview, type ReviewedTable } from '../db/reviews.js';
 import { findVideoApply, insertVideoApply, updateRefusedVideoApply } from '../db/video-applies.js';
+import { lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import {
   dramaChecks,
@@ -86,6 +87,7 @@ export async function submitDrama(db: DB, userId: number, form: DramaForm) {
   const broken = firstBroken(dramaChecks, form as unknown as Record<string, unknown>);
   if (broken) throw new Refusal(broken);
   return db.transaction().execute(async (trx) => {
+    await lockUsers(trx, userId);
     if ((await findVideoApply(trx, userId))?.review_state !== 1) throw new Refusal('请先通过实名认证');
     if ((await countPendingSubmissions(trx, userId)) >= MAX_PENDING_SUBMISSIONS)
       throw new Refusal('待审核的短剧过多，请等待审核');

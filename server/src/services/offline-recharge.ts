@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import type { DB } from '../db/index.js';
 import { now } from '../db/index.js';
+import { lockUsers } from '../db/users.js';
 import {
   countPendingVouchers,
   findVoucher,
@@ -24,6 +25,7 @@ export async function submitVoucher(db: DB, userId: number, price: unknown, link
   if (fen === null) throw new Refusal('请输入正确的汇款金额');
   const image = await ownUploadPath(db, userId, link);
   await db.transaction().execute(async (trx) => {
+    await lockUsers(trx, userId);
     if (await voucherWithImage(trx, image)) throw new Refusal('该凭证已提交过');
     if ((await countPendingVouchers(trx, userId)) >= MAX_PENDING_VOUCHERS)
       throw new Refusal('待审核的凭证过多，请等待审核');

@@ -2,7 +2,7 @@ import { hasUnlocked, insertUnlock } from '../db/drama-unlocks.js';
 import { boughtEpisodeIds, insertPurchase } from '../db/episode-purchases.js';
 import { findEpisodeWithDrama, paidEpisodesOfDrama } from '../db/episodes.js';
 import type { DB, Executor } from '../db/index.js';
-import { findUserById } from '../db/users.js';
+import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { debit, ledgers } from './ledger.js';
 import { isVip } from './vip.js';
@@ -52,6 +52,8 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
   if (episode.price === 0) return { video: episode.video_url };
   const buyer = signedIn(userId);
   await db.transaction().execute(async (trx) => {
+    // concurrent orders of the same episode find it owned, and are not charged again
+    await lockUsers(trx, buyer);
     if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
     const paid = await debit(trx, ledgers.vouchers, {
       userId: buyer,
@@ -69,6 +71,7 @@ export async function unlockDrama(db: DB, userId: number | null, episodeId: numb
   const episode = await findEpisode(db, episodeId);
   const buyer = signedIn(userId);
   await db.transaction().execute(async (trx) => {
+    await lockUsers(trx, buyer);
     const rights = await entitlementOf(trx, buyer, episode.drama_id);
     if (rights.vip || rights.dramaUnlocked) return;
     const paidEpisodes = await paidEpisodesOfDrama(trx, episode.drama_id);

@@ -1,5 +1,5 @@
 import { randomBytes } from 'node:crypto';
-import { findDrama } from '../db/dramas.js';
+import { findDrama, lockDrama } from '../db/dramas.js';
 import { now, type DB, type Tx } from '../db/index.js';
 import {
   addIncome,
@@ -101,7 +101,8 @@ export async function shareOutDay(trx: Tx, { dramaId, day, amount }: DayEarnings
   if (span.end > at) throw new Refusal('只能登记已结束的一天');
   if (!Number.isInteger(amount) || amount <= 0) throw new Refusal('收益金额须为正的整分');
   const perShare = Math.floor(amount / SHARES_PER_DRAMA);
-  const drama = await findDrama(trx, dramaId);
+  // locked first, as a purchase locks it first through its sold count: the two never wait on each other
+  const drama = await lockDrama(trx, dramaId);
   if (!drama) throw new Refusal('短剧不存在', 404);
   const recorded = await insertEarning(trx, { drama_id: dramaId, day, amount, per_share: perShare, created_at: now() });
   if (!recorded) throw new Refusal(`${day}的收益已登记`);

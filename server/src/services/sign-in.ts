@@ -10,7 +10,7 @@ import {
   settleAdReward,
   signInDays,
 } from '../db/sign-ins.js';
-import { findUserById } from '../db/users.js';
+import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
 import { chinaDay } from './china-time.js';
@@ -65,6 +65,8 @@ export async function applyReward(db: DB, report: RewardReport): Promise<RewardO
   if (report.activityType !== activityTypes.signIn && report.activityType !== activityTypes.adPoints)
     throw new Refusal('不支持的活动类型');
   return db.transaction().execute(async (trx) => {
+    // the day's views are counted and then numbered: one report of the user at a time
+    await lockUsers(trx, report.userId);
     if (!(await findUserById(trx, report.userId))) throw new Refusal('用户不存在');
     const at = now();
     if (!(await claimAdReward(trx, { ...report, at }))) return 'repeated';

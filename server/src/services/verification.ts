@@ -1,5 +1,5 @@
 import { createHash, randomBytes, randomInt, timingSafeEqual } from 'node:crypto';
-import { now, type DB } from '../db/index.js';
+import { now, serialize, type DB } from '../db/index.js';
 import {
   deleteCode,
   insertCode,
@@ -34,6 +34,8 @@ function codeMatches(code: string, stored: string): boolean {
 export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose: CodePurpose, deliver = true) {
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (trx) => {
+    // one send or check of a phone's codes at a time, whichever node it reaches
+    await serialize(trx, `code:${phone}`);
     const last = await lastCodeOf(trx, phone);
     const wait = last ? RESEND_INTERVAL_MS - (Date.now() - Date.parse(last.sent_at)) : 0;
     if (wait > 0) throw new Refusal(`验证码发送过于频繁，请${Math.ceil(wait / 1000)}秒后再试`);
@@ -63,6 +65,8 @@ export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose:
  */
 export async function spendCode(db: DB, phone: string, purpose: CodePurpose, code: string) {
   const outcome = await db.transaction().execute(async (trx) => {
+    // tries are read and then counted: concurrent guesses must not share one count
+    await serialize(trx, `code:${phone}`);
     const row = await openCodeOf(trx, phone, purpose);
     if (!row || row.tries >= MAX_TRIES || Date.parse(row.expires_at) <= Date.now()) return 'void';
     if (codeMatches(code, row.code_hash)) {

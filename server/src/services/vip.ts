@@ -2,7 +2,7 @@ import type { DB, Tx } from '../db/index.js';
 import { now } from '../db/index.js';
 import type { User, VipConfigTable } from '../db/schema.js';
 import type { Selectable } from 'kysely';
-import { findUserById, updateUser } from '../db/users.js';
+import { findUserById, lockUsers, updateUser } from '../db/users.js';
 import { findVipConfigOnSale } from '../db/vip-configs.js';
 import { insertVipRecord } from '../db/vip-records.js';
 import { Refusal } from '../envelope.js';
@@ -18,6 +18,8 @@ export const isVip = (user: Pick<User, 'vip_until'>, at = new Date()) =>
 
 /** Starts a membership now, or lengthens a running one from its end, and records the card. */
 export async function grantVip(trx: Tx, userId: number, config: VipConfig) {
+  // the end is read and lengthened: two cards granted at once must both count
+  await lockUsers(trx, userId);
   const user = await findUserById(trx, userId);
   if (!user) throw new Error(`no user ${userId} to grant VIP to`);
   const start = isVip(user) ? new Date(user.vip_until!) : new Date();
@@ -56,6 +58,7 @@ export async function buyVipWithCoins(db: DB, payerId: number, purchase: CoinPur
     const config = await findVipConfigOnSale(trx, purchase.vipConfigId);
     if (!config) throw new Refusal('会员套餐不存在');
     if (fen !== config.price) throw new Refusal('套餐价格已变更，请刷新后重试');
+    await lockUsers(trx, payerId, ...(receiverId ? [receiverId] : []));
     const receiver = receiverId ? await findUserById(trx, receiverId) : undefined;
     if (!receiver) throw new Refusal('用户不存在');
     const mark = receiver.id === payerId ? `开通${config.title}` : `为用户${receiver.id}开通${config.title}`;

@@ -1,5 +1,5 @@
 import { findBankCard } from '../db/bank-cards.js';
-import { now, type DB } from '../db/index.js';
+import { isUniqueViolation, now, type DB } from '../db/index.js';
 import type { Paging } from '../db/paging.js';
 import type { WithdrawalChannel } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
@@ -34,9 +34,6 @@ export function fenOf(yuan: number): number | null {
 export const offlineFee = (amount: number) => Math.round((amount * OFFLINE_FEE_PERCENT) / 100);
 
 /** The calendar day in Asia/Shanghai, where the once-a-day rule is counted. */
-
-const isUniqueViolation = (error: unknown) =>
-  error instanceof Error && /UNIQUE constraint failed|unique constraint/i.test(error.message);
 
 interface Payee {
   channel: WithdrawalChannel;

@@ -1,3 +1,10 @@
+// A portable migration runs on SQLite and PostgreSQL alike:
+// - Kysely's schema builder with the plain types `integer`, `text`, `real`; keys with
+//   `.primaryKey().autoIncrement()` (an identity column on PostgreSQL); no raw SQLite-only SQL (`sql`
+//   only for check constraints, index conditions and plain updates both databases read alike);
+// - timestamps as ISO text (`now()`), flags as integers 0/1 (no boolean), amounts in whole hundredths;
+// - each runs in a transaction of its own: a failure leaves nothing of it, so never catch and go on.
+// Run the server tests on both before merging: `npm test -w server && npm run test:postgres -w server`.
 import type { Migration } from 'kysely';
 import * as m001 from './001-accounts.js';
 import * as m002 from './002-catalogue.js';
@@ -16,6 +23,7 @@ import * as m062 from './062-creator.js';
 import * as m070 from './070-account-guard.js';
 import * as m075 from './075-paid-streams.js';
 import * as m150 from './150-input-limits.js';
+import * as m200 from './200-operators.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -36,4 +44,5 @@ export const migrations: Record<string, Migration> = {
   '070-account-guard': m070,
   '075-paid-streams': m075,
   '150-input-limits': m150,
+  '200-operators': m200,
 };

@@ -40,7 +40,13 @@ export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (done) return;
   await db.transaction().execute(async (trx) => {
+    // claimed first: a second node starting meanwhile waits for this claim, then finds it and stops
+    const claim = await trx
+      .insertInto('meta')
+      .values({ key: 'seeded', value: new Date().toISOString() })
+      .onConflict((oc) => oc.column('key').doNothing())
+      .executeTakeFirst();
+    if (!claim.numInsertedOrUpdatedRows) return;
     for (const seed of seeders) await seed(trx, settings);
-    await trx.insertInto('meta').values({ key: 'seeded', value: new Date().toISOString() }).execute();
   });
 }

@@ -3,7 +3,7 @@ import type { DramaSubmission } from '../../db/drama-submissions.js';
 import { reviewRoutes } from '../shared/reviews.js';
 import { chinaTime } from '../../services/china-time.js';
 
-const view = (row: DramaSubmission & { phone?: string | null }) => ({
+export const submissionView = (row: DramaSubmission & { phone?: string | null }) => ({
   id: row.id,
   userId: row.user_id,
   phone: row.phone ?? '',
@@ -17,5 +17,5 @@ const view = (row: DramaSubmission & { phone?: string | null }) => ({
 
 /** Dramas offered by creators, waiting for review. */
 export default async function operatorSubmissionRoutes(app: FastifyInstance) {
-  reviewRoutes(app, '/operator/submissions', 'drama_submissions', view);
+  reviewRoutes(app, '/operator/submissions', 'drama_submissions', submissionView);
 }

@@ -4,7 +4,7 @@ import { reviewRoutes } from '../shared/reviews.js';
 import { chinaTime } from '../../services/china-time.js';
 
 // The operator sees the whole application, pictures as the stored paths on this server.
-const view = (row: VideoApply & { phone?: string | null }) => ({
+export const verificationView = (row: VideoApply & { phone?: string | null }) => ({
   id: row.id,
   userId: row.user_id,
   phone: row.phone ?? '',
@@ -22,5 +22,5 @@ const view = (row: VideoApply & { phone?: string | null }) => ({
 
 /** Creators' identity verifications waiting for review. */
 export default async function operatorVerificationRoutes(app: FastifyInstance) {
-  reviewRoutes(app, '/operator/verifications', 'video_applies', view);
+  reviewRoutes(app, '/operator/verifications', 'video_applies', verificationView);
 }

@@ -1,6 +1,8 @@
 import type { FastifyInstance, FastifyRequest } from 'fastify';
-import { pendingReviews, type ReviewedRow, type ReviewedTable } from '../../db/reviews.js';
+import { audit, requirePermission } from '../../console-auth.js';
+import { findReviewed, pendingReviews, type ReviewedRow, type ReviewedTable } from '../../db/reviews.js';
 import { ok } from '../../envelope.js';
+import type { Permission } from '../../permissions.js';
 import { review } from '../../services/creator.js';
 import { idField } from './fields.js';
 
@@ -21,30 +23,67 @@ export interface ReviewQueue<Row> {
   approved?: string;
 }
 
-/** The operator's queue: GET `path` lists it, POST `path`/:id/approve or /refuse decides one. */
-export function queueRoutes<Row>(app: FastifyInstance, path: string, queue: ReviewQueue<Row>) {
-  const { pending, decide, view, approved = '已通过' } = queue;
-  app.get(path, async (request) => ok((await pending()).map((row) => view(request, row))));
+/** The same queue in the operator console: guarded by a permission, each decision in the audit log. */
+export interface ConsoleSide<Row> {
+  permission: Permission;
+  /** the audit log's names: actions `area`.approve / `area`.refuse on target `kind`:id */
+  area: string;
+  kind: string;
+  /** the request in any state, for the log's before */
+  find: (id: number) => Promise<Row | undefined>;
+}
 
-  app.post<{ Params: { id: number } }>(`${path}/:id/approve`, { schema: { params: idParams } }, async (request) =>
-    ok(view(request, await decide(request.params.id, true, '')), approved),
+/** The operator's queue: GET `path` lists it, POST `path`/:id/approve or /refuse decides one. */
+export function queueRoutes<Row>(app: FastifyInstance, path: string, queue: ReviewQueue<Row>, side?: ConsoleSide<Row>) {
+  const { pending, decide, view, approved = '已通过' } = queue;
+  const guard = side ? { onRequest: requirePermission(side.permission) } : {};
+  async function decideOne(request: FastifyRequest, id: number, approve: boolean, reason: string) {
+    const before = side && (await side.find(id));
+    const after = view(request, await decide(id, approve, reason));
+    if (side)
+      await audit(request, {
+        action: `${side.area}.${approve ? 'approve' : 'refuse'}`,
+        target: `${side.kind}:${id}`,
+        before: before && view(request, before),
+        after,
+      });
+    return after;
+  }
+
+  app.get(path, guard, async (request) => ok((await pending()).map((row) => view(request, row))));
+
+  app.post<{ Params: { id: number } }>(
+    `${path}/:id/approve`,
+    { ...guard, schema: { params: idParams } },
+    async (request) => ok(await decideOne(request, request.params.id, true, ''), approved),
   );
 
   app.post<{ Params: { id: number }; Body: { reason: string } }>(
     `${path}/:id/refuse`,
-    { schema: { params: idParams, body: reasonBody } },
-    async (request) => ok(view(request, await decide(request.params.id, false, request.body.reason)), '已驳回'),
+    { ...guard, schema: { params: idParams, body: reasonBody } },
+    async (request) => ok(await decideOne(request, request.params.id, false, request.body.reason), '已驳回'),
   );
 }
 
 type View<T extends ReviewedTable> = (row: ReviewedRow<T> & { phone?: string | null }) => object;
 
 /** The queue of a table with a review state: the creators' verifications and submissions. */
-export function reviewRoutes<T extends ReviewedTable>(app: FastifyInstance, path: string, table: T, view: View<T>) {
+export function reviewRoutes<T extends ReviewedTable>(
+  app: FastifyInstance,
+  path: string,
+  table: T,
+  view: View<T>,
+  side?: Omit<ConsoleSide<ReviewedRow<T>>, 'find' | 'permission'>,
+) {
   const { db } = app;
-  queueRoutes(app, path, {
-    pending: () => pendingReviews(db, table),
-    decide: (id, approve, reason) => review(db, table, id, approve, reason),
-    view: (_request, row) => view(row),
-  });
+  queueRoutes(
+    app,
+    path,
+    {
+      pending: () => pendingReviews(db, table),
+      decide: (id, approve, reason) => review(db, table, id, approve, reason),
+      view: (_request, row) => view(row),
+    },
+    side && { ...side, permission: 'reviews', find: (id) => findReviewed(db, table, id) },
+  );
 }

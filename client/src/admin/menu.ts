@@ -1,0 +1,42 @@
+import type { Component } from 'vue';
+
+export interface MenuEntry {
+  /** the page's hash route, e.g. "/reviews/withdrawals" */
+  path: string;
+  title: string;
+  /** the server's permission the page needs; the entry shows only to roles that hold it */
+  permission: string;
+  /** the side menu's section */
+  group: MenuGroup;
+  page: () => Promise<{ default: Component }>;
+}
+
+export const MENU_GROUPS = ['概览', '内容', '审核', '财务', '系统'] as const;
+export type MenuGroup = (typeof MENU_GROUPS)[number];
+
+const entry = (group: MenuGroup, path: string, title: string, permission: string, page: MenuEntry['page']) => ({
+  group,
+  path,
+  title,
+  permission,
+  page,
+});
+
+// One line per console page: its route and its menu entry. The side menu shows them by group, in
+// MENU_GROUPS order, each group in the order of its lines here.
+export const menu: MenuEntry[] = [
+  entry('概览', '/dashboard', '数据看板', 'figures', () => import('./pages/dashboard/DashboardPage.vue')),
+  // content pages (pages/content/)
+
+  // reviews and money (pages/reviews/, pages/money/)
+  entry('审核', '/reviews/verifications', '实名认证', 'reviews', () => import('./pages/reviews/VerificationsPage.vue')),
+  entry('审核', '/reviews/submissions', '上剧申请', 'reviews', () => import('./pages/reviews/SubmissionsPage.vue')),
+  entry('财务', '/money/vouchers', '充值凭证', 'money', () => import('./pages/money/VouchersPage.vue')),
+  entry('财务', '/money/withdrawals', '提现打款', 'money', () => import('./pages/money/WithdrawalsPage.vue')),
+  entry('财务', '/money/ledger', '用户账目', 'money', () => import('./pages/money/LedgerPage.vue')),
+  entry('财务', '/money/totals', '每日汇总', 'money', () => import('./pages/money/TotalsPage.vue')),
+
+  // system
+  entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
+  entry('系统', '/system/audit', '操作日志', 'audit', () => import('./pages/system/AuditPage.vue')),
+];

@@ -1,0 +1,58 @@
+import { ElMessage } from 'element-plus';
+import 'element-plus/es/components/message/style/css';
+import { clearSession, token } from './session';
+
+/** The header that carries the console session; for uploads made outside `api`. */
+export const consoleHeaders = (): Record<string, string> => (token.value ? { 'x-admin-token': token.value } : {});
+
+/** A refused console call; its message has already been shown. */
+export class ConsoleError extends Error {
+  constructor(
+    message: string,
+    readonly status: number,
+  ) {
+    super(message);
+  }
+}
+
+let onSignedOut: () => void = () => {};
+/** What happens when the server says the session is gone (the router sends the operator to login). */
+export const whenSignedOut = (handler: () => void) => (onSignedOut = handler);
+
+type Query = Record<string, string | number | boolean | undefined | null>;
+
+async function call<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
+  const url = new URL(`/admin/api${path}`, location.origin);
+  for (const [key, value] of Object.entries(query ?? {}))
+    if (value !== undefined && value !== null && value !== '') url.searchParams.set(key, String(value));
+  let envelope: { success?: boolean; status?: number; msg?: string; data?: T } | null = null;
+  try {
+    const response = await fetch(url, {
+      method,
+      headers: { ...consoleHeaders(), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
+      body: body === undefined ? undefined : JSON.stringify(body),
+    });
+    envelope = await response.json().catch(() => ({ success: false, status: response.status, msg: '服务器繁忙' }));
+  } catch {
+    envelope = { success: false, status: 0, msg: '网络连接失败' };
+  }
+  if (envelope?.success) return envelope.data as T;
+  const status = envelope?.status ?? 0;
+  const msg = envelope?.msg || '请求失败';
+  if (status === 401 && token.value) {
+    clearSession();
+    onSignedOut();
+  }
+  ElMessage.error(msg);
+  throw new ConsoleError(msg, status);
+}
+
+/**
+ * The console's calls to /admin/api: answer the envelope's `data`, or show its `msg` and throw.
+ *   const rows = await api.get<Row[]>('/withdrawals', { page: 1 })
+ */
+export const api = {
+  get: <T>(path: string, query?: Query) => call<T>('GET', path, undefined, query),
+  post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
+  delete: <T>(path: string) => call<T>('DELETE', path),
+};

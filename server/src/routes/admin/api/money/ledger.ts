@@ -1,0 +1,79 @@
+import type { FastifyInstance } from 'fastify';
+import { requirePermission } from '../../../../console-auth.js';
+import { offsetOf } from '../../../../db/paging.js';
+import { findUserById, findUserByPhone } from '../../../../db/users.js';
+import { ok, Refusal } from '../../../../envelope.js';
+import { chinaTime } from '../../../../services/china-time.js';
+import { toUnits } from '../../../../services/units.js';
+
+// the bill categories of services/ledger.ts, as finance reads them
+const CATEGORY_NAMES: Record<number, string> = {
+  10: '券',
+  11: '推广红包',
+  12: '余额',
+  13: '红包发放累计',
+  16: '金币',
+  17: '佣金累计',
+  20: '广告积分',
+};
+
+/** One user's balances and bills of every kind, newest first: the phone or the uid finds them. */
+export default async function consoleLedgerRoutes(app: FastifyInstance) {
+  const { db } = app;
+  app.get<{ Querystring: { user: string; category?: number; page: number; limit: number } }>(
+    '/money/ledger',
+    {
+      onRequest: requirePermission('money'),
+      schema: {
+        querystring: {
+          type: 'object',
+          required: ['user'],
+          properties: {
+            user: { type: 'string', minLength: 1, maxLength: 20 },
+            category: { type: 'integer', enum: Object.keys(CATEGORY_NAMES).map(Number) },
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { user: key, category, page, limit } = request.query;
+      const text = key.trim();
+      const user =
+        (await findUserByPhone(db, text)) ??
+        (/^\d{1,9}$/.test(text) ? await findUserById(db, Number(text)) : undefined);
+      if (!user) throw new Refusal('用户不存在', 404);
+      let bills = db.selectFrom('bills').where('user_id', '=', user.id);
+      if (category) bills = bills.where('category', '=', category);
+      const [rows, total] = await Promise.all([
+        bills.selectAll().orderBy('id', 'desc').limit(limit).offset(offsetOf({ page, limit })).execute(),
+        bills.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return ok({
+        user: {
+          uid: user.id,
+          phone: user.phone ?? '',
+          nickname: user.nickname,
+          vouchers: toUnits(user.vouchers),
+          goldCoins: toUnits(user.gold_coins),
+          balance: toUnits(user.balance),
+          redPacket: toUnits(user.red_packet),
+          adPoints: toUnits(user.ad_points),
+        },
+        categories: CATEGORY_NAMES,
+        total: Number(total.n),
+        list: rows.map((bill) => ({
+          id: bill.id,
+          category: bill.category,
+          categoryName: CATEGORY_NAMES[bill.category] ?? String(bill.category),
+          title: bill.title,
+          pm: bill.pm,
+          amount: toUnits(bill.amount),
+          balance: toUnits(bill.balance),
+          createTime: chinaTime(bill.created_at),
+        })),
+      });
+    },
+  );
+}

@@ -1,0 +1,11 @@
+import type { FastifyInstance } from 'fastify';
+import { submissionView } from '../../../operator/submissions.js';
+import { reviewRoutes } from '../../../shared/reviews.js';
+
+/** Dramas offered by verified creators, under review. */
+export default async function consoleSubmissionRoutes(app: FastifyInstance) {
+  reviewRoutes(app, '/reviews/submissions', 'drama_submissions', submissionView, {
+    area: 'submissions',
+    kind: 'submission',
+  });
+}

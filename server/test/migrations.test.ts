@@ -1,0 +1,55 @@
+import { sql, type Kysely, type Migration } from 'kysely';
+import { describe, expect, it } from 'vitest';
+import { openDatabase, type DB } from '../src/db/index.js';
+import { migrate } from '../src/db/migrate.js';
+import { migrations } from '../src/db/migrations/index.js';
+import { emptyDatabase } from './support.js';
+
+const names = Object.keys(migrations);
+
+async function applied(db: DB) {
+  const { rows } = await sql<{ name: string }>`select name from kysely_migration order by name`.execute(db);
+  return rows.map((row) => row.name);
+}
+
+async function schemaOf(db: DB) {
+  const tables = await db.introspection.getTables();
+  return Object.fromEntries(tables.map((t) => [t.name, t.columns.map((c) => c.name).sort()]));
+}
+
+/** The first statement of 010 done, then the disk is full: what once left every later start failing. */
+const fullDiskIn010: Migration = {
+  async up(db: Kysely<unknown>) {
+    await db.schema
+      .alterTable('group_data')
+      .addColumn('created_at', 'text', (c) => c.notNull().defaultTo(''))
+      .execute();
+    throw new Error('database or disk is full');
+  },
+};
+
+describe('migrations', () => {
+  it('a migration failing in its middle leaves the database as the one before left it; the next start applies it', async () => {
+    const target = await emptyDatabase();
+    let db = openDatabase(target);
+    await expect(migrate(db, { ...migrations, '010-catalogue-figures': fullDiskIn010 })).rejects.toThrow(
+      /migration 010-catalogue-figures failed: .*disk is full/,
+    );
+    // the three before it stay, each having been whole; nothing of 010 or after it
+    expect(await applied(db)).toEqual(names.slice(0, 3));
+    const schema = await schemaOf(db);
+    expect(schema.group_data).not.toContain('created_at');
+    expect(schema).not.toHaveProperty('drama_days');
+    expect(schema).not.toHaveProperty('episode_purchases');
+    await db.destroy();
+
+    db = openDatabase(target);
+    await migrate(db);
+    expect(await applied(db)).toEqual([...names].sort());
+    expect((await schemaOf(db)).group_data).toContain('created_at');
+    // and a start after that has nothing left to do
+    await migrate(db);
+    expect(await applied(db)).toHaveLength(names.length);
+    await db.destroy();
+  });
+});

@@ -1,0 +1,224 @@
+import { spawn, type ChildProcess } from 'node:child_process';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { createServer } from 'node:net';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { fileURLToPath } from 'node:url';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { now, openDatabase, type DB } from '../src/db/index.js';
+import { createDatabase, testPostgresUrl } from './postgres.js';
+
+const serverRoot = fileURLToPath(new URL('..', import.meta.url));
+
+function freePort(): Promise<number> {
+  return new Promise((resolve, reject) => {
+    const probe = createServer();
+    probe.on('error', reject);
+    probe.listen(0, '127.0.0.1', () => {
+      const { port } = probe.address() as { port: number };
+      probe.close(() => resolve(port));
+    });
+  });
+}
+
+interface Node {
+  base: string;
+  process: ChildProcess;
+  stop(): void;
+}
+
+/** A server process of its own, as a node behind a load balancer would be. */
+async function startNode(databaseUrl: string): Promise<Node> {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-node-'));
+  const port = await freePort();
+  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
+    cwd: serverRoot,
+    env: {
+      ...process.env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      DATABASE_URL: databaseUrl,
+      KELVO_DATA_DIR: dataDir,
+      KELVO_WEB_ROOT: dataDir,
+      KELVO_DEV: '1',
+    },
+    stdio: ['ignore', 'ignore', 'inherit'],
+  });
+  const node = {
+    base: `http://127.0.0.1:${port}`,
+    process: child,
+    stop() {
+      child.kill();
+      rmSync(dataDir, { recursive: true, force: true });
+    },
+  };
+  for (let i = 0; i < 200; i++) {
+    if (child.exitCode !== null) break;
+    if (
+      await fetch(`${node.base}/api/version`).then(
+        (r) => r.ok,
+        () => false,
+      )
+    )
+      return node;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  node.stop();
+  throw new Error('a node did not start');
+}
+
+async function call(node: Node, path: string, { token = '', body }: { token?: string; body?: unknown } = {}) {
+  const response = await fetch(node.base + path, {
+    method: body === undefined ? 'GET' : 'POST',
+    headers: {
+      authorization: `Bearer ${token}`,
+      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
+    },
+    body: body === undefined ? undefined : JSON.stringify(body),
+  });
+  return response.json();
+}
+
+describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
+  let db: DB;
+  let a: Node;
+  let b: Node;
+  beforeAll(async () => {
+    // empty: both nodes start at once on it, and it is migrated and seeded once
+    const url = await createDatabase(inject('postgresRun'));
+    [a, b] = await Promise.all([startNode(url), startNode(url)]);
+    db = openDatabase(url);
+  }, 60_000);
+  afterAll(async () => {
+    a?.stop();
+    b?.stop();
+    await db?.destroy();
+  });
+
+  const login = async (node: Node, phone: string) =>
+    (await call(node, '/api/login', { body: { phone, password: '123456', spread: '' } })).data.token as string;
+
+  it('takes a token issued by one node on the other', async () => {
+    const token = await login(a, '13800000001');
+    expect(await call(b, '/api/userinfo', { token })).toMatchObject({ success: true, data: { phone: '13800000001' } });
+    await call(b, '/api/logout', { token, body: {} });
+    expect(await call(a, '/api/userinfo', { token })).toMatchObject({ status: 401 });
+  });
+
+  it('refuses a second code within the minute on the other node', async () => {
+    const send = (node: Node) => call(node, '/api/register/verify', { body: { phone: '13912345678', type: 'bind' } });
+    expect(await send(a)).toMatchObject({ success: true });
+    expect(await send(b)).toMatchObject({ success: false, msg: expect.stringMatching(/^验证码发送过于频繁/) });
+  });
+
+  it('charges concurrent orders through both nodes once each, and never below zero', async () => {
+    const category = await db
+      .insertInto('categories')
+      .values({ name: '双节点' })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const drama = await db
+      .insertInto('dramas')
+      .values({
+        category_id: category.id,
+        title: '双节点剧',
+        image: '/media/covers/t.svg',
+        episodes: 10,
+        created_at: now(),
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const episodes = await db
+      .insertInto('episodes')
+      .values(
+        Array.from({ length: 10 }, (_, i) => ({
+          drama_id: drama.id,
+          number: i + 1,
+          name: `第${i + 1}集`,
+          video_url: `/media/episodes/e0${(i % 4) + 1}.mp4`,
+          price: 200,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const user = await db.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow();
+    // enough for five of the ten episodes, and a half
+    await db.updateTable('users').set({ vouchers: 1100 }).where('id', '=', user.id).execute();
+    const token = await login(a, '13800000003');
+
+    // every episode ordered three times, spread over both nodes, all at once
+    const orders = episodes.flatMap((episode, i) =>
+      [0, 1, 2].map((n) => ({ node: (i + n) % 2 ? a : b, episodeId: episode.id })),
+    );
+    const answers = await Promise.all(
+      orders.map(({ node, episodeId }) =>
+        call(node, '/api/videoOrder/add', { token, body: { episodeId, orderType: 0, platform: 'H5' } }),
+      ),
+    );
+    const succeeded = answers.filter((answer) => answer.success).length;
+    const after = await db.selectFrom('users').select('vouchers').where('id', '=', user.id).executeTakeFirstOrThrow();
+    const bills = await db
+      .selectFrom('bills')
+      .select(['amount', 'balance'])
+      .where('user_id', '=', user.id)
+      .where('category', '=', 10)
+      .execute();
+    const owned = await db
+      .selectFrom('episode_purchases')
+      .select('episode_id')
+      .where('user_id', '=', user.id)
+      .execute();
+    console.log(
+      `two nodes: ${orders.length} orders sent, ${succeeded} succeeded, vouchers ${11} before and ${after.vouchers / 100} after, ${bills.length} ledger rows, ${owned.length} episodes owned`,
+    );
+    expect(owned).toHaveLength(5);
+    expect(succeeded).toBe(15);
+    expect(after.vouchers).toBe(100);
+    expect(bills).toHaveLength(5);
+    expect(bills.map((bill) => bill.balance).sort((x, y) => x - y)).toEqual([100, 300, 500, 700, 900]);
+  });
+
+  it('credits a payment confirmed on both nodes once', async () => {
+    const token = await login(b, '13800000001');
+    const before = await db
+      .selectFrom('users')
+      .select('vouchers')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    const lastBill = await db
+      .selectFrom('bills')
+      .select((eb) => eb.fn.max('id').as('id'))
+      .executeTakeFirstOrThrow();
+    const order = await call(a, '/api/recharge/wechat', {
+      token,
+      body: { price: '12', from: 'aliPay', platform: 'app', busiType: 'general' },
+    });
+    const page = new URL(order.data.data).pathname;
+    const confirmations = await Promise.all(
+      [a, b, a, b].map((node) =>
+        fetch(`${node.base}${page}/confirm`, {
+          method: 'POST',
+          headers: { 'content-type': 'application/x-www-form-urlencoded' },
+          body: '',
+        }).then((r) => r.status),
+      ),
+    );
+    expect(confirmations.every((status) => status < 500)).toBe(true);
+    const after = await db
+      .selectFrom('users')
+      .select('vouchers')
+      .where('phone', '=', '13800000001')
+      .executeTakeFirstOrThrow();
+    expect(after.vouchers - before.vouchers).toBe(1200);
+    const credits = await db
+      .selectFrom('bills')
+      .innerJoin('users', 'users.id', 'bills.user_id')
+      .select('bills.amount')
+      .where('users.phone', '=', '13800000001')
+      .where('bills.category', '=', 10)
+      .where('bills.pm', '=', 1)
+      .where('bills.id', '>', lastBill.id)
+      .execute();
+    expect(credits).toEqual([{ amount: 1200 }]);
+  });
+});
