@@ -13,6 +13,8 @@ const manifestFile = `${dist}.manifest.json`;
 if (!existsSync(manifestFile)) throw new Error('no build manifest: run `npm run build -w client` first');
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 const HOME = 'src/pages/tabbar/index/index.vue';
+const EARLY = 'src/early.ts';
+const BUDGET = { js: 70, css: 25 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
 const gzip = (file) => gzipSync(readFileSync(join(dist, file))).length;
@@ -27,15 +29,19 @@ function closure(key, seen = new Set(), chunks = manifest) {
   return seen;
 }
 
-const entryKey = Object.keys(manifest).find((k) => manifest[k].isEntry);
-const home = closure(entryKey);
-const homeKey = Object.keys(manifest).find((k) => k === HOME || manifest[k].src === HOME);
-if (homeKey) closure(homeKey, home);
+// the page's entry, the early script it loads beside it, and the home page
+const home = new Set();
+for (const src of ['index.html', EARLY, HOME]) {
+  const key = Object.keys(manifest).find((k) => k === src || manifest[k].src === src);
+  if (key) closure(key, home);
+}
 
 const total = (files, ext) => [...files].filter((f) => f.endsWith(ext)).reduce((n, f) => n + gzip(f), 0);
 const js = total(home, '.js');
 const css = total(home, '.css');
-console.log(`home route first load: JS ${kb(js)} gzip (budget 120 KB), CSS ${kb(css)} gzip (budget 40 KB)`);
+console.log(
+  `home route first load: JS ${kb(js)} gzip (budget ${BUDGET.js} KB), CSS ${kb(css)} gzip (budget ${BUDGET.css} KB)`,
+);
 
 const lazy = new Map();
 for (const chunk of Object.values(manifest)) {
@@ -58,7 +64,7 @@ if (existsSync(consoleManifest)) {
       `all its chunks: JS ${kb(total(all, '.js'))}, CSS ${kb(total(all, '.css'))} gzip`,
   );
 }
-if (js > 120 * 1024 || css > 40 * 1024) {
+if (js > BUDGET.js * 1024 || css > BUDGET.css * 1024) {
   console.log('home route is over budget');
   process.exitCode = 1;
 }

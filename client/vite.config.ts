@@ -4,6 +4,7 @@ import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { bundledIconFont } from './build/bundled-icon-font';
+import { earlyScript } from './build/early-script';
 import { installable } from './build/installable';
 import { manifestOutside } from './build/manifest-outside';
 import { precompress } from './build/precompress';
@@ -21,6 +22,7 @@ export default defineConfig({
     vue(),
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledIconFont(),
+    earlyScript(),
     manifestOutside(),
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),

@@ -2,9 +2,10 @@ import { createApp } from 'vue';
 import App from './App.vue';
 import { createStore } from './core/store';
 import { runLaunch } from './core/launch';
-import { createAppRouter, startNavigation } from './core/navigation';
+import { createAppHistory, startNavigation } from './core/navigation';
 import { parseRoute } from './core/page-stack';
 import { registerOfflineShell } from './core/offline-shell';
+import { loadDialogs } from './core/ui';
 import './styles/theme.css';
 import './styles/base.css';
 
@@ -16,13 +17,18 @@ function launchQuery(hashRoute: string): Record<string, string> {
 
 const app = createApp(App);
 app.use(createStore());
-const router = createAppRouter();
-const query = launchQuery(router.options.history.location);
-startNavigation(router.options.history);
-app.use(router);
+const history = createAppHistory();
+const query = launchQuery(history.location);
+startNavigation(history);
 runLaunch(query);
 app.mount('#app');
 registerOfflineShell();
+// the dialogs' code and styles (with the icon font) are fetched once the first screen has settled,
+// so they never compete with its pictures on a slow link; one asked for sooner fetches them at once
+const DIALOGS_AFTER_LOAD_MS = 2000;
+const laterLoadDialogs = () => setTimeout(() => void loadDialogs(), DIALOGS_AFTER_LOAD_MS);
+if (document.readyState === 'complete') laterLoadDialogs();
+else window.addEventListener('load', laterLoadDialogs, { once: true });
 
 // the web build leaves the app's chrome out altogether
 if (__APP_BUILD__ || import.meta.env.DEV) void import('./core/native/start').then(({ startNative }) => startNative());

@@ -18,6 +18,7 @@ import { capConnectionsPerAddress } from './connections.js';
 import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
 import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
+import { installTranscoder } from './transcoding/index.js';
 import { validatorCompiler } from './validation.js';
 
 declare module 'fastify' {
@@ -88,6 +89,7 @@ export async function buildApp({
     dotfiles: 'ignore',
   });
   await installMedia(app, { settings, root: mediaRoot });
+  installTranscoder(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,

@@ -64,6 +64,18 @@ import adminWithdrawals from './routes/admin/api/money/withdrawals.js';
 import adminLedger from './routes/admin/api/money/ledger.js';
 import adminTotals from './routes/admin/api/money/totals.js';
 import adminFigures from './routes/admin/api/figures.js';
+import adminArticles from './routes/admin/api/articles.js';
+import adminBanners from './routes/admin/api/banners.js';
+import adminCategories from './routes/admin/api/categories.js';
+import adminDramas from './routes/admin/api/dramas.js';
+import adminEpisodes from './routes/admin/api/episodes.js';
+import adminHighlights from './routes/admin/api/highlights.js';
+import adminJobs from './routes/admin/api/jobs.js';
+import adminOfflineAccount from './routes/admin/api/offlineAccount.js';
+import adminUploads from './routes/admin/api/uploads.js';
+import adminVipCards from './routes/admin/api/vipCards.js';
+import adminVoucherPackages from './routes/admin/api/voucherPackages.js';
+import adminWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
 import system from './routes/system.js';
 import healthz from './routes/healthz.js';
 import readyz from './routes/readyz.js';
@@ -131,6 +143,18 @@ const adminRoutes: RoutePlugin[] = [
   adminOperators,
   adminAudit,
   // content
+  adminCategories,
+  adminDramas,
+  adminEpisodes,
+  adminJobs,
+  adminUploads,
+  adminBanners,
+  adminHighlights,
+  adminArticles,
+  adminVoucherPackages,
+  adminVipCards,
+  adminWithdrawalLimits,
+  adminOfflineAccount,
   // reviews, money and figures
   adminVerifications,
   adminSubmissions,

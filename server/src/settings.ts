@@ -54,6 +54,21 @@ export interface Settings {
   logRequests: boolean;
   /** How long a console login lasts, in hours from signing in. */
   operatorSessionHours: number;
+  /** Console video uploads and the transcoding jobs they become. */
+  transcoding: TranscodingSettings;
+}
+
+export interface TranscodingSettings {
+  /** the ffmpeg binary; empty: the system's on the PATH, else the one in the @ffmpeg-installer package */
+  ffmpeg: string;
+  /** this node runs transcoding jobs */
+  worker: boolean;
+  /** a running job's lease; a node that stops renewing it loses the job after this long */
+  leaseSeconds: number;
+  /** how often a job may be taken over after its node died before it fails */
+  maxAttempts: number;
+  /** the largest video upload */
+  uploadBytes: number;
 }
 
 export interface AccountLimits {
@@ -215,5 +230,12 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: count(env.KELVO_SHUTDOWN_SECONDS, 20) * 1000,
     logRequests: flag(env.KELVO_LOG, false),
     operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
+    transcoding: {
+      ffmpeg: env.KELVO_FFMPEG ?? '',
+      worker: flag(env.KELVO_TRANSCODE_WORKER, true),
+      leaseSeconds: count(env.KELVO_TRANSCODE_LEASE_SECONDS, 60),
+      maxAttempts: count(env.KELVO_TRANSCODE_ATTEMPTS, 3),
+      uploadBytes: count(env.KELVO_VIDEO_UPLOAD_MB, 2048) * 1024 * 1024,
+    },
   };
 }

@@ -27,6 +27,26 @@ const entry = (group: MenuGroup, path: string, title: string, permission: string
 export const menu: MenuEntry[] = [
   entry('概览', '/dashboard', '数据看板', 'figures', () => import('./pages/dashboard/DashboardPage.vue')),
   // content pages (pages/content/)
+  entry('内容', '/content/dramas', '短剧管理', 'content', () => import('./pages/content/DramasPage.vue')),
+  entry('内容', '/content/categories', '分类', 'content', () => import('./pages/content/CategoriesPage.vue')),
+  entry('内容', '/content/banners', '横幅', 'content', () => import('./pages/content/BannersPage.vue')),
+  entry('内容', '/content/highlights', '剧场花絮', 'content', () => import('./pages/content/HighlightsPage.vue')),
+  entry('内容', '/content/articles', '文章', 'content', () => import('./pages/content/ArticlesPage.vue')),
+  entry(
+    '内容',
+    '/content/voucherPackages',
+    '充值套餐',
+    'prices',
+    () => import('./pages/content/VoucherPackagesPage.vue'),
+  ),
+  entry('内容', '/content/vipCards', 'VIP卡', 'prices', () => import('./pages/content/VipCardsPage.vue')),
+  entry(
+    '财务',
+    '/settings/payouts',
+    '提现与汇款账户',
+    'money',
+    () => import('./pages/settings/PayoutSettingsPage.vue'),
+  ),
 
   // reviews and money (pages/reviews/, pages/money/)
   entry('审核', '/reviews/verifications', '实名认证', 'reviews', () => import('./pages/reviews/VerificationsPage.vue')),

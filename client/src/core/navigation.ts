@@ -1,5 +1,5 @@
 import { shallowRef, type Ref } from 'vue';
-import { createRouter, createWebHashHistory, type Router, type RouterHistory } from 'vue-router';
+import { createWebHashHistory, type RouterHistory } from 'vue-router';
 import { PageStack, parseRoute, type PageEffect, type PageEntry } from './page-stack';
 import { findPage, HOME_ROUTE, isTabRoute } from './page-registry';
 import { dispatchPageEffects } from './page-lifecycle';
@@ -162,13 +162,8 @@ export function startNavigation(history: RouterHistory) {
   document.addEventListener('visibilitychange', onVisibilityChange);
 }
 
-export function createAppRouter(): Router {
-  const router = createRouter({
-    history: createWebHashHistory(),
-    // pages are rendered from the stack, not by the router
-    routes: [{ path: '/:pathMatch(.*)*', component: { render: () => null } }],
-  });
-  // pops are ours to handle; the router must not undo or re-navigate them
-  router.listening = false;
-  return router;
-}
+/**
+ * The address bar's hash history. Only the stack renders pages and handles pops, so vue-router's
+ * history is used without its router, which would only resolve routes nobody reads.
+ */
+export const createAppHistory = (): RouterHistory => createWebHashHistory();

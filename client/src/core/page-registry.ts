@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { HOME_ROUTE } from './home-route';
 import { settings } from './settings';
 import homeIcon from '../assets/tabbar/home.svg';
 import homeActiveIcon from '../assets/tabbar/home-active.svg';
@@ -16,7 +17,7 @@ export interface PageDef {
   load: () => Promise<Component>;
 }
 
-export const HOME_ROUTE = '/pages/tabbar/index/index';
+export { HOME_ROUTE };
 
 // One lazy chunk per page file; vite.config groups pages/smallTheater and pages/user.
 // The entry page comes with the app itself, so the first screen waits for no second round trip.

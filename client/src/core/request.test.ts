@@ -2,6 +2,8 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installAuth } from './auth-port';
 import { notify, request, requestEntry, TIME_LIMIT_MS } from './request';
+import { EARLY_FRESH_MS, sendEarly } from './request-line';
+import { endpoints } from './endpoints';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
 import { jumpView } from './navigation';
@@ -246,5 +248,40 @@ describe('notify', () => {
     expect(toast).not.toHaveBeenCalled();
     expect(modal).not.toHaveBeenCalled();
     expect(onUnauthorized).not.toHaveBeenCalled();
+  });
+});
+
+describe('answers of calls sent early', () => {
+  const banner = () => sendEarly(endpoints.index.banner, undefined, token);
+
+  it('the first same call takes the early answer, and reads it by the envelope rules', async () => {
+    signIn();
+    answer({ success: false, status: 401, msg: '请先登录', data: null });
+    void banner();
+    const taken = await request('index.banner');
+    expect(fetchMock).toHaveBeenCalledTimes(1);
+    expect(taken.status).toBe(401);
+    expect(onUnauthorized).toHaveBeenCalled();
+    // taken once: the next call goes out again
+    answer({ success: true, status: 200, msg: '', data: { banner: [] } });
+    await request('index.banner');
+    expect(fetchMock).toHaveBeenCalledTimes(2);
+  });
+
+  it.each([
+    ['another login', () => signIn(), () => request('index.banner')],
+    ['other data', () => undefined, () => request('index.banner', { page: 2 })],
+    [
+      'a stale answer',
+      () => vi.spyOn(performance, 'now').mockReturnValue(performance.now() + EARLY_FRESH_MS),
+      () => request('index.banner'),
+    ],
+  ])('%s is not taken', async (_case, between, call) => {
+    answer({ success: true, status: 200, msg: '', data: { banner: ['early'] } });
+    answer({ success: true, status: 200, msg: '', data: { banner: ['fresh'] } });
+    void banner();
+    between();
+    expect((await call()).data.banner).toEqual(['fresh']);
+    vi.restoreAllMocks();
   });
 });

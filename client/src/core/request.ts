@@ -3,8 +3,11 @@ import { auth } from './auth-port';
 import { findEndpoint, type Endpoint } from './endpoints';
 import { jumpView } from './navigation';
 import { routes } from './page-registry';
+import { sendCall } from './request-line';
 import { settings } from './settings';
 import { modal, toast } from './ui';
+
+export { TIME_LIMIT_MS } from './request-line';
 
 export interface Envelope<T = any> {
   success: boolean;
@@ -14,30 +17,14 @@ export interface Envelope<T = any> {
   data: T;
 }
 
-export const TIME_LIMIT_MS = 60000;
 const NO_API_URL_TITLE = '未检测到域名地址，请联系管理员';
 const NO_API_URL_ERROR = '未检测到域名, 已阻止此次API请求';
 const UNKNOWN_OPERATION_ERROR = '接口未定义, 已阻止此次API请求';
 const FAILED_TEXT = '请求错误，请稍后重试';
 
-function queryString(data: unknown): string {
-  if (!data || typeof data !== 'object') return '';
-  const params = new URLSearchParams();
-  for (const [field, value] of Object.entries(data)) {
-    if (value !== undefined && value !== null) params.append(field, String(value));
-  }
-  const query = params.toString();
-  return query && '?' + query;
-}
-
-function send({ url, method }: Endpoint, data: unknown): Promise<Response> {
-  const address = settings.API_URL + url;
-  // read now: a call sent before a logout still carries the old token
-  const headers: Record<string, string> = { Authorization: 'Bearer ' + auth().token() };
-  const signal = AbortSignal.timeout(TIME_LIMIT_MS);
-  if (method === 'GET') return fetch(address + queryString(data), { method, headers, signal });
-  headers['Content-Type'] = 'application/json';
-  return fetch(address, { method, headers, signal, body: JSON.stringify(data ?? {}) });
+function send(endpoint: Endpoint, data: unknown): Promise<Response> {
+  // the token is read now: a call sent before a logout still carries the old token
+  return sendCall(endpoint, data, auth().token());
 }
 
 function parseEnvelope(body: string): Envelope | undefined {

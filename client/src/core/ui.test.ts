@@ -1,7 +1,7 @@
-import { afterEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { closeDialog } from 'vant';
-import { modal } from './ui';
+import { loadDialogs, modal } from './ui';
 
 const button = async (selector: string) => {
   await flushPromises();
@@ -10,7 +10,27 @@ const button = async (selector: string) => {
 
 afterEach(() => closeDialog());
 
+describe('before the dialogs have arrived', () => {
+  it('shows what was asked once they are in, in the order asked', async () => {
+    vi.resetModules();
+    const ui = await import('./ui');
+    const answer = ui.modal({ title: '系统提示', content: '本操作需要您进行登录验证', showCancel: false });
+    ui.loading();
+    ui.hideLoading();
+    ui.toast('复制成功');
+    await ui.loadDialogs();
+    const confirm = await button('.van-dialog__confirm');
+    expect(document.body.textContent).toContain('本操作需要您进行登录验证');
+    const toast = [...document.querySelectorAll<HTMLElement>('.van-toast')].filter((t) => t.style.display !== 'none');
+    expect(toast.map((t) => t.textContent?.trim())).toEqual(['复制成功']);
+    confirm.click();
+    await expect(answer).resolves.toBe(true);
+  });
+});
+
 describe('modal', () => {
+  beforeAll(() => loadDialogs());
+
   it.each([
     ['confirm', '.van-dialog__confirm', true],
     ['cancel', '.van-dialog__cancel', false],

@@ -1,8 +1,34 @@
 // Dialogs with the app's defaults, over Vant's function APIs.
-import { closeToast, showDialog, showFailToast, showLoadingToast, showNotify, showToast } from 'vant';
-import 'vant/es/toast/style';
-import 'vant/es/dialog/style';
-import 'vant/es/notify/style';
+type Dialogs = typeof import('./ui-dialogs');
+
+// Vant's dialogs arrive after the first screen (loadDialogs); what is asked for before they have
+// arrived is shown as soon as they have, in the order asked.
+let dialogs: Dialogs | undefined;
+let waiting: ((loaded: Dialogs) => void)[] | undefined;
+let arriving: Promise<void> | undefined;
+
+/** starts loading the dialogs (the app does once the page has loaded); settles when they are in */
+export function loadDialogs(): Promise<void> {
+  if (dialogs) return Promise.resolve();
+  if (arriving) return arriving;
+  const queue: ((loaded: Dialogs) => void)[] = (waiting = []);
+  arriving = import('./ui-dialogs').then(
+    (loaded) => {
+      dialogs = loaded;
+      waiting = arriving = undefined;
+      queue.forEach((show) => show(loaded));
+    },
+    // not loaded (offline): the next dialog tries again
+    () => void (waiting = arriving = undefined),
+  );
+  return arriving;
+}
+
+function withDialogs(show: (loaded: Dialogs) => void): void {
+  if (dialogs) return show(dialogs);
+  void loadDialogs();
+  waiting?.push(show);
+}
 
 export interface ToastOptions {
   /** block touches on the page while the toast shows */
@@ -12,12 +38,12 @@ export interface ToastOptions {
 }
 
 export function toast(message: string, { forbidClick = false, duration = 2000 }: ToastOptions = {}): void {
-  showToast({ message, forbidClick, duration, type: 'text', wordBreak: 'break-word' });
+  withDialogs((d) => d.showToast({ message, forbidClick, duration, type: 'text', wordBreak: 'break-word' }));
 }
 
 /** an error notice with its icon, for a second */
 export function failNotice(message: string): void {
-  showFailToast({ message, duration: 1000 });
+  withDialogs((d) => d.showFailToast({ message, duration: 1000 }));
 }
 
 export interface ModalOptions {
@@ -36,28 +62,34 @@ export function modal({
   confirmText = '确定',
   cancelText = '取消',
 }: ModalOptions): Promise<boolean> {
-  return showDialog({
-    title,
-    message: content,
-    showCancelButton: showCancel,
-    confirmButtonText: confirmText,
-    cancelButtonText: cancelText,
-    confirmButtonColor: '#B20016',
-  }).then(
-    () => true,
-    () => false,
+  return new Promise((resolve) =>
+    withDialogs((d) =>
+      d
+        .showDialog({
+          title,
+          message: content,
+          showCancelButton: showCancel,
+          confirmButtonText: confirmText,
+          cancelButtonText: cancelText,
+          confirmButtonColor: '#B20016',
+        })
+        .then(
+          () => resolve(true),
+          () => resolve(false),
+        ),
+    ),
   );
 }
 
 export function loading(message = '加载中'): void {
-  showLoadingToast({ message, forbidClick: true, duration: 0 });
+  withDialogs((d) => d.showLoadingToast({ message, forbidClick: true, duration: 0 }));
 }
 
 export function hideLoading(): void {
-  closeToast();
+  withDialogs((d) => d.closeToast());
 }
 
 /** the notification bar at the top of the screen */
 export function notify(message: string): void {
-  showNotify({ message, type: 'danger', background: '#B20016' });
+  withDialogs((d) => d.showNotify({ message, type: 'danger', background: '#B20016' }));
 }

@@ -489,6 +489,30 @@ export interface AuditLogTable {
   created_at: string;
 }
 
+/** An uploaded video being made into an episode's streams (or a drama's clip); see transcoding/. */
+export type TranscodeState = 'queued' | 'running' | 'done' | 'failed';
+export interface TranscodeJobTable {
+  id: Generated<number>;
+  drama_id: number;
+  kind: Generated<'episode' | 'clip'>;
+  name: Generated<string>;
+  price: Generated<number>;
+  source_file: string;
+  source_name: Generated<string>;
+  output_key: string;
+  state: Generated<TranscodeState>;
+  progress: Generated<number>;
+  error: Generated<string>;
+  duration: Generated<number>;
+  attempts: Generated<number>;
+  lease_owner: Generated<string>;
+  lease_until: Generated<string>;
+  episode_id: number | null;
+  published_at: string | null;
+  created_at: string;
+  updated_at: string;
+}
+
 export interface Database {
   users: UserTable;
   sessions: SessionTable;
@@ -536,6 +560,7 @@ export interface Database {
   operators: OperatorTable;
   operator_sessions: OperatorSessionTable;
   audit_log: AuditLogTable;
+  transcode_jobs: TranscodeJobTable;
 }
 
 export type User = Selectable<UserTable>;

@@ -6,6 +6,7 @@ import { isSoldMedia, soldStreams } from '../db/paid-streams.js';
 import { sendFail } from '../envelope.js';
 import { mediaUrl } from '../responses/media.js';
 import type { Settings } from '../settings.js';
+import { transcodingFolders } from '../transcoding/index.js';
 import { createStreamSigner, type StreamSigner } from './signing.js';
 
 declare module 'fastify' {
@@ -30,12 +31,20 @@ function mediaPath(rest: string | undefined): string | undefined {
   return path;
 }
 
-const send = (reply: FastifyReply, path: string, options: { cacheControl?: boolean } = {}) =>
-  reply.sendFile(path.slice('/media/'.length), { index: false, ...options });
+// Transcoded uploads live in the data folder and are served under /media/v/, signed like the rest.
+const TRANSCODED = '/media/v/';
+
+const sender =
+  (transcodedRoot: string) =>
+  (reply: FastifyReply, path: string, options: { cacheControl?: boolean } = {}) =>
+    path.startsWith(TRANSCODED)
+      ? reply.sendFile(path.slice(TRANSCODED.length), transcodedRoot, { index: false, ...options })
+      : reply.sendFile(path.slice('/media/'.length), { index: false, ...options });
 
 /** Serves /media: free files to anyone, the files of paid episodes only under a signed address. */
 export async function installMedia(app: FastifyInstance, { settings, root }: { settings: Settings; root: string }) {
   app.decorate('streamSigner', createStreamSigner(settings.mediaSecret, settings.mediaTtlSeconds));
+  const send = sender(transcodingFolders(settings.dataDir).outputDir);
   if (!existsSync(root)) return;
 
   await app.register(async (media) => {

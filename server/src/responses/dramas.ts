@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { randomFreeEpisodes } from '../db/episodes.js';
 import type { DramaDayTable, DramaTable } from '../db/schema.js';
 import type { listRecords } from '../db/video-logs.js';
+import { sanitizeRichText } from '../services/rich-text.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
 import { rightFields } from './rights.js';
@@ -69,9 +70,9 @@ export function toDramaDetail(request: FastifyRequest, drama: Drama, day: DayFig
   return {
     ...toListedDrama(request, drama),
     ...figures(drama, day),
-    // The synopsis as markup; the client sanitises it before showing it.
-    description: drama.description,
-    content: drama.description,
+    // The synopsis as markup, cleaned here as on save; the client cleans it again before showing it.
+    description: sanitizeRichText(drama.description),
+    content: sanitizeRichText(drama.description),
   };
 }
 

@@ -3,6 +3,7 @@ import type { Selectable } from 'kysely';
 import type { episodesOfDrama } from '../db/episodes.js';
 import type { DramaTable } from '../db/schema.js';
 import { mayWatch, type Entitlement } from '../services/orders.js';
+import { sanitizeRichText } from '../services/rich-text.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
 
@@ -25,7 +26,7 @@ export const toPlayerDrama = (request: FastifyRequest, drama: Selectable<DramaTa
   id: drama.id,
   title: drama.title,
   image: mediaUrl(request, drama.image),
-  description: drama.description,
+  description: sanitizeRichText(drama.description),
   price: toUnits(drama.price),
   episodes: drama.episodes,
   istoll: drama.istoll,

@@ -1,5 +1,6 @@
 import type { Selectable } from 'kysely';
 import type { VipConfigTable, VipRecordTable } from '../db/schema.js';
+import { sanitizeRichText } from '../services/rich-text.js';
 import { toUnits } from '../services/units.js';
 import { chinaDay, chinaTime } from '../services/china-time.js';
 
@@ -10,7 +11,7 @@ export const toVipConfig = (config: Selectable<VipConfigTable>) => ({
   id: config.id,
   title: config.title,
   price: toUnits(config.price),
-  content: config.content,
+  content: sanitizeRichText(config.content),
   status: config.status,
 });
 

@@ -31,6 +31,18 @@ const signatures: { ext: string; mime: string; test: (b: Buffer) => boolean }[] 
 
 export const imageKind = (bytes: Buffer) => signatures.find((s) => s.test(bytes));
 
+/** The picture of a one-file upload form (field "file"), checked by its bytes, with a fresh file name. */
+export async function receivedImage(request: FastifyRequest) {
+  const file = await request.file().catch(() => undefined);
+  if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
+  const bytes = await file.toBuffer().catch(() => {
+    throw new Refusal('图片不能超过10MB');
+  });
+  const kind = imageKind(bytes);
+  if (!kind) throw new Refusal('只能上传图片');
+  return { bytes, kind, fileName: `${randomBytes(16).toString('hex')}.${kind.ext}` };
+}
+
 export default async function systemRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
   await app.register(multipart, { limits: { fileSize: MAX_UPLOAD_BYTES, files: 1 } });
@@ -47,14 +59,7 @@ export default async function systemRoutes(app: FastifyInstance, { settings }: R
   // the client's image upload (UPLOAD_PATH in core/platform.ts), not an operation of the table
   app.post('/system/api/upload', { onRequest: [tokenHeader, requireUser] }, async (request) => {
     const userId = currentUserId(request);
-    const file = await request.file().catch(() => undefined);
-    if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
-    const bytes = await file.toBuffer().catch(() => {
-      throw new Refusal('图片不能超过10MB');
-    });
-    const kind = imageKind(bytes);
-    if (!kind) throw new Refusal('只能上传图片');
-    const fileName = `${randomBytes(16).toString('hex')}.${kind.ext}`;
+    const { bytes, kind, fileName } = await receivedImage(request);
     const dayStart = new Date(`${chinaDay()}T00:00:00+08:00`).toISOString();
     const upload = { user_id: userId, file_name: fileName, mime: kind.mime, size: bytes.length, created_at: now() };
     // The place is taken before the file is written, so that the quota holds under concurrent uploads.

@@ -6,7 +6,8 @@ import { STORE_KEY } from './store-key';
 
 export { STORE_KEY };
 
-function readSaved(): Record<string, unknown> {
+/** the saved state of every module, as the last change wrote it; {} when none or unreadable */
+export function savedState(): Record<string, unknown> {
   try {
     const saved: unknown = JSON.parse(get(STORE_KEY) || '{}');
     return saved && typeof saved === 'object' ? (saved as Record<string, unknown>) : {};
@@ -23,7 +24,7 @@ function knownFields(initial: StateTree, saved: unknown): StateTree {
 }
 
 export function persist(pinia: Pinia, stores: StoreGeneric[]): void {
-  const saved = readSaved();
+  const saved = savedState();
   // assigned, not deep-merged, so a saved record or null stands exactly as it was saved
   for (const store of stores) store.$patch((state) => Object.assign(state, knownFields(state, saved[store.$id])));
   const write = () => set(STORE_KEY, JSON.stringify(pinia.state.value));

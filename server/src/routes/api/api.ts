@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { findArticle } from '../../db/articles.js';
+import { sanitizeRichText } from '../../services/rich-text.js';
 import { ok, Refusal } from '../../envelope.js';
 import { wechatProviderFor } from '../../providers/wechat.js';
 import { issueBindTicket, signInWithWechat, wechatFailed, WechatLoginError } from '../../services/wechat-login.js';
@@ -22,7 +23,7 @@ export default async function apiRoutes(app: FastifyInstance, { settings }: Rout
     async (request) => {
       const article = await findArticle(db, request.params.id);
       if (!article) throw new Refusal('文章不存在', 404);
-      return ok(article);
+      return ok({ ...article, content: sanitizeRichText(article.content) });
     },
   );
 

@@ -9,6 +9,7 @@ import { toVoucherRecord } from '../../responses/rights.js';
 import type { RouteOptions } from '../../routes.js';
 import { submitVoucher } from '../../services/offline-recharge.js';
 import { createRechargeOrder, type OrderRequest } from '../../services/payments.js';
+import { offlineAccountOf } from '../../services/offline-account.js';
 import { toUnits } from '../../services/units.js';
 import { idField, platformField, text } from '../shared/fields.js';
 
@@ -56,7 +57,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
 
   // index.config
   app.get('/recharge/config', async (request) => {
-    const account = settings.offlineAccount;
+    const account = await offlineAccountOf(db, settings.offlineAccount);
     return ok({ ...account, erwImage: mediaUrl(request, account.erwImage) });
   });
 

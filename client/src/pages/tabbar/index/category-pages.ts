@@ -2,6 +2,9 @@
 import { ref } from 'vue';
 import type { Envelope } from '@/core/request';
 import type { DramaRecord } from '@/components/drama-record';
+import { CATEGORY_LIMIT, categoryQuery, type CategoryQuery } from './first-screen';
+
+export type { CategoryQuery };
 
 export type CategoryStatus = 'loadmore' | 'loading' | 'nomore';
 
@@ -16,9 +19,6 @@ export interface CategoryEntry {
   status: CategoryStatus;
 }
 
-export type CategoryQuery = { page: number; limit: number; istoll: 0; categoryIds?: number };
-
-export const CATEGORY_LIMIT = 10;
 /** an empty page is shown as still loading this long before the list is marked ended */
 export const NOMORE_DELAY_MS = 500;
 
@@ -55,10 +55,8 @@ export function useCategoryPages(send: (query: CategoryQuery) => Promise<Envelop
 
   /** asks for the entry's current page; the answer lands on that entry whatever is on show by then */
   async function load(entry: CategoryEntry = current()) {
-    const query: CategoryQuery = { page: entry.page, limit: entry.limit, istoll: 0 };
-    if (entry.id !== undefined) query.categoryIds = entry.id;
     entry.status = 'loading';
-    const answer = await send(query).catch(() => undefined);
+    const answer = await send(categoryQuery(entry)).catch(() => undefined);
     // undo the step of the bottom rule; never below the first page, which the backend refuses
     const stepBack = () => (entry.page = Math.max(1, entry.page - 1));
     if (answer?.success !== true) {

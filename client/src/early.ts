@@ -1,0 +1,28 @@
+// The early script: loaded beside the app's entry and run before it, on a launch at the home tab.
+// It sends the first screen's calls at once and lets the first banner picture load as soon as
+// its address is known, instead of after the app has mounted and asked.
+import { opensHome } from './core/home-route';
+import { savedState } from './core/store/persist';
+import { sendFirstScreen } from './pages/tabbar/index/first-screen';
+
+function preloadPicture(address: string) {
+  const link = document.createElement('link');
+  link.rel = 'preload';
+  link.as = 'image';
+  link.href = address;
+  link.fetchPriority = 'high';
+  document.head.append(link);
+}
+
+if (opensHome(location.hash)) {
+  const user = savedState().user as { token?: unknown } | undefined;
+  const banner = sendFirstScreen(typeof user?.token === 'string' ? user.token : '');
+  // read from a copy, before the request client reads the answer itself
+  banner
+    .then((response) => response.clone().json())
+    .then((answer) => {
+      const pic: unknown = answer?.data?.banner?.[0]?.pic;
+      if (typeof pic === 'string' && pic) preloadPicture(pic);
+    })
+    .catch(() => undefined);
+}

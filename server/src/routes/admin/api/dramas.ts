@@ -1,0 +1,210 @@
+import multipart from '@fastify/multipart';
+import type { FastifyInstance, FastifyRequest } from 'fastify';
+import type { Selectable } from 'kysely';
+import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
+import { allDramas, episodeRows, insertDrama, updateDrama } from '../../../db/console-catalogue.js';
+import { findDrama } from '../../../db/dramas.js';
+import { now } from '../../../db/index.js';
+import type { DramaTable } from '../../../db/schema.js';
+import { jobsOfDrama } from '../../../db/transcode-jobs.js';
+import { ok, Refusal } from '../../../envelope.js';
+import { can } from '../../../permissions.js';
+import type { RouteOptions } from '../../../routes.js';
+import { sanitizeRichText } from '../../../services/rich-text.js';
+import { toHundredths, toUnits } from '../../../services/units.js';
+import { queueVideo, toJobView } from '../../../services/video-jobs.js';
+import { transcodingFolders } from '../../../transcoding/index.js';
+import { idField } from '../../shared/fields.js';
+
+interface DramaForm {
+  categoryId?: number;
+  title?: string;
+  image?: string;
+  description?: string;
+  featured?: boolean;
+  clipUrl?: string;
+  rightsOpen?: boolean;
+  paid?: boolean;
+  /** the whole drama's price in vouchers */
+  price?: number;
+}
+
+const PRICE_FIELDS = ['paid', 'price'] as const;
+const dramaProperties = {
+  categoryId: idField,
+  title: { type: 'string', minLength: 1, maxLength: 40 },
+  image: { type: 'string', minLength: 1, maxLength: 500 },
+  description: { type: 'string', maxLength: 20_000 },
+  featured: { type: 'boolean' },
+  clipUrl: { type: 'string', maxLength: 500 },
+  rightsOpen: { type: 'boolean' },
+  paid: { type: 'boolean' },
+  price: { type: 'number', minimum: 0, maximum: 100_000, multipleOf: 0.01 },
+} as const;
+const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
+
+export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: string | null }) => ({
+  id: drama.id,
+  categoryId: drama.category_id,
+  category: drama.category ?? '',
+  title: drama.title,
+  image: drama.image,
+  description: drama.description,
+  episodes: drama.episodes,
+  paid: drama.istoll === 1,
+  price: toUnits(drama.price),
+  featured: drama.flags.split(',').includes('1'),
+  clipUrl: drama.clip_url,
+  rightsOpen: drama.right_state === 0,
+  score: drama.score,
+  createdAt: drama.created_at,
+});
+
+/** Prices are their own permission: a form that carries them needs it besides `content`. */
+function checkPriceFields(request: FastifyRequest, body: object) {
+  if (PRICE_FIELDS.some((field) => field in body) && !can(currentOperator(request).role, 'prices'))
+    throw new Refusal('没有权限', 403);
+}
+
+function toColumns(form: DramaForm, flags: string) {
+  const set = new Set(flags.split(',').filter(Boolean));
+  if (form.featured !== undefined) {
+    if (form.featured) set.add('1');
+    else set.delete('1');
+  }
+  return {
+    ...(form.categoryId === undefined ? {} : { category_id: form.categoryId }),
+    ...(form.title === undefined ? {} : { title: form.title.trim() }),
+    ...(form.image === undefined ? {} : { image: form.image }),
+    ...(form.description === undefined ? {} : { description: sanitizeRichText(form.description) }),
+    ...(form.clipUrl === undefined ? {} : { clip_url: form.clipUrl }),
+    ...(form.rightsOpen === undefined ? {} : { right_state: form.rightsOpen ? 0 : 1 }),
+    ...(form.paid === undefined ? {} : { istoll: form.paid ? 1 : 0 }),
+    ...(form.price === undefined ? {} : { price: toHundredths(form.price) }),
+    flags: [...set].join(','),
+  };
+}
+
+async function categoryMustExist(app: FastifyInstance, id: number | undefined) {
+  if (id === undefined) return;
+  const row = await app.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
+  if (!row) throw new Refusal('分类不存在');
+}
+
+/** Dramas: the catalogue's rows, one drama with its episodes and uploads, and the upload of a video. */
+export default async function consoleDramaRoutes(app: FastifyInstance, { settings }: RouteOptions) {
+  const { db } = app;
+  const content = { onRequest: requirePermission('content') };
+  const { uploadBytes } = settings.transcoding;
+  await app.register(multipart, { limits: { fileSize: uploadBytes, files: 1, fields: 10, fieldSize: 1000 } });
+
+  app.get('/dramas', content, async () => ok((await allDramas(db)).map(toConsoleDrama)));
+
+  app.get<{ Params: { id: number } }>('/dramas/:id', { ...content, schema: { params: idParams } }, async (request) => {
+    const drama = await findDrama(db, request.params.id);
+    if (!drama) throw new Refusal('短剧不存在', 404);
+    const episodes = await episodeRows(db, drama.id);
+    const jobs = await jobsOfDrama(db, drama.id);
+    return ok({
+      ...toConsoleDrama(drama),
+      episodeList: episodes.map((e) => ({
+        id: e.id,
+        number: e.number,
+        name: e.name,
+        image: e.image,
+        price: toUnits(e.price),
+        videoUrl: e.video_url,
+      })),
+      jobs: jobs.filter((job) => !job.published_at).map(toJobView),
+    });
+  });
+
+  app.post<{ Body: DramaForm }>(
+    '/dramas',
+    {
+      ...content,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['categoryId', 'title', 'image'],
+          additionalProperties: false,
+          properties: dramaProperties,
+        },
+      },
+    },
+    async (request) => {
+      checkPriceFields(request, request.body);
+      await categoryMustExist(app, request.body.categoryId);
+      const columns = toColumns(request.body, '');
+      const drama = await insertDrama(db, {
+        category_id: request.body.categoryId!,
+        title: columns.title!,
+        image: columns.image!,
+        ...columns,
+        created_at: now(),
+      });
+      const after = toConsoleDrama(drama);
+      await audit(request, { action: 'dramas.create', target: `drama:${drama.id}`, after });
+      return ok(after, '已创建');
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: DramaForm }>(
+    '/dramas/:id',
+    {
+      ...content,
+      schema: {
+        params: idParams,
+        body: { type: 'object', minProperties: 1, additionalProperties: false, properties: dramaProperties },
+      },
+    },
+    async (request) => {
+      checkPriceFields(request, request.body);
+      await categoryMustExist(app, request.body.categoryId);
+      const current = await findDrama(db, request.params.id);
+      if (!current) throw new Refusal('短剧不存在', 404);
+      await updateDrama(db, current.id, toColumns(request.body, current.flags));
+      const before = toConsoleDrama(current);
+      const after = toConsoleDrama((await findDrama(db, current.id))!);
+      await audit(request, { action: 'dramas.update', target: `drama:${current.id}`, before, after });
+      return ok(after, '已保存');
+    },
+  );
+
+  // A video for the drama: an episode (or its clip), streamed to disk and queued for transcoding.
+  // The form's fields come before the file: kind, name, price.
+  app.post<{ Params: { id: number } }>(
+    '/dramas/:id/videos',
+    { ...content, schema: { params: idParams } },
+    async (request) => {
+      const file = await request.file().catch(() => undefined);
+      if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的视频');
+      const field = (name: string) => {
+        const value = file.fields[name];
+        return value && !Array.isArray(value) && value.type === 'field' ? String(value.value).trim() : '';
+      };
+      const kind = field('kind') === 'clip' ? 'clip' : 'episode';
+      const priceText = field('price') || '0';
+      if (!/^\d{1,6}(\.\d{1,2})?$/.test(priceText)) throw new Refusal('价格格式不正确');
+      const price = toHundredths(Number(priceText));
+      if (price > 0) checkPriceFields(request, { price });
+      const job = await queueVideo(
+        db,
+        transcodingFolders(settings.dataDir).sourceDir,
+        {
+          dramaId: request.params.id,
+          kind,
+          name: field('name').slice(0, 40),
+          price: kind === 'clip' ? 0 : price,
+          fileName: file.filename,
+          stream: file.file,
+        },
+        uploadBytes,
+      );
+      app.transcoder.wake();
+      const after = toJobView(job);
+      await audit(request, { action: 'videos.upload', target: `job:${job.id}`, after });
+      return ok(after, '已上传，正在转码');
+    },
+  );
+}

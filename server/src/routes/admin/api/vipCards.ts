@@ -1,0 +1,26 @@
+import {
+  money,
+  resourceRoutes,
+  richColumn,
+  sortColumn,
+  statusColumn,
+  textColumn,
+} from '../../shared/console-resource.js';
+
+// VIP cards: price in yuan (or gold coins when given), days of membership, the kind the records name.
+export default resourceRoutes({
+  path: '/vipCards',
+  table: 'vip_configs',
+  kind: 'vipCard',
+  permission: 'prices',
+  columns: {
+    title: textColumn(20, 1),
+    price: money(50_000),
+    days: { schema: { type: 'integer', minimum: 1, maximum: 3660 } },
+    remark: { schema: { type: 'string', enum: ['m', 'q', 'y'] } },
+    content: richColumn,
+    sort: sortColumn,
+    status: statusColumn,
+  },
+  required: ['title', 'price', 'days', 'remark'],
+});

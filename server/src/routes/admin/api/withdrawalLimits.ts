@@ -1,0 +1,40 @@
+import type { FastifyInstance } from 'fastify';
+import { audit, requirePermission } from '../../../console-auth.js';
+import { setWithdrawalLimits, withdrawalLimits } from '../../../db/withdrawal-limits.js';
+import { ok, Refusal } from '../../../envelope.js';
+import { toHundredths, toUnits } from '../../../services/units.js';
+
+const yuan = { type: 'number', minimum: 0, maximum: 1_000_000, multipleOf: 0.01 } as const;
+const shown = (limits: { min: number; max: number }) => ({ min: toUnits(limits.min), max: toUnits(limits.max) });
+
+/** The online withdrawal's least and most, in yuan; above the most a withdrawal goes offline. */
+export default async function consoleWithdrawalLimitRoutes(app: FastifyInstance) {
+  const { db } = app;
+  const money = { onRequest: requirePermission('money') };
+
+  app.get('/withdrawalLimits', money, async () => ok(shown(await withdrawalLimits(db))));
+
+  app.post<{ Body: { min: number; max: number } }>(
+    '/withdrawalLimits',
+    {
+      ...money,
+      schema: {
+        body: {
+          type: 'object',
+          required: ['min', 'max'],
+          additionalProperties: false,
+          properties: { min: yuan, max: yuan },
+        },
+      },
+    },
+    async (request) => {
+      const { min, max } = request.body;
+      if (min > max) throw new Refusal('最低金额不能高于最高金额');
+      const before = shown(await withdrawalLimits(db));
+      await setWithdrawalLimits(db, toHundredths(min), toHundredths(max));
+      const after = shown(await withdrawalLimits(db));
+      await audit(request, { action: 'withdrawalLimits.update', target: 'withdrawalLimits:1', before, after });
+      return ok(after, '已保存');
+    },
+  );
+}

@@ -1,0 +1,150 @@
+import { randomBytes } from 'node:crypto';
+import { createWriteStream } from 'node:fs';
+import { mkdir, open, rm } from 'node:fs/promises';
+import { join } from 'node:path';
+import { pipeline } from 'node:stream/promises';
+import type { Readable } from 'node:stream';
+import { findDrama } from '../db/dramas.js';
+import { now, type DB, type Executor } from '../db/index.js';
+import { findJob, insertJob, type TranscodeJob } from '../db/transcode-jobs.js';
+import { Refusal } from '../envelope.js';
+import { outputPaths } from '../transcoding/engine.js';
+
+// ISO base media files (MP4, MOV) open with a box whose type is one of these.
+const BOX_TYPES = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
+
+async function looksLikeMp4(path: string) {
+  const handle = await open(path, 'r');
+  try {
+    const { buffer, bytesRead } = await handle.read(Buffer.alloc(8), 0, 8, 0);
+    return bytesRead === 8 && BOX_TYPES.has(buffer.subarray(4, 8).toString('latin1'));
+  } finally {
+    await handle.close();
+  }
+}
+
+export interface VideoUpload {
+  dramaId: number;
+  kind: 'episode' | 'clip';
+  name: string;
+  /** hundredths of a voucher; 0 free */
+  price: number;
+  fileName: string;
+  /** the upload's bytes, written to disk as they arrive */
+  stream: Readable & { truncated?: boolean };
+}
+
+/**
+ * Writes an uploaded video to the waiting folder and queues its job. The file goes to disk as it
+ * arrives; one over the size limit, or that is not an MP4/MOV, is removed and refused.
+ */
+export async function queueVideo(db: DB, sourceDir: string, upload: VideoUpload, maxBytes: number) {
+  if (!(await findDrama(db, upload.dramaId))) {
+    upload.stream.resume();
+    throw new Refusal('短剧不存在', 404);
+  }
+  await mkdir(sourceDir, { recursive: true });
+  const key = randomBytes(16).toString('hex');
+  const sourceFile = `${key}.upload`;
+  const path = join(sourceDir, sourceFile);
+  try {
+    await pipeline(upload.stream, createWriteStream(path));
+    if (upload.stream.truncated) throw new Refusal(`视频不能超过${Math.floor(maxBytes / 1024 / 1024)}MB`, 413);
+    if (!(await looksLikeMp4(path))) throw new Refusal('只能上传 MP4 或 MOV 视频');
+  } catch (error) {
+    await rm(path, { force: true });
+    throw error;
+  }
+  const at = now();
+  return insertJob(db, {
+    drama_id: upload.dramaId,
+    kind: upload.kind,
+    name: upload.name,
+    price: upload.price,
+    source_file: sourceFile,
+    source_name: upload.fileName.slice(0, 200),
+    output_key: key,
+    created_at: at,
+    updated_at: at,
+  });
+}
+
+/**
+ * Puts a finished job on show: an episode job becomes the drama's next episode (its poster the
+ * picture), a clip job the drama's clip. Refused while the job is not done, and a second time.
+ */
+export async function publishJob(db: DB, jobId: number) {
+  return db.transaction().execute(async (tx) => {
+    const job = await findJob(tx, jobId);
+    if (!job) throw new Refusal('转码任务不存在', 404);
+    if (job.state !== 'done') throw new Refusal('转码完成后才能发布');
+    if (job.published_at) throw new Refusal('该视频已发布');
+    const paths = outputPaths(job.output_key);
+    let episodeId: number | null = null;
+    if (job.kind === 'clip') {
+      await tx.updateTable('dramas').set({ clip_url: paths.mp4 }).where('id', '=', job.drama_id).execute();
+    } else {
+      const last = await tx
+        .selectFrom('episodes')
+        .select((eb) => eb.fn.max('number').as('n'))
+        .where('drama_id', '=', job.drama_id)
+        .executeTakeFirst();
+      const number = Number(last?.n ?? 0) + 1;
+      const episode = await tx
+        .insertInto('episodes')
+        .values({
+          drama_id: job.drama_id,
+          number,
+          name: job.name || `第${number}集`,
+          image: paths.poster,
+          video_url: paths.master,
+          price: job.price,
+        })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      episodeId = episode.id;
+      await countEpisodes(tx, job.drama_id);
+    }
+    // conditional: of two publishers at once only one gets past here
+    const marked = await tx
+      .updateTable('transcode_jobs')
+      .set({ published_at: now(), episode_id: episodeId, updated_at: now() })
+      .where('id', '=', jobId)
+      .where('published_at', 'is', null)
+      .executeTakeFirst();
+    if (!Number(marked.numUpdatedRows)) throw new Refusal('该视频已发布');
+    return { job: (await findJob(tx, jobId))!, episodeId };
+  });
+}
+
+/** The drama's episode count, as the cards show it, from its episodes. */
+export async function countEpisodes(tx: Executor, dramaId: number) {
+  const row = await tx
+    .selectFrom('episodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('drama_id', '=', dramaId)
+    .executeTakeFirst();
+  await tx
+    .updateTable('dramas')
+    .set({ episodes: Number(row?.n ?? 0) })
+    .where('id', '=', dramaId)
+    .execute();
+}
+
+/** A job as the console shows it. */
+export const toJobView = (job: TranscodeJob) => ({
+  id: job.id,
+  dramaId: job.drama_id,
+  kind: job.kind,
+  name: job.name,
+  price: job.price,
+  fileName: job.source_name,
+  state: job.state,
+  progress: job.progress,
+  error: job.error,
+  duration: job.duration,
+  episodeId: job.episode_id,
+  publishedAt: job.published_at,
+  createdAt: job.created_at,
+  ...(job.state === 'done' ? { preview: outputPaths(job.output_key) } : {}),
+});
