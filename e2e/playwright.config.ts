@@ -69,7 +69,8 @@ export default defineConfig({
   },
   webServer: [
     {
-      command: 'npx tsx server/src/main.ts',
+      // the compiled server, as `npm start` runs it (`npm run test:e2e` builds it first)
+      command: 'node server/dist/main.js',
       cwd: '..',
       url: `${baseURL}/api/version`,
       reuseExistingServer: false,
@@ -84,7 +85,7 @@ export default defineConfig({
     },
     {
       // The app's build: the web build never turns into the app, so the app's paths get a build of their own.
-      command: `npx vite build client --outDir "${process.env.E2E_APP_WEB_ROOT}" --emptyOutDir --logLevel warn && npx tsx server/src/main.ts`,
+      command: `npx vite build client --outDir "${process.env.E2E_APP_WEB_ROOT}" --emptyOutDir --logLevel warn && node server/dist/main.js`,
       cwd: '..',
       url: `${appBaseURL}/api/version`,
       reuseExistingServer: false,

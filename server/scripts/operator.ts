@@ -1,7 +1,6 @@
 // The operator's command: reviews on a running server, through its operator API.
 //   npm run operator -- [--url http://host:port] [--token T] <command> [args]
 // The address and token default to KELVO_OPERATOR_URL and KELVO_OPERATOR_TOKEN.
-import { pathToFileURL } from 'node:url';
 import { operatorClient, type OperatorClient } from './operator/client.js';
 import { withdrawals } from './operator/withdrawals.js';
 import { vouchers } from './operator/vouchers.js';
@@ -9,6 +8,7 @@ import { earnings } from './operator/earnings.js';
 import { verifications } from './operator/verifications.js';
 import { submissions } from './operator/submissions.js';
 import { operators } from './operator/operators.js';
+import { runAsCommand } from './command.js';
 
 export interface OperatorCommand {
   /** one line per form, shown by the help */
@@ -53,12 +53,4 @@ export async function main(argv: string[], env: NodeJS.ProcessEnv): Promise<stri
   return command.run(args, operatorClient(url, token));
 }
 
-if (process.argv[1] && import.meta.url === pathToFileURL(process.argv[1]).href) {
-  main(process.argv.slice(2), process.env).then(
-    (text) => console.log(text),
-    (error: Error) => {
-      console.error(error.message);
-      process.exitCode = 1;
-    },
-  );
-}
+runAsCommand(import.meta.url, main);

@@ -15,6 +15,8 @@ import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './enve
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
 import { installCors } from './cors.js';
+import { capConnectionsPerAddress } from './connections.js';
+import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
 import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { installTranscoder } from './transcoding/index.js';
@@ -33,12 +35,19 @@ export interface AppOptions {
   settings: Settings;
   /** Defaults to DATABASE_URL, else the SQLite file in the data folder; tests pass ':memory:'. */
   databaseFile?: string;
+  /** JSON log lines on stdout (main); tests pass `logStream` to read them, or neither for none. */
   logger?: boolean;
+  logStream?: LogStream;
 }
 
 const mediaRoot = fileURLToPath(new URL('../media', import.meta.url));
 
-export async function buildApp({ settings, databaseFile, logger = false }: AppOptions): Promise<FastifyInstance> {
+export async function buildApp({
+  settings,
+  databaseFile,
+  logger = false,
+  logStream,
+}: AppOptions): Promise<FastifyInstance> {
   await mkdir(settings.dataDir, { recursive: true });
   const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
     poolSize: settings.databasePool,
@@ -48,13 +57,22 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
   if (settings.dev) await seedDemoOperators(db, settings);
 
   const app = Fastify({
-    logger,
+    ...loggerOptions(settings, logger || !!logStream, logStream),
+    // a request still arriving after this (slow headers or a trickling body) is answered 408 and closed;
+    // Node checks it only while the headers' limit is not longer than it
+    requestTimeout: settings.bodyTimeoutMs,
+    http: {
+      headersTimeout: Math.min(60_000, settings.bodyTimeoutMs),
+      connectionsCheckingInterval: Math.min(1000, settings.bodyTimeoutMs / 4),
+    },
     trustProxy: settings.trustProxy,
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerBadUrl,
   });
   app.setValidatorCompiler(validatorCompiler);
+  capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);
+  installRequestLog(app, settings);
   const answers = installAnswerCache(app, settings.answerCache);
   app.decorate('db', db.withPlugin(answers.watcher));
   app.decorate('publicUrl', settings.publicUrl);

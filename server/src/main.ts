@@ -1,6 +1,8 @@
 import { fileURLToPath } from 'node:url';
+import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { readSettings, type Settings } from './settings.js';
+import { checkDataFolder, describeStartupError } from './startup.js';
 import { demoOperatorNotice } from './db/seed/operators.js';
 
 let settings: Settings;
@@ -12,8 +14,39 @@ try {
 }
 settings.webRoot ??= fileURLToPath(new URL('../../client/dist', import.meta.url));
 
-const app = await buildApp({ settings, logger: process.env.KELVO_LOG === '1' });
-await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
+let app: FastifyInstance;
+try {
+  await checkDataFolder(settings.dataDir);
+  app = await buildApp({ settings, logger: true });
+  await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
+} catch (error) {
+  console.error(describeStartupError(error, settings));
+  process.exit(1);
+}
+
+// SIGTERM (and Ctrl-C): stop accepting, let the requests in flight finish, close the database
+let stopping = false;
+async function shutdown(signal: string) {
+  if (stopping) return;
+  stopping = true;
+  app.log.info({ signal }, 'shutting down');
+  const deadline = setTimeout(() => {
+    app.log.error(`requests still running after ${settings.shutdownTimeoutMs} ms (KELVO_SHUTDOWN_SECONDS); exiting`);
+    process.exit(1);
+  }, settings.shutdownTimeoutMs).unref();
+  try {
+    await app.close();
+    app.log.info('stopped');
+  } catch (error) {
+    app.log.error({ err: error }, 'shutdown failed');
+    process.exitCode = 1;
+  }
+  clearTimeout(deadline);
+  process.exit();
+}
+process.once('SIGTERM', () => void shutdown('SIGTERM'));
+process.once('SIGINT', () => void shutdown('SIGINT'));
+
 const address = `http://localhost:${settings.port}/`;
 console.log(`Kelvo剧场 is running: open ${address}`);
 console.log(`data folder: ${settings.dataDir}`);

@@ -78,6 +78,8 @@ import adminVipCards from './routes/admin/api/vipCards.js';
 import adminVoucherPackages from './routes/admin/api/voucherPackages.js';
 import adminWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
 import system from './routes/system.js';
+import healthz from './routes/healthz.js';
+import readyz from './routes/readyz.js';
 
 /** What every route plugin is given; the database is `app.db`. */
 export interface RouteOptions {
@@ -173,6 +175,8 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     { prefix: '/api' },
   );
   await app.register(system, options);
+  await app.register(healthz, options);
+  await app.register(readyz, options);
   await app.register(async (scope) => {
     // before the body is read or checked: a caller without the token gets no further
     scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));

@@ -45,6 +45,14 @@ export interface Settings {
   uploadsPerDay: number;
   /** Limits on guessing passwords and codes and on sending codes, and the life of a login token. */
   accountLimits: AccountLimits;
+  /** A request not fully received (headers and body) this long after it began is answered 408 and closed. */
+  bodyTimeoutMs: number;
+  /** Connections one client address may hold open at once; trusted proxies are not counted. */
+  connectionsPerAddress: number;
+  /** On SIGTERM, requests in flight get this long to finish before the process ends anyway. */
+  shutdownTimeoutMs: number;
+  /** Log every request; errors and 5xx answers are always logged. */
+  logRequests: boolean;
   /** How long a console login lasts, in hours from signing in. */
   operatorSessionHours: number;
   /** Console video uploads and the transcoding jobs they become. */
@@ -173,6 +181,9 @@ function readOrigins(value = ''): string[] {
     });
 }
 
+/** The data folder alone, for tools that need no other setting. */
+export const dataDirOf = (env: NodeJS.ProcessEnv) => resolve(env.KELVO_DATA_DIR || './data');
+
 export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   // a production server never serves the stand-ins, whatever KELVO_DEV says
   const dev = env.NODE_ENV !== 'production' && flag(env.KELVO_DEV, true);
@@ -185,7 +196,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     throw new Error('KELVO_OPERATOR_TOKEN must be at least 16 characters');
   return {
     port,
-    dataDir: resolve(env.KELVO_DATA_DIR || './data'),
+    dataDir: dataDirOf(env),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePool: count(env.KELVO_DB_POOL, 10),
     dev,
@@ -217,6 +228,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
     uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
     accountLimits: readAccountLimits(env),
+    bodyTimeoutMs: count(env.KELVO_BODY_TIMEOUT_SECONDS, 30) * 1000,
+    connectionsPerAddress: count(env.KELVO_CONNECTIONS_PER_ADDRESS, 100),
+    shutdownTimeoutMs: count(env.KELVO_SHUTDOWN_SECONDS, 20) * 1000,
+    logRequests: flag(env.KELVO_LOG, false),
     operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
     transcoding: {
       ffmpeg: env.KELVO_FFMPEG ?? '',

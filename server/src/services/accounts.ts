@@ -63,15 +63,24 @@ export interface NewAccount {
   inviterId: number;
 }
 
-/** A new account always starts with the operator's initial password, and its inviter's welcome. */
-export async function createAccount(trx: Tx, settings: Settings, account: NewAccount): Promise<number> {
+/**
+ * A new account always starts with the operator's initial password, and its inviter's welcome.
+ * The password is hashed before the transaction opens: scrypt takes tens of milliseconds, and a
+ * transaction holding SQLite's only connection that long stalls every other request.
+ */
+export async function createAccount(db: DB, settings: Settings, account: NewAccount): Promise<number> {
+  const passwordHash = await hashPassword(settings.initialPassword);
+  return db.transaction().execute((trx) => insertAccount(trx, account, passwordHash));
+}
+
+async function insertAccount(trx: Tx, account: NewAccount, passwordHash: string) {
   const id = await insertUser(trx, {
     phone: account.phone,
     wx_openid: account.wxOpenid ?? null,
     nickname: account.nickname,
     avatar: account.avatar ?? '',
     inviter_id: account.inviterId,
-    password_hash: await hashPassword(settings.initialPassword),
+    password_hash: passwordHash,
     created_at: now(),
   });
   await growTeams(trx, account.inviterId);

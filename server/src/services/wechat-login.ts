@@ -32,15 +32,13 @@ export async function signInWithWechat(
   const check = await checkInviter(db, spread);
   if ('missing' in check) throw new WechatLoginError(502, '请填写推荐人');
   if ('unknown' in check) throw new WechatLoginError(503, '请填写正确的推荐人');
-  const userId = await db.transaction().execute((trx) =>
-    createAccount(trx, settings, {
-      phone: null,
-      wxOpenid: identity.openid,
-      nickname: identity.nickname.slice(0, 20) || '微信用户',
-      avatar: identity.avatar,
-      inviterId: check.inviter.id,
-    }),
-  );
+  const userId = await createAccount(db, settings, {
+    phone: null,
+    wxOpenid: identity.openid,
+    nickname: identity.nickname.slice(0, 20) || '微信用户',
+    avatar: identity.avatar,
+    inviterId: check.inviter.id,
+  });
   return { userId, needsPhone: true };
 }
 

@@ -31,13 +31,10 @@ export default async function registerByCodeRoutes(app: FastifyInstance, { setti
       // A registered number is never sent a registration code, so the code answers for it as for any other.
       await spendCode(db, number, 'register', request.body.captcha.trim());
       const account = { phone: number, nickname: defaultNickname(number), inviterId: check.inviter.id };
-      const userId = await db
-        .transaction()
-        .execute((trx) => createAccount(trx, settings, account))
-        .catch((error) => {
-          if (isUniqueViolation(error)) throw new Refusal('该手机号已注册，请直接登录');
-          throw error;
-        });
+      const userId = await createAccount(db, settings, account).catch((error) => {
+        if (isUniqueViolation(error)) throw new Refusal('该手机号已注册，请直接登录');
+        throw error;
+      });
       return ok({ token: await issueToken(db, userId) }, '注册成功');
     },
   );

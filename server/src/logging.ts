@@ -1,0 +1,119 @@
+import { randomUUID } from 'node:crypto';
+import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { SIGNED_PREFIX } from './media/signing.js';
+import type { Settings } from './settings.js';
+
+/** Where the JSON lines go: stdout in production, a collector in tests. */
+export interface LogStream {
+  write(line: string): void;
+}
+
+// query parameters whose values are never written: tokens, passwords, codes and signatures
+const SECRET_NAME = /token|passw|pwd|code|captcha|secret|sign|ticket|key|auth|session/i;
+const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
+const REDACTED = '***';
+
+/** A mainland mobile number keeps its first three and last four digits. */
+export const maskPhones = (text: string) => text.replace(PHONE, '$1****$2');
+
+export function maskUrl(url: string): string {
+  const at = url.indexOf('?');
+  let path = at < 0 ? url : url.slice(0, at);
+  // a signed stream address works for anyone who holds it, like a token
+  if (path.startsWith(SIGNED_PREFIX)) path = path.replace(/^(\/media\/s\/[^/]*\/)[^/]*/, `$1${REDACTED}`);
+  if (at < 0) return maskPhones(path);
+  const query = url
+    .slice(at + 1)
+    .split('&')
+    .map((pair) => {
+      const [name] = pair.split('=', 1);
+      let decoded = name;
+      try {
+        decoded = decodeURIComponent(name);
+      } catch {
+        // a malformed name is masked as it stands
+      }
+      return pair.includes('=') && SECRET_NAME.test(decoded) ? `${name}=${REDACTED}` : pair;
+    })
+    .join('&');
+  return maskPhones(`${path}?${query}`);
+}
+
+// a Fastify request, or the raw one when Fastify logs before it has built its own
+type LoggedRequest = { method?: string; url?: string; ip?: string; socket?: { remoteAddress?: string } };
+
+const serializers = {
+  req: (request: LoggedRequest) => ({
+    method: request.method,
+    url: maskUrl(request.url ?? ''),
+    remoteAddress: request.ip ?? request.socket?.remoteAddress,
+  }),
+  res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
+  err: (error: Error & { code?: string; statusCode?: number }) => ({
+    type: error.constructor?.name ?? 'Error',
+    message: maskPhones(String(error.message)),
+    code: error.code,
+    statusCode: error.statusCode,
+    stack: maskPhones(String(error.stack ?? '')),
+  }),
+};
+
+// headers and body fields, should a log call ever pass them along
+const redactPaths = [
+  'req.headers.authorization',
+  'req.headers.token',
+  'req.headers["x-operator-token"]',
+  'req.headers["x-admin-token"]',
+  'req.headers.cookie',
+  'headers.authorization',
+  'headers.token',
+  'headers["x-operator-token"]',
+  'headers["x-admin-token"]',
+  'headers.cookie',
+  ...['password', 'pwd', 'oldPwd', 'newPwd', 'confirmPwd', 'captcha', 'verifyCode', 'token'].flatMap((field) => [
+    field,
+    `body.${field}`,
+    `*.${field}`,
+  ]),
+  'body.code',
+  'req.body.code',
+];
+
+/** pino takes an error's message as the line's message: it is masked like every other message. */
+function maskedMessage(this: unknown, args: unknown[], write: (...args: unknown[]) => void) {
+  const [first, ...rest] = args;
+  const error = first instanceof Error ? first : (first as { err?: unknown } | null)?.err;
+  if (typeof rest[0] !== 'string' && error instanceof Error) rest.unshift(error.message);
+  write.apply(
+    this,
+    [first, ...rest].map((arg) => (typeof arg === 'string' ? maskPhones(arg) : arg)),
+  );
+}
+
+/** Fastify's own logger (pino): JSON lines at `info`, a random id per request, nothing secret. */
+export function loggerOptions(settings: Settings, on: boolean, stream?: LogStream): Partial<FastifyServerOptions> {
+  return {
+    logger: on && {
+      level: 'info',
+      serializers,
+      redact: { paths: redactPaths, censor: REDACTED },
+      hooks: { logMethod: maskedMessage },
+      ...(stream ? { stream } : {}),
+    },
+    // ids count from 1 in every process; several nodes and restarts need ids that do not repeat
+    genReqId: () => randomUUID(),
+    logController: new LogController({ disableRequestLogging: !settings.logRequests }),
+  };
+}
+
+/** Every answer names its request id; 5xx answers are logged even when requests are not. */
+export function installRequestLog(app: FastifyInstance, settings: Settings) {
+  app.addHook('onRequest', async (request, reply) => {
+    reply.header('x-request-id', request.id);
+  });
+  if (settings.logRequests) return;
+  app.addHook('onResponse', async (request, reply) => {
+    if (reply.statusCode >= 500)
+      reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request failed');
+  });
+}
