@@ -8,6 +8,7 @@ import { now } from '../../../db/index.js';
 import type { DramaTable } from '../../../db/schema.js';
 import { jobsOfDrama } from '../../../db/transcode-jobs.js';
 import { ok, Refusal } from '../../../envelope.js';
+import { chinaTime } from '../../../services/china-time.js';
 import { can } from '../../../permissions.js';
 import type { RouteOptions } from '../../../routes.js';
 import { sanitizeRichText } from '../../../services/rich-text.js';
@@ -57,7 +58,7 @@ export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: stri
   clipUrl: drama.clip_url,
   rightsOpen: drama.right_state === 0,
   score: drama.score,
-  createdAt: drama.created_at,
+  createdAt: chinaTime(drama.created_at),
 });
 
 /** Prices are their own permission: a form that carries them needs it besides `content`. */
