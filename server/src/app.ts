@@ -63,7 +63,7 @@ export async function buildApp({ settings, databaseFile, logger = false }: AppOp
     decorateReply: false,
     dotfiles: 'ignore',
   });
-  await installMedia(app, { settings, root: mediaRoot });
+  await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {
       root: settings.webRoot,
