@@ -51,7 +51,20 @@ async function makeEpisode(ffmpeg, out, n, seconds, label) {
     ...['-f', 'lavfi', '-i', `sine=frequency=${220 + n * 20}:sample_rate=44100:duration=${seconds}`],
     ...['-vf', `noise=alls=14:allf=t${text}`, '-af', 'volume=0.05'],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p'],
-    ...['-b:v', '1000k', '-maxrate', '1100k', '-bufsize', '2000k', '-g', '48', '-keyint_min', '48', '-sc_threshold', '0'],
+    ...[
+      '-b:v',
+      '1000k',
+      '-maxrate',
+      '1100k',
+      '-bufsize',
+      '2000k',
+      '-g',
+      '48',
+      '-keyint_min',
+      '48',
+      '-sc_threshold',
+      '0',
+    ],
     ...['-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-shortest', '-movflags', '+faststart', mp4],
   ]);
   const hls = join(out, 'hls', `e${nn}`);

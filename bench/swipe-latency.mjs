@@ -218,7 +218,8 @@ async function watchMinute(browser, base, name, kind, mediaRoot) {
 async function main() {
   const scratch = mkdtempSync(join(tmpdir(), 'kelvo-swipe-bench-'));
   let mediaRoot = join(repositoryRoot, 'server', 'media');
-  if (!options['demo-media']) mediaRoot = process.env.BENCH_MEDIA_ROOT || (await makeEpisodes({ out: join(scratch, 'media') }));
+  if (!options['demo-media'])
+    mediaRoot = process.env.BENCH_MEDIA_ROOT || (await makeEpisodes({ out: join(scratch, 'media') }));
   const { base, stop } = await startServer(webRoot(scratch), { env: { KELVO_MEDIA_ROOT: mediaRoot } });
   let browser;
   try {

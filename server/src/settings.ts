@@ -190,7 +190,9 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? 'kelvo-dev-media-secret' : ''),
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
     mediaMaxAgeSeconds:
-      env.KELVO_MEDIA_MAX_AGE && Number(env.KELVO_MEDIA_MAX_AGE) >= 0 ? Math.floor(Number(env.KELVO_MEDIA_MAX_AGE)) : 3600,
+      env.KELVO_MEDIA_MAX_AGE && Number(env.KELVO_MEDIA_MAX_AGE) >= 0
+        ? Math.floor(Number(env.KELVO_MEDIA_MAX_AGE))
+        : 3600,
     uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
     accountLimits: readAccountLimits(env),
   };
