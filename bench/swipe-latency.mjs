@@ -180,7 +180,7 @@ async function swipeRun(browser, base, kind, profile) {
           seen,
           { timeout: 60_000 },
         );
-        results.push((await page.evaluate((n) => window.__swipeBench.results[n], seen)).frame);
+        results.push(await page.evaluate((n) => window.__swipeBench.results[n], seen));
       }
     } finally {
       await context.close();
@@ -232,8 +232,10 @@ async function main() {
     const kinds = options.kinds.split(',');
     for (const profileName of options.profiles.split(','))
       for (const name of kinds) {
-        const frames = await swipeRun(browser, base, KINDS[name], PROFILES[profileName]);
-        console.log(`  ${name.padEnd(3)} ${profileName.padEnd(9)} ${frames.length} swipes (ms):`, summary(frames));
+        const results = await swipeRun(browser, base, KINDS[name], PROFILES[profileName]);
+        const label = `  ${name.padEnd(3)} ${profileName.padEnd(9)} ${results.length} swipes (ms)`;
+        console.log(`${label} to first frame:`, summary(results.map((result) => result.frame)));
+        console.log(`${label} to \`playing\`:   `, summary(results.map((result) => result.playing)));
       }
     if (minuteMs > 0)
       for (const name of kinds) {

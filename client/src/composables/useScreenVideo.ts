@@ -41,7 +41,10 @@ export function useScreenVideo({
   /** for the element mounted next: where it starts and whether it plays by itself */
   const startAt = ref(0);
   const autoplay = ref(true);
-  /** seconds the stream on screen has buffered ahead; 0 while parked or just restarted */
+  /**
+   * the most seconds the stream on screen has had buffered ahead since it came on screen (it
+   * does not drop with the buffer), 0 while parked
+   */
   const bufferedAhead = ref(0);
   const playback = useVideoPlayback(
     () => (parked.value ? undefined : element.value),
@@ -88,7 +91,7 @@ export function useScreenVideo({
     onPause: () => followsPause && playback.onPause(),
     onError: () => recover() || showPlaybackError(),
     onPlayButton: () => (playButtonTaps ? tap() : playNow()),
-    onBuffered: (seconds: number) => (bufferedAhead.value = parked.value ? 0 : seconds),
+    onBuffered: (seconds: number) => (bufferedAhead.value = parked.value ? 0 : Math.max(bufferedAhead.value, seconds)),
   };
 
   return {

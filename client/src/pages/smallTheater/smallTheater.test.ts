@@ -430,6 +430,16 @@ describe('fetching the neighbours ahead', () => {
     expect(media.paths()).toEqual([]);
   });
 
+  it('keeps on when the buffer of the episode on screen runs lower again', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+    const media = fakeMedia({ hold: true });
+    const { video } = await open({ id: '12' });
+    await video.emit('buffered', 3);
+    await video.emit('buffered', 0.5);
+    expect(media.paths()).toEqual(['/e2.mp4']);
+    expect(media.requests[0].signal?.aborted).toBe(false);
+  });
+
   it.each([
     ['hidden', (page: Awaited<ReturnType<typeof open>>) => page.hide()],
     ['closed', (page: Awaited<ReturnType<typeof open>>) => page.close()],
