@@ -26,11 +26,18 @@ export const bufferedEnough = (seconds: number) => seconds >= PREFETCH_AFTER_SEC
  * Fetches the heads of the neighbouring streams, in the order given, one at a time, once the
  * stream on screen is `ready` (buffered a few seconds, so it never waits for them). Whatever is
  * under way stops when the page stops being ready (hidden), the neighbours change (a swipe),
- * or the page goes. Each stream is fetched once per page; an interrupted one may be fetched again.
+ * or the page goes. Each stream is fetched once per page, and none that was on screen; an
+ * interrupted one may be fetched again.
  */
-export function useNeighbourPrefetch(ready: () => boolean, neighbours: () => readonly Neighbour[]) {
+export function useNeighbourPrefetch(
+  ready: () => boolean,
+  neighbours: () => readonly Neighbour[],
+  /** the stream on screen, whose start the browser holds already once it played */
+  onScreen: () => string | undefined = () => undefined,
+) {
   const fetched = new Set<string>();
   let running: AbortController | undefined;
+  watch(onScreen, (src) => src && fetched.add(src), { immediate: true });
 
   function stop() {
     running?.abort();

@@ -412,14 +412,13 @@ describe('fetching the neighbours ahead', () => {
     expect(media.paths()).toEqual([]);
     await video.emit('buffered', 3);
     expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
-    // on the third episode the next one is locked
+    // on the third episode the next one is locked and the previous one was on screen
     await swipe(-80);
     await video.emit('buffered', Infinity);
-    expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4', '/e2.mp4']);
     // back on the second both neighbours were fetched already
     await swipe(80);
     await video.emit('buffered', 4);
-    expect(media.paths()).toHaveLength(3);
+    expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
   });
 
   it('nothing under the pay mask', async () => {

@@ -137,6 +137,7 @@ describe('recommendation feed', () => {
     expect(media.paths()).toEqual(['/media/episodes/a2.mp4']);
     await video.emit('ended');
     await video.emit('buffered', 3);
-    expect(media.paths()).toEqual(['/media/episodes/a2.mp4', '/media/episodes/a3.mp4', '/media/episodes/a1.mp4']);
+    // the first was on screen: the browser has its start
+    expect(media.paths()).toEqual(['/media/episodes/a2.mp4', '/media/episodes/a3.mp4']);
   });
 });
