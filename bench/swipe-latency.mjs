@@ -172,14 +172,25 @@ async function swipeRun(browser, base, kind, profile) {
         await page.waitForTimeout(watchMs);
         const seen = await page.evaluate(() => window.__swipeBench.results.length);
         await swipeUp(cdp);
-        await page.waitForFunction(
-          (n) => {
-            const result = window.__swipeBench.results[n];
-            return result && result.playing !== null && result.frame !== null;
-          },
-          seen,
-          { timeout: 60_000 },
-        );
+        await page
+          .waitForFunction(
+            (n) => {
+              const result = window.__swipeBench.results[n];
+              return result && result.playing !== null && result.frame !== null;
+            },
+            seen,
+            { timeout: 60_000 },
+          )
+          .catch(async (error) => {
+            const state = await page.evaluate((n) => {
+              const video = document.querySelector('video');
+              const { readyState, networkState, paused, currentTime } = video ?? {};
+              const { results } = window.__swipeBench;
+              return { n, results: results.length, result: results[n], readyState, networkState, paused, currentTime };
+            }, seen);
+            console.error(`episode ${at + 1} did not show after the swipe:`, state);
+            throw error;
+          });
         results.push(await page.evaluate((n) => window.__swipeBench.results[n], seen));
       }
     } finally {
