@@ -135,6 +135,10 @@ async function openPlayer(browser, base, kind, profile, index) {
   cdp.on('Network.dataReceived', ({ requestId, encodedDataLength }) =>
     bytes.set(requestId, (bytes.get(requestId) ?? 0) + encodedDataLength),
   );
+  // a fetch reports its bytes only when it is done
+  cdp.on('Network.loadingFinished', ({ requestId, encodedDataLength }) =>
+    bytes.set(requestId, Math.max(bytes.get(requestId) ?? 0, encodedDataLength)),
+  );
   if (profile) {
     await cdp.send('Network.emulateNetworkConditions', profile.network);
     await cdp.send('Emulation.setCPUThrottlingRate', { rate: profile.cpu });
