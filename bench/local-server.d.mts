@@ -1,2 +1,5 @@
 export const repositoryRoot: string;
-export function startServer(webRoot: string, options?: { root?: string }): Promise<{ base: string; stop: () => void }>;
+export function startServer(
+  webRoot: string,
+  options?: { root?: string; env?: Record<string, string> },
+): Promise<{ base: string; stop: () => void }>;

@@ -21,8 +21,11 @@ async function waitForServer(base, server) {
   throw new Error('the server did not start');
 }
 
-/** starts the server on `webRoot` (from another checkout with `root`); `stop()` ends it and removes its data folder */
-export async function startServer(webRoot, { root = repositoryRoot } = {}) {
+/**
+ * starts the server on `webRoot` (from another checkout with `root`, with more settings in `env`);
+ * `stop()` ends it and removes its data folder
+ */
+export async function startServer(webRoot, { root = repositoryRoot, env = {} } = {}) {
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
@@ -35,6 +38,7 @@ export async function startServer(webRoot, { root = repositoryRoot } = {}) {
       KELVO_DATA_DIR: dataDir,
       KELVO_DEV: '1',
       KELVO_WEB_ROOT: webRoot,
+      ...env,
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });

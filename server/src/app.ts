@@ -90,7 +90,7 @@ export async function buildApp({
     decorateReply: false,
     dotfiles: 'ignore',
   });
-  await installMedia(app, { settings, root: mediaRoot });
+  await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   installTranscoder(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
     await app.register(fastifyStatic, {

@@ -23,6 +23,8 @@ export interface Settings {
   initialPassword: string;
   /** The built web client served at "/"; absent in tests that only talk to the API. */
   webRoot?: string;
+  /** The folder served at /media; absent: the demo media of this checkout. */
+  mediaRoot?: string;
   /** Latest app version offered by the update check, and where its package lies. */
   appVersion: { name: string; code: number; url: string };
   /** Shared with the advertising network, which signs its reward callbacks with it; empty = none accepted. */
@@ -41,6 +43,8 @@ export interface Settings {
   mediaSecret: string;
   /** How long a signed stream address stays valid, in seconds. */
   mediaTtlSeconds: number;
+  /** How long browsers and caches may keep a public media file without asking again, in seconds. */
+  mediaMaxAgeSeconds: number;
   /** Images one user may upload per calendar day. */
   uploadsPerDay: number;
   /** Limits on guessing passwords and codes and on sending codes, and the life of a login token. */
@@ -207,6 +211,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     assetBase: env.ASSET_BASE ?? '',
     initialPassword,
     webRoot: env.KELVO_WEB_ROOT ? resolve(env.KELVO_WEB_ROOT) : undefined,
+    mediaRoot: env.KELVO_MEDIA_ROOT ? resolve(env.KELVO_MEDIA_ROOT) : undefined,
     appVersion: {
       name: env.KELVO_APP_VERSION_NAME || '1.1.6',
       code: Number(env.KELVO_APP_VERSION_CODE) || 16,
@@ -226,6 +231,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     offlineAccount: readOfflineAccount(env, dev),
     mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? 'kelvo-dev-media-secret' : ''),
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
+    mediaMaxAgeSeconds:
+      env.KELVO_MEDIA_MAX_AGE && Number(env.KELVO_MEDIA_MAX_AGE) >= 0
+        ? Math.floor(Number(env.KELVO_MEDIA_MAX_AGE))
+        : 3600,
     uploadsPerDay: Number(env.KELVO_UPLOADS_PER_DAY) > 0 ? Math.floor(Number(env.KELVO_UPLOADS_PER_DAY)) : 50,
     accountLimits: readAccountLimits(env),
     bodyTimeoutMs: count(env.KELVO_BODY_TIMEOUT_SECONDS, 30) * 1000,

@@ -1,3 +1,6 @@
+import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { HLS_DRAMA_TITLE } from '../src/db/seed/streams.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
@@ -94,7 +97,8 @@ describe('paid media', () => {
     ]) {
       const answer = await get(url);
       expect(answer.statusCode, url).toBe(200);
-      expect(answer.headers['cache-control'], url).toMatch(/^public/);
+      // a positive age: what a player fetched ahead serves its first request without asking again
+      expect(answer.headers['cache-control'], url).toBe('public, max-age=3600');
     }
     expect((await get('/media/episodes/e99.mp4')).statusCode).toBe(404);
   });
@@ -124,4 +128,25 @@ it('serves no paid stream without a signing secret', async () => {
   const [address] = (await vipStreams(app, HLS_DRAMA_TITLE)).slice(3);
   expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(403);
   await app.close();
+});
+
+it('serves the media folder and the age the settings name, and answers ranges with a validator', async () => {
+  const root = mkdtempSync(join(tmpdir(), 'kelvo-media-test-'));
+  mkdirSync(join(root, 'episodes'));
+  writeFileSync(join(root, 'episodes', 'e01.mp4'), Buffer.alloc(4096, 7));
+  const app = await buildTestApp({ mediaRoot: root, mediaMaxAgeSeconds: 60 });
+  try {
+    const head = await app.inject({
+      method: 'GET',
+      url: '/media/episodes/e01.mp4',
+      headers: { range: 'bytes=0-1023' },
+    });
+    expect(head.statusCode).toBe(206);
+    expect(head.headers).toMatchObject({ 'cache-control': 'public, max-age=60', 'content-range': 'bytes 0-1023/4096' });
+    expect(head.headers.etag).toBeTruthy();
+    expect(head.rawPayload).toHaveLength(1024);
+  } finally {
+    await app.close();
+    rmSync(root, { recursive: true, force: true });
+  }
 });

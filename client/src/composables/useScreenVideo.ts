@@ -41,6 +41,11 @@ export function useScreenVideo({
   /** for the element mounted next: where it starts and whether it plays by itself */
   const startAt = ref(0);
   const autoplay = ref(true);
+  /**
+   * the most seconds the stream on screen has had buffered ahead since it came on screen (it
+   * does not drop with the buffer), 0 while parked
+   */
+  const bufferedAhead = ref(0);
   const playback = useVideoPlayback(
     () => (parked.value ? undefined : element.value),
     () => width.value,
@@ -53,6 +58,7 @@ export function useScreenVideo({
     playback.pause();
     playback.isPlaying.value = false;
     parked.value = true;
+    bufferedAhead.value = 0;
   }
 
   /** brings a parked video back, playing or paused */
@@ -72,6 +78,7 @@ export function useScreenVideo({
   function restart() {
     startAt.value = 0;
     autoplay.value = true;
+    bufferedAhead.value = 0;
     playback.reset();
   }
 
@@ -84,9 +91,24 @@ export function useScreenVideo({
     onPause: () => followsPause && playback.onPause(),
     onError: () => recover() || showPlaybackError(),
     onPlayButton: () => (playButtonTaps ? tap() : playNow()),
+    onBuffered: (seconds: number) => (bufferedAhead.value = parked.value ? 0 : Math.max(bufferedAhead.value, seconds)),
   };
 
-  return { ...playback, ...events, attach, measure, parked, startAt, autoplay, tap, park, unpark, playNow, restart };
+  return {
+    ...playback,
+    ...events,
+    attach,
+    measure,
+    parked,
+    startAt,
+    autoplay,
+    bufferedAhead,
+    tap,
+    park,
+    unpark,
+    playNow,
+    restart,
+  };
 }
 
 export type ScreenVideo = ReturnType<typeof useScreenVideo>;

@@ -10,6 +10,7 @@ export {
   type Handlers,
   type Held,
 } from './backend';
+export { fakeMedia, type MediaRequest } from './media';
 export { mountPage, type MountedPage } from './mount-page';
 export { StreamVideoStub, type VideoRecorder } from './stream-video';
 export { START, swipe, touchAt, touchEvent } from './touch';

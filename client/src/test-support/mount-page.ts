@@ -9,7 +9,7 @@ import { parseRoute, type LifecycleEvent, type PageEntry } from '@/core/page-sta
 import { newVideoRecorder, StreamVideoStub, videoRecorderKey } from './stream-video';
 import { atTestEnd } from './test-end';
 
-type StreamEvent = 'play' | 'playing' | 'pause' | 'ended' | 'timeupdate' | 'error' | 'tap';
+type StreamEvent = 'play' | 'playing' | 'pause' | 'ended' | 'timeupdate' | 'buffered' | 'error' | 'tap';
 
 let nextKey = 10_000;
 

@@ -24,7 +24,7 @@ export const StreamVideoStub = defineComponent({
     autoplay: { type: Boolean, default: true },
     startAt: { type: Number, default: 0 },
   },
-  emits: ['play', 'playing', 'pause', 'ended', 'timeupdate', 'error', 'tap'],
+  emits: ['play', 'playing', 'pause', 'ended', 'timeupdate', 'buffered', 'error', 'tap'],
   setup(props, { emit, expose }) {
     const recorder = inject(videoRecorderKey, newVideoRecorder());
     expose({

@@ -54,7 +54,9 @@ export async function installMedia(app: FastifyInstance, { settings, root }: { s
       const path = mediaPath(request.params['*']);
       if (!path) return reply.callNotFound();
       if (await isSoldMedia(app.db, path)) return sendFail(reply, NOT_YOURS, 403);
-      return send(reply, path);
+      // a positive age lets the head a player fetched ahead serve the episode's first request
+      reply.header('cache-control', `public, max-age=${settings.mediaMaxAgeSeconds}`);
+      return send(reply, path, { cacheControl: false });
     });
 
     media.get<{ Params: { expiry: string; signature: string; '*': string } }>(

@@ -6,7 +6,7 @@ import { jumpView, redirect } from '@/core/navigation';
 import { getLastPage } from '@/core/storage';
 import { useAppStore, useUserStore } from '@/core/store';
 import { modal } from '@/core/ui';
-import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
+import { fakeBackend, fakeMedia, mountPage, ok, type FakeBackend } from '@/test-support';
 import ShareVideo from './shareVideo.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
@@ -142,5 +142,20 @@ describe('share landing page', () => {
     await show();
     expect(wrapper.get('video').attributes()).toMatchObject({ 'data-autoplay': 'false', 'data-start': '7.5' });
     expect(wrapper.find('.play-button').exists()).toBe(true);
+  });
+
+  it.each([
+    ['signed in, the episode the player opens with', { uid: 57 }, ['/media/episodes/e02.mp4']],
+    ['invited, nothing: watching on asks to register first', { spm: '57' }, []],
+  ])('once the clip has buffered: %s', async (_, viewer, paths) => {
+    const episodes = [
+      { id: 1, name: '第1集', video: '/media/episodes/e01.mp4' },
+      { id: 2, name: '第2集', video: '/media/episodes/e02.mp4', isPay: 0 },
+    ];
+    backend.handle({ 'video.videoEpisodesDetails': ok({ video: drama, episodesList: episodes, index: 1 }) });
+    const media = fakeMedia();
+    const page = await openShare(viewer);
+    await page.video.emit('buffered', Infinity);
+    expect(media.paths()).toEqual(paths);
   });
 });

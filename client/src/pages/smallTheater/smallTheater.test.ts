@@ -8,7 +8,7 @@ import { unseal } from '@/core/seal';
 import { getLastPage } from '@/core/storage';
 import { useUserStore } from '@/core/store/user';
 import { modal, toast } from '@/core/ui';
-import { fakeBackend, mountPage, ok, refused, swipe, type FakeBackend } from '@/test-support';
+import { fakeBackend, fakeMedia, mountPage, ok, refused, swipe, type FakeBackend } from '@/test-support';
 import type { EpisodeEntry } from './parts/episodes';
 import SmallTheater from './smallTheater.vue';
 
@@ -397,5 +397,59 @@ describe('a stream address that runs out', () => {
     expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
     expect(player().props('src')).toBe('/s/old/e4.mp4');
     expect(showToast).toHaveBeenCalledTimes(1);
+  });
+});
+
+describe('fetching the neighbours ahead', () => {
+  it('asks for the next and the previous episode once the one on screen has buffered 3 s, never a locked one', async () => {
+    const locked = drama([0, 0, 0, 1, 1]);
+    // even with an address, a locked episode is not fetched
+    locked.episodesList[3].video = '/e4.mp4';
+    backend.handle({ 'video.videoEpisodesDetails': ok(locked) });
+    const media = fakeMedia();
+    const { video, swipe } = await open({ id: '12', index: '1' });
+    await video.emit('buffered', 2.5);
+    expect(media.paths()).toEqual([]);
+    await video.emit('buffered', 3);
+    expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
+    // on the third episode the next one is locked and the previous one was on screen
+    await swipe(-80);
+    await video.emit('buffered', Infinity);
+    // back on the second both neighbours were fetched already
+    await swipe(80);
+    await video.emit('buffered', 4);
+    expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
+  });
+
+  it('nothing under the pay mask', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 1, 0])) });
+    const media = fakeMedia();
+    const { wrapper } = await open({ id: '12', index: '3' });
+    expect(wrapper.find('video').exists()).toBe(false);
+    expect(media.paths()).toEqual([]);
+  });
+
+  it('keeps on when the buffer of the episode on screen runs lower again', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+    const media = fakeMedia({ hold: true });
+    const { video } = await open({ id: '12' });
+    await video.emit('buffered', 3);
+    await video.emit('buffered', 0.5);
+    expect(media.paths()).toEqual(['/e2.mp4']);
+    expect(media.requests[0].signal?.aborted).toBe(false);
+  });
+
+  it.each([
+    ['hidden', (page: Awaited<ReturnType<typeof open>>) => page.hide()],
+    ['closed', (page: Awaited<ReturnType<typeof open>>) => page.close()],
+    ['swiped on', (page: Awaited<ReturnType<typeof open>>) => page.swipe(-80)],
+  ])('stops what is under way when the page is %s', async (_, leave) => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+    const media = fakeMedia({ hold: true });
+    const page = await open({ id: '12' });
+    await page.video.emit('buffered', 5);
+    expect(media.paths()).toEqual(['/e2.mp4']);
+    await leave(page);
+    expect(media.requests[0].signal?.aborted).toBe(true);
   });
 });

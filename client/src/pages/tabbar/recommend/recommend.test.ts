@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { jumpView } from '@/core/navigation';
-import { fakeBackend, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
+import { fakeBackend, fakeMedia, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
 import Recommend from './recommend.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
@@ -128,5 +128,16 @@ describe('recommendation feed', () => {
   it('shows nothing and keeps nothing when the first answer is empty', async () => {
     const { wrapper } = await openFeed([]);
     expect(wrapper.find('.feed__slot').exists()).toBe(false);
+  });
+
+  it('fetches the next item ahead once the one on screen has buffered, and only its neighbours', async () => {
+    const media = fakeMedia();
+    const { video } = await openFeed(batch('a', 5));
+    await video.emit('buffered', 3);
+    expect(media.paths()).toEqual(['/media/episodes/a2.mp4']);
+    await video.emit('ended');
+    await video.emit('buffered', 3);
+    // the first was on screen: the browser has its start
+    expect(media.paths()).toEqual(['/media/episodes/a2.mp4', '/media/episodes/a3.mp4']);
   });
 });
