@@ -3,12 +3,15 @@ import { watchErrors } from './support';
 
 const homeHost = (page: Page) => page.locator('.page-host[data-route="/pages/tabbar/index/index"]');
 
+// demo covers, and those an operator uploaded (another test publishes a drama meanwhile)
+const COVER = /^\/(media\/covers|uploads)\//;
+
 /** the cover addresses the page has asked for so far */
 function coversAsked(page: Page): Set<string> {
   const asked = new Set<string>();
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/media/covers/')) asked.add(pathname);
+    if (COVER.test(pathname)) asked.add(pathname);
   });
   return asked;
 }
@@ -37,7 +40,7 @@ test('home: every section in order, covers below the fold fetched only as they c
   await expect(cover).toHaveJSProperty('complete', true);
   await expect.poll(() => cover.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
   expect(asked).toContain(coverPath(await cover.getAttribute('src')));
-  await expect(last.locator('.theater-card__loading')).toHaveCount(0);
+  await expect(last.locator('.theater-card__loading')).toBeHidden();
   expect(errors).toEqual([]);
 });
 
@@ -57,7 +60,7 @@ test('home: a covered page fetches no covers, and fetches them once it is on top
 
   await page.goBack();
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/tabbar/index/index');
-  await expect(last.locator('img')).toHaveAttribute('src', /\/media\/covers\//);
-  await expect(last.locator('.theater-card__loading')).toHaveCount(0);
+  await expect.poll(async () => COVER.test(coverPath(await last.locator('img').getAttribute('src')))).toBe(true);
+  await expect(last.locator('.theater-card__loading')).toBeHidden();
   expect(asked.size).toBeGreaterThan(seen);
 });

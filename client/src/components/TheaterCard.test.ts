@@ -32,9 +32,13 @@ describe('TheaterCard', () => {
 
   it('hides the spinner once the cover has loaded', async () => {
     const card = mount(TheaterCard, { props: { data: drama } });
-    expect(card.find('.theater-card__loading').exists()).toBe(true);
+    const spinner = card.get('.theater-card__loading');
+    const hidden = () => (spinner.element as HTMLElement).style.display === 'none';
+    expect(hidden()).toBe(false);
     await card.get('img').trigger('load');
-    expect(card.find('.theater-card__loading').exists()).toBe(false);
+    expect(hidden()).toBe(true);
+    // still in the page: a touch that began on it stays with the swipe around it
+    expect(card.find('.theater-card__loading').element).toBe(spinner.element);
   });
 });
 
