@@ -86,13 +86,14 @@ test('a launch at another page fetches the dialogs at once, and a toast never sh
     Object.assign(window, { toastLooks: seen });
     new MutationObserver((changes) => {
       for (const change of changes)
-        for (const node of change.addedNodes) {
-          if (!(node instanceof HTMLElement)) continue;
-          for (const toast of [node, ...node.querySelectorAll('*')].filter((e) => e.matches('.van-toast'))) {
+        change.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          const toasts = [node, ...Array.from(node.querySelectorAll('*'))].filter((e) => e.matches('.van-toast'));
+          for (const toast of toasts) {
             const look = getComputedStyle(toast);
             seen.push(`${look.position} ${look.backgroundColor}`);
           }
-        }
+        });
     }).observe(document, { childList: true, subtree: true });
   });
 

@@ -1,4 +1,6 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { readFileSync } from 'node:fs';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { HLS_DRAMA_TITLE } from '../src/db/seed/streams.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
 
@@ -124,4 +126,40 @@ it('serves no paid stream without a signing secret', async () => {
   const [address] = (await vipStreams(app, HLS_DRAMA_TITLE)).slice(3);
   expect((await app.inject({ method: 'GET', url: address })).statusCode).toBe(403);
   await app.close();
+});
+
+describe('pictures', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await buildTestApp();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['br', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends a cover to a browser taking %s as it takes it, the same picture', async (accepted, encoding, decode) => {
+    const plain = readFileSync(new URL('../media/covers/banner1.svg', import.meta.url));
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/media/covers/banner1.svg',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.rawPayload).equals(plain)).toBe(true);
+  });
+
+  it('sends a video file as it is, with its ranges', async () => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/media/episodes/e01.mp4',
+      headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' },
+    });
+    expect(answer.statusCode).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.rawPayload).toHaveLength(100);
+  });
 });
