@@ -3,12 +3,12 @@ import { watchErrors } from './support';
 
 const homeHost = (page: Page) => page.locator('.page-host[data-route="/pages/tabbar/index/index"]');
 
-/** the cover addresses the page has asked for so far */
+/** the picture addresses the page has asked for so far (a drama added by another test has its cover in /uploads) */
 function coversAsked(page: Page): Set<string> {
   const asked = new Set<string>();
   page.on('request', (request) => {
     const { pathname } = new URL(request.url());
-    if (pathname.startsWith('/media/covers/')) asked.add(pathname);
+    if (request.resourceType() === 'image' && !pathname.startsWith('/icons/')) asked.add(pathname);
   });
   return asked;
 }
@@ -57,7 +57,7 @@ test('home: a covered page fetches no covers, and fetches them once it is on top
 
   await page.goBack();
   await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/tabbar/index/index');
-  await expect(last.locator('img')).toHaveAttribute('src', /\/media\/covers\//);
+  await expect(last.locator('img')).toHaveAttribute('src', /\/(media\/covers|uploads)\//);
   await expect(last.locator('.theater-card__loading')).toHaveCount(0);
   expect(asked.size).toBeGreaterThan(seen);
 });
