@@ -64,3 +64,51 @@ test('home: a covered page fetches no covers, and fetches them once it is on top
   await expect(last.locator('.theater-card__loading')).toBeHidden();
   expect(asked.size).toBeGreaterThan(seen);
 });
+
+test('a launch at another page fetches the dialogs at once, and a toast never shows before its styles', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const dialogsAsked: string[] = [];
+  page.on('request', (request) => {
+    if (/\/assets\/ui-dialogs-[^/]*\.js$/.test(request.url())) dialogsAsked.push(request.url());
+  });
+  // stylesheets arrive late, as on a slow link
+  await page.route('**/assets/*.css', async (route) => {
+    await new Promise((resolve) => setTimeout(resolve, 800));
+    await route.continue();
+  });
+  await page.route('**/api/systemGroupData/list', async (route) => {
+    const answer = await (await route.fetch()).json();
+    answer.data.push({ id: 999, createTime: '2026-12-01 10:00', value: JSON.stringify({ name: '无片花絮', url: '' }) });
+    await route.fulfill({ json: answer });
+  });
+  // the look of every toast at the moment it enters the page
+  await page.addInitScript(() => {
+    const seen: string[] = [];
+    Object.assign(window, { toastLooks: seen });
+    new MutationObserver((changes) => {
+      for (const change of changes)
+        change.addedNodes.forEach((node) => {
+          if (!(node instanceof HTMLElement)) return;
+          const toasts = [node, ...Array.from(node.querySelectorAll('*'))].filter((e) => e.matches('.van-toast'));
+          for (const toast of toasts) {
+            const look = getComputedStyle(toast);
+            seen.push(`${look.position} ${look.backgroundColor}`);
+          }
+        });
+    }).observe(document, { childList: true, subtree: true });
+  });
+
+  await page.goto('/#/pages/smallTheater/highlights');
+  const card = page.locator('.highlights__card').filter({ hasText: '无片花絮' });
+  await expect(card).toBeVisible();
+  // asked for before any toast, not seconds after the page's load
+  expect(dialogsAsked).toHaveLength(1);
+  await card.getByRole('button', { name: '立即观看' }).click();
+  await expect(page.locator('.van-toast')).toHaveText('该视频不存在!');
+  expect(await page.evaluate(() => (window as unknown as { toastLooks: string[] }).toastLooks)).toEqual([
+    'fixed rgba(0, 0, 0, 0.7)',
+  ]);
+  expect(errors).toEqual([]);
+});

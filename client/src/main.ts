@@ -6,6 +6,7 @@ import { createAppHistory, startNavigation } from './core/navigation';
 import { parseRoute } from './core/page-stack';
 import { registerOfflineShell } from './core/offline-shell';
 import { loadDialogs } from './core/ui';
+import { opensHome } from './core/home-route';
 import './styles/theme.css';
 import './styles/base.css';
 
@@ -23,11 +24,13 @@ startNavigation(history);
 runLaunch(query);
 app.mount('#app');
 registerOfflineShell();
-// the dialogs' code and styles (with the icon font) are fetched once the first screen has settled,
-// so they never compete with its pictures on a slow link; one asked for sooner fetches them at once
+// the dialogs' code and styles (with the icon font) are fetched once the home tab's first screen
+// has settled, so they never compete with its pictures on a slow link; one asked for sooner fetches
+// them at once. Any other page may ask for one at its start, so there they come at once.
 const DIALOGS_AFTER_LOAD_MS = 2000;
 const laterLoadDialogs = () => setTimeout(() => void loadDialogs(), DIALOGS_AFTER_LOAD_MS);
-if (document.readyState === 'complete') laterLoadDialogs();
+if (!opensHome(history.location)) void loadDialogs();
+else if (document.readyState === 'complete') laterLoadDialogs();
 else window.addEventListener('load', laterLoadDialogs, { once: true });
 
 // the web build leaves the app's chrome out altogether

@@ -2,6 +2,7 @@
 // Run: npx tsx server/scripts/draw-covers.ts
 import { mkdirSync, writeFileSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
+import { brotliCompressSync, constants, gzipSync } from 'node:zlib';
 import { demoBanners, demoDramas, type CategoryName, type DemoDrama } from '../src/db/seed/catalogue-data.js';
 
 const out = fileURLToPath(new URL('../media/covers/', import.meta.url));
@@ -170,7 +171,14 @@ ${motifs[drama.category](rand, w, h)}
 `;
 }
 
+/** the picture with the brotli and gzip copies the server sends to a browser that takes them */
+function writePicture(path: string, svg: string) {
+  writeFileSync(path, svg);
+  writeFileSync(`${path}.br`, brotliCompressSync(svg, { params: { [constants.BROTLI_PARAM_QUALITY]: 11 } }));
+  writeFileSync(`${path}.gz`, gzipSync(svg, { level: 9 }));
+}
+
 mkdirSync(out, { recursive: true });
-demoDramas.forEach((drama, i) => writeFileSync(`${out}d${String(i + 1).padStart(2, '0')}.svg`, cover(drama, i)));
-demoBanners.forEach((b, i) => writeFileSync(`${out}banner${i + 1}.svg`, banner(demoDramas[b.drama], i)));
+demoDramas.forEach((drama, i) => writePicture(`${out}d${String(i + 1).padStart(2, '0')}.svg`, cover(drama, i)));
+demoBanners.forEach((b, i) => writePicture(`${out}banner${i + 1}.svg`, banner(demoDramas[b.drama], i)));
 console.log(`drew ${demoDramas.length} covers and ${demoBanners.length} banners in ${out}`);

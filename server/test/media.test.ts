@@ -1,7 +1,8 @@
-import { mkdirSync, mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { mkdirSync, mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { brotliDecompressSync, gunzipSync } from 'node:zlib';
 import { HLS_DRAMA_TITLE } from '../src/db/seed/streams.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
 
@@ -149,4 +150,40 @@ it('serves the media folder and the age the settings name, and answers ranges wi
     await app.close();
     rmSync(root, { recursive: true, force: true });
   }
+});
+
+describe('pictures', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await buildTestApp();
+  });
+  afterAll(() => app.close());
+
+  it.each([
+    ['br', 'br', (body: Buffer) => brotliDecompressSync(body)],
+    ['gzip, deflate', 'gzip', (body: Buffer) => gunzipSync(body)],
+    ['identity', undefined, (body: Buffer) => body],
+  ])('sends a cover to a browser taking %s as it takes it, the same picture', async (accepted, encoding, decode) => {
+    const plain = readFileSync(new URL('../media/covers/banner1.svg', import.meta.url));
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/media/covers/banner1.svg',
+      headers: { 'accept-encoding': accepted },
+    });
+    expect(answer.statusCode).toBe(200);
+    expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
+    expect(answer.headers['content-encoding']).toBe(encoding);
+    expect(decode(answer.rawPayload).equals(plain)).toBe(true);
+  });
+
+  it('sends a video file as it is, with its ranges', async () => {
+    const answer = await app.inject({
+      method: 'GET',
+      url: '/media/episodes/e01.mp4',
+      headers: { 'accept-encoding': 'gzip, br', range: 'bytes=0-99' },
+    });
+    expect(answer.statusCode).toBe(206);
+    expect(answer.headers['content-encoding']).toBeUndefined();
+    expect(answer.rawPayload).toHaveLength(100);
+  });
 });

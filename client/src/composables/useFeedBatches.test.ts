@@ -2,7 +2,7 @@ import { describe, expect, it, vi } from 'vitest';
 import { effectScope } from 'vue';
 import { useFeedBatches } from './useFeedBatches';
 
-vi.mock('vant', async (original) => ({ ...(await original<typeof import('vant')>()), showNotify: vi.fn() }));
+vi.mock('@/core/ui', async (original) => ({ ...(await original<typeof import('@/core/ui')>()), notify: vi.fn() }));
 
 interface Item {
   id: string;

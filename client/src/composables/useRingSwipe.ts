@@ -1,14 +1,11 @@
-import { showNotify } from 'vant';
-import 'vant/es/notify/style';
+import { notify } from '@/core/ui';
 import type { SlotRing } from './useSlotRing';
 import { useSwipe, type SwipeDirection } from './useSwipe';
 
 export const TOP_NOTICE = '到顶了';
 
 export function notifyTop() {
-  showNotify({
-    type: 'danger',
-    message: TOP_NOTICE,
+  notify(TOP_NOTICE, {
     color: '#fff',
     background: 'rgba(0, 0, 0, 0.5)',
     duration: 3000,

@@ -1,13 +1,12 @@
 import { ref, shallowRef } from 'vue';
-import { showToast } from 'vant';
-import 'vant/es/toast/style';
+import { failNotice } from '@/core/ui';
 import { useTapWindow } from './useTapWindow';
 import { useVideoPlayback, type VideoControl } from './useVideoPlayback';
 
 export const PLAYBACK_ERROR = '视频播放出错啦';
 
 /** the video element's control, with its exact position when it can tell */
-export const showPlaybackError = () => void showToast({ type: 'fail', message: PLAYBACK_ERROR });
+export const showPlaybackError = () => failNotice(PLAYBACK_ERROR, 2000);
 
 export type ScreenVideoControl = VideoControl & { position?: () => number };
 

@@ -48,3 +48,24 @@ describe('modal', () => {
     expect(document.querySelector('.van-dialog__cancel')).toBeNull();
   });
 });
+
+// last: its dialogs are another copy of vant's, which the cleanup above does not close
+describe('dialogs that cannot be fetched', () => {
+  it('answers a question as cancelled when they cannot be fetched, and fetches them anew for the next', async () => {
+    vi.resetModules();
+    vi.doMock('./ui-dialogs', () => Promise.reject(new Error('offline')));
+    const ui = await import('./ui');
+    const answer = ui.modal({ title: '系统提示', content: '确定删除吗' });
+    ui.toast('已保存');
+    await expect(answer).resolves.toBe(false);
+    await flushPromises();
+    expect(document.body.textContent).not.toMatch(/确定删除吗|已保存/);
+
+    vi.doUnmock('./ui-dialogs');
+    const next = ui.modal({ title: '系统提示', content: '本操作需要您进行登录验证' });
+    await ui.loadDialogs();
+    (await button('.van-dialog__cancel')).click();
+    await expect(next).resolves.toBe(false);
+    expect(document.body.textContent).toContain('本操作需要您进行登录验证');
+  });
+});

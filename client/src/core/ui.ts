@@ -4,30 +4,40 @@ type Dialogs = typeof import('./ui-dialogs');
 // Vant's dialogs arrive after the first screen (loadDialogs); what is asked for before they have
 // arrived is shown as soon as they have, in the order asked.
 let dialogs: Dialogs | undefined;
-let waiting: ((loaded: Dialogs) => void)[] | undefined;
+interface Waiter {
+  show(loaded: Dialogs): void;
+  /** what the call does when the dialogs could not be fetched */
+  lost?(): void;
+}
+let waiting: Waiter[] | undefined;
 let arriving: Promise<void> | undefined;
 
 /** starts loading the dialogs (the app does once the page has loaded); settles when they are in */
 export function loadDialogs(): Promise<void> {
   if (dialogs) return Promise.resolve();
   if (arriving) return arriving;
-  const queue: ((loaded: Dialogs) => void)[] = (waiting = []);
+  const queue: Waiter[] = (waiting = []);
   arriving = import('./ui-dialogs').then(
     (loaded) => {
       dialogs = loaded;
       waiting = arriving = undefined;
-      queue.forEach((show) => show(loaded));
+      queue.forEach((waiter) => waiter.show(loaded));
     },
-    // not loaded (offline): the next dialog tries again
-    () => void (waiting = arriving = undefined),
+    // not loaded (offline): the next dialog tries again; a question asked meanwhile counts as cancelled
+    () => {
+      waiting = arriving = undefined;
+      queue.forEach((waiter) => waiter.lost?.());
+    },
   );
   return arriving;
 }
 
-function withDialogs(show: (loaded: Dialogs) => void): void {
+// Every toast, notice and dialog of the app goes through here: the chunk brings their styles, so
+// none can show before them.
+function withDialogs(show: Waiter['show'], lost?: Waiter['lost']): void {
   if (dialogs) return show(dialogs);
   void loadDialogs();
-  waiting?.push(show);
+  waiting?.push({ show, lost });
 }
 
 export interface ToastOptions {
@@ -41,9 +51,9 @@ export function toast(message: string, { forbidClick = false, duration = 2000 }:
   withDialogs((d) => d.showToast({ message, forbidClick, duration, type: 'text', wordBreak: 'break-word' }));
 }
 
-/** an error notice with its icon, for a second */
-export function failNotice(message: string): void {
-  withDialogs((d) => d.showFailToast({ message, duration: 1000 }));
+/** an error notice with its icon, for a second unless told */
+export function failNotice(message: string, duration = 1000): void {
+  withDialogs((d) => d.showFailToast({ message, duration }));
 }
 
 export interface ModalOptions {
@@ -63,20 +73,22 @@ export function modal({
   cancelText = '取消',
 }: ModalOptions): Promise<boolean> {
   return new Promise((resolve) =>
-    withDialogs((d) =>
-      d
-        .showDialog({
-          title,
-          message: content,
-          showCancelButton: showCancel,
-          confirmButtonText: confirmText,
-          cancelButtonText: cancelText,
-          confirmButtonColor: '#B20016',
-        })
-        .then(
-          () => resolve(true),
-          () => resolve(false),
-        ),
+    withDialogs(
+      (d) =>
+        d
+          .showDialog({
+            title,
+            message: content,
+            showCancelButton: showCancel,
+            confirmButtonText: confirmText,
+            cancelButtonText: cancelText,
+            confirmButtonColor: '#B20016',
+          })
+          .then(
+            () => resolve(true),
+            () => resolve(false),
+          ),
+      () => resolve(false),
     ),
   );
 }
@@ -89,7 +101,15 @@ export function hideLoading(): void {
   withDialogs((d) => d.closeToast());
 }
 
+export interface NoticeLook {
+  color?: string;
+  background?: string;
+  /** ms on screen */
+  duration?: number;
+  className?: string;
+}
+
 /** the notification bar at the top of the screen */
-export function notify(message: string): void {
-  withDialogs((d) => d.showNotify({ message, type: 'danger', background: '#B20016' }));
+export function notify(message: string, look: NoticeLook = {}): void {
+  withDialogs((d) => d.showNotify({ message, type: 'danger', background: '#B20016', ...look }));
 }

@@ -48,7 +48,8 @@ export async function installMedia(app: FastifyInstance, { settings, root }: { s
   if (!existsSync(root)) return;
 
   await app.register(async (media) => {
-    await media.register(fastifyStatic, { root, serve: false });
+    // pictures have brotli and gzip copies beside them (scripts/draw-covers.ts)
+    await media.register(fastifyStatic, { root, serve: false, preCompressed: true });
 
     media.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
       const path = mediaPath(request.params['*']);

@@ -1,13 +1,12 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { showNotify, showToast } from 'vant';
 import { on, off, UPDATE_USER_INFO } from '@/core/events';
 import { redirect } from '@/core/navigation';
 import { unseal } from '@/core/seal';
 import { getLastPage } from '@/core/storage';
 import { useUserStore } from '@/core/store/user';
-import { modal, toast } from '@/core/ui';
+import { failNotice, modal, notify, toast } from '@/core/ui';
 import { fakeBackend, fakeMedia, mountPage, ok, refused, swipe, type FakeBackend } from '@/test-support';
 import type { EpisodeEntry } from './parts/episodes';
 import SmallTheater from './smallTheater.vue';
@@ -17,11 +16,8 @@ vi.mock('@/core/ui', async (original) => ({
   ...(await original<typeof import('@/core/ui')>()),
   toast: vi.fn(),
   modal: vi.fn(async () => true),
-}));
-vi.mock('vant', async (original) => ({
-  ...(await original<typeof import('vant')>()),
-  showNotify: vi.fn(),
-  showToast: vi.fn(),
+  notify: vi.fn(),
+  failNotice: vi.fn(),
 }));
 
 const NO_VOUCHERS = refused('券不足，请先充值');
@@ -118,8 +114,9 @@ describe('episode player', () => {
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0])) });
     const { wrapper, swipe, title } = await open({ id: '12' });
     await swipe(80);
-    expect(showNotify).toHaveBeenCalledWith(
-      expect.objectContaining({ message: '到顶了', duration: 3000, background: 'rgba(0, 0, 0, 0.5)' }),
+    expect(notify).toHaveBeenCalledWith(
+      '到顶了',
+      expect.objectContaining({ duration: 3000, background: 'rgba(0, 0, 0, 0.5)' }),
     );
     await swipe(-49);
     expect(title()).toBe('长夜-第1集');
@@ -128,7 +125,7 @@ describe('episode player', () => {
     await swipe(-80);
     expect(title()).toBe('长夜-第2集');
     expect(wrapper.findAll('video')).toHaveLength(1);
-    expect(showNotify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledTimes(1);
   });
 
   it('with a single episode, a swipe up does nothing and a swipe down reaches the top', async () => {
@@ -137,9 +134,9 @@ describe('episode player', () => {
     expect(wrapper.findAll('.player__slot')).toHaveLength(3);
     await swipe(-80);
     expect(title()).toBe('长夜-第1集');
-    expect(showNotify).not.toHaveBeenCalled();
+    expect(notify).not.toHaveBeenCalled();
     await swipe(80);
-    expect(showNotify).toHaveBeenCalledTimes(1);
+    expect(notify).toHaveBeenCalledTimes(1);
     expect(sent('video.favoriteadd')).toHaveLength(1);
   });
 
@@ -376,7 +373,7 @@ describe('a stream address that runs out', () => {
     await video.emit('error');
     expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
     expect(player().props()).toMatchObject({ src: '/s/new/e4.mp4', startAt: 2, autoplay: true });
-    expect(showToast).not.toHaveBeenCalled();
+    expect(failNotice).not.toHaveBeenCalled();
 
     // the fresh address fails too: the error shows, and nothing is fetched again
     backend.handle({ 'video.videoEpisodesDetails': bought('/s/newer/e4.mp4') });
@@ -384,7 +381,7 @@ describe('a stream address that runs out', () => {
     await video.emit('error');
     expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
     expect(player().props('src')).toBe('/s/new/e4.mp4');
-    expect(showToast).toHaveBeenCalledTimes(2);
+    expect(failNotice).toHaveBeenCalledTimes(2);
   });
 
   it.each([
@@ -396,7 +393,7 @@ describe('a stream address that runs out', () => {
     await video.emit('error');
     expect(sent('video.videoEpisodesDetails')).toHaveLength(2);
     expect(player().props('src')).toBe('/s/old/e4.mp4');
-    expect(showToast).toHaveBeenCalledTimes(1);
+    expect(failNotice).toHaveBeenCalledTimes(1);
   });
 });
 
