@@ -15,6 +15,7 @@ import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './enve
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
 import { installCors } from './cors.js';
+import { varyOnEncoding } from './compression.js';
 import { capConnectionsPerAddress } from './connections.js';
 import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
 import { installSecurityHeaders } from './security-headers.js';
@@ -73,6 +74,7 @@ export async function buildApp({
   app.setValidatorCompiler(validatorCompiler);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);
   installRequestLog(app, settings);
+  varyOnEncoding(app);
   const answers = installAnswerCache(app, settings.answerCache);
   app.decorate('db', db.withPlugin(answers.watcher));
   app.decorate('publicUrl', settings.publicUrl);

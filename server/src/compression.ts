@@ -26,6 +26,19 @@ export async function installCompression(scope: FastifyInstance) {
   });
 }
 
+/**
+ * Precompressed files (the web build, covers) are chosen by Accept-Encoding: a shared cache must
+ * not hand a compressed copy to a client that did not ask for it.
+ */
+export function varyOnEncoding(app: FastifyInstance) {
+  app.addHook('onSend', async (_request, reply, payload) => {
+    const vary = String(reply.getHeader('vary') ?? '');
+    if (reply.getHeader('content-encoding') && !/\baccept-encoding\b/i.test(vary))
+      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    return payload;
+  });
+}
+
 /** The encoding the compression plugin would pick for this request, or none. */
 export function acceptedEncoding(request: FastifyRequest): Encoding | undefined {
   const header = request.headers['accept-encoding'];

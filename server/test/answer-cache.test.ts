@@ -297,7 +297,7 @@ describe('compressed answers', () => {
     ['a small answer', '/api/category/list', { 'accept-encoding': 'br' }],
     ['a client that asks for none', LIST, { 'accept-encoding': 'br', 'x-no-compression': '1' }],
     ['a client that sends no accept-encoding', LIST, {}],
-    ['a cover', '/media/covers/d01.svg', { 'accept-encoding': 'br, gzip' }],
+    // covers have precompressed copies of their own, chosen by the file server
     ['a video', '/media/clips/c01.mp4', { 'accept-encoding': 'br, gzip' }],
   ])('leave %s as it is', async (_name, url, headers) => {
     for (let i = 0; i < 2; i++) {

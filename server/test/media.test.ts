@@ -173,6 +173,8 @@ describe('pictures', () => {
     expect(answer.statusCode).toBe(200);
     expect(answer.headers['content-type']).toMatch(/^image\/svg\+xml/);
     expect(answer.headers['content-encoding']).toBe(encoding);
+    // a shared cache keeps the compressed copy apart from the plain one
+    if (encoding) expect(answer.headers.vary).toMatch(/accept-encoding/i);
     expect(decode(answer.rawPayload).equals(plain)).toBe(true);
   });
 
