@@ -16,8 +16,11 @@ const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 // node itself, not tsx's wrapper process, so that signals reach the server
 const serverCommand = [process.execPath, ['--import', 'tsx', main]] as const;
 const serverDir = fileURLToPath(new URL('..', import.meta.url));
-// root ignores file permissions, so the server runs as nobody for the unwritable folders
-const asNobody = process.getuid?.() === 0 ? { uid: 65534, gid: 65534 } : {};
+// root ignores file permissions: for the unwritable folders it runs the server without the
+// capabilities that let it (as another user it might not even read this checkout)
+const dropOverride = ['--inh-caps=-dac_override,-dac_read_search', '--bounding-set=-dac_override,-dac_read_search'];
+const [boundCommand, boundArgs]: [string, readonly string[]] =
+  process.getuid?.() === 0 ? ['setpriv', [...dropOverride, ...serverCommand.flat()]] : [...serverCommand];
 
 const freePort = () =>
   new Promise<number>((resolve) => {
@@ -59,10 +62,9 @@ describe('a start that cannot work', () => {
     'names the folder and what is wrong with %s, without a stack trace',
     async (_, folder, problem) => {
       const dataDir = folder();
-      const run = promisify(execFile)(...serverCommand, {
+      const run = promisify(execFile)(boundCommand, boundArgs, {
         cwd: serverDir,
         env: serverEnv(dataDir, await freePort()),
-        ...asNobody,
       });
       const failure = await run.then(
         () => ({ code: 0, stderr: '' }),
