@@ -1,4 +1,4 @@
-// The server tests once more on PostgreSQL: on KELVO_TEST_DATABASE_URL when it is set (CI sets it),
+// The server tests once more on PostgreSQL: on KELVO_TEST_POSTGRES_URL when it is set (CI sets it),
 // else on a throw-away cluster when PostgreSQL is installed here; without either, says so and skips.
 //   node scripts/test-postgres.mjs [vitest arguments]
 import { spawnSync } from 'node:child_process';
@@ -17,8 +17,8 @@ function runTests(url) {
 }
 
 let status;
-if (process.env.KELVO_TEST_DATABASE_URL) {
-  status = runTests(process.env.KELVO_TEST_DATABASE_URL);
+if (process.env.KELVO_TEST_POSTGRES_URL) {
+  status = runTests(process.env.KELVO_TEST_POSTGRES_URL);
 } else if (postgresBinaries()) {
   const cluster = await startPostgres();
   try {
