@@ -5,6 +5,7 @@ import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
 import { bundledIconFont } from './build/bundled-icon-font';
 import { earlyScript } from './build/early-script';
+import { homeLaunch } from './build/home-launch';
 import { installable } from './build/installable';
 import { manifestOutside } from './build/manifest-outside';
 import { precompress } from './build/precompress';
@@ -26,6 +27,8 @@ export default defineConfig({
     manifestOutside(),
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),
+    // the first banner in the page is the reference server's; the phone app's page has none
+    ...(appBuild ? [] : [homeLaunch()]),
     // the operator console, built on its own after the app (not part of the phone app)
     ...(appBuild ? [] : [consoleBuild()]),
   ],
