@@ -3,6 +3,7 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { appPreload } from './build/app-preload';
 import { bundledIconFont } from './build/bundled-icon-font';
 import { earlyScript } from './build/early-script';
 import { homeLaunch } from './build/home-launch';
@@ -24,6 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledIconFont(),
     earlyScript(),
+    appPreload(),
     manifestOutside(),
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),
