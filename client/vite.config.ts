@@ -25,7 +25,7 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledIconFont(),
     earlyScript(),
-    appPreload(),
+    appPreload({ scripts: appBuild }),
     manifestOutside(),
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),

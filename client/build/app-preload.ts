@@ -4,60 +4,58 @@ import type { OutputBundle, OutputChunk } from 'rolldown';
 
 const APP = 'src/main.ts';
 
+/** the app's chunk (src/main.ts, imported by the page's entry src/boot.ts) */
+export function appChunk(bundle: OutputBundle, root: string): OutputChunk | undefined {
+  const app = resolve(root, APP);
+  const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId === app);
+  return chunk?.type === 'chunk' ? chunk : undefined;
+}
+
+/** the app's scripts, its static imports first, and its styles in the order an entry's would come */
+export function appFiles(bundle: OutputBundle, chunk: OutputChunk, scripts: string[] = [], styles: string[] = []) {
+  if (scripts.includes(chunk.fileName)) return { scripts, styles };
+  for (const name of chunk.imports) {
+    const imported = bundle[name];
+    if (imported?.type === 'chunk') appFiles(bundle, imported, scripts, styles);
+  }
+  scripts.push(chunk.fileName);
+  for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
+  return { scripts, styles };
+}
+
 /**
- * The page's entry (src/boot.ts) imports the app (src/main.ts) itself; the page names the app's
- * scripts and stylesheets as an entry's would be, so they load with the page, and the styles block
- * its first paint as before.
+ * The page names the app's stylesheets as an entry's would be, so they block the first paint as
+ * before; with `scripts`, its scripts too (preloaded). The web build leaves the scripts to the
+ * home-launch script: a launch at the home tab fetches them after the first paint.
  */
-export function appPreload(): Plugin {
-  let app = '';
+export function appPreload({ scripts: withScripts }: { scripts: boolean }): Plugin {
+  let root = '';
   let base = './';
   return {
     name: 'kelvo-app-preload',
     apply: 'build',
     configResolved(config) {
-      app = resolve(config.root, APP);
+      root = config.root;
       base = config.base;
     },
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, path }) {
         if (path !== '/index.html' || !bundle) return;
-        const chunk = Object.values(bundle).find((file) => file.type === 'chunk' && file.facadeModuleId === app);
-        if (chunk?.type !== 'chunk') return;
-        const scripts: string[] = [];
-        const styles: string[] = [];
-        collect(bundle, chunk, scripts, styles, new Set());
+        const chunk = appChunk(bundle, root);
+        if (!chunk) return;
+        const { scripts, styles } = appFiles(bundle, chunk);
+        const link = (rel: string, file: string): HtmlTagDescriptor => ({
+          tag: 'link',
+          attrs: { rel, crossorigin: true, href: base + file },
+          injectTo: 'head',
+        });
         const named = (file: string) => html.includes(`"${base}${file}"`);
         return [
-          ...scripts.filter((file) => !named(file)).map(
-            (file): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'modulepreload', crossorigin: true, href: base + file },
-              injectTo: 'head',
-            }),
-          ),
-          ...styles.map(
-            (file): HtmlTagDescriptor => ({
-              tag: 'link',
-              attrs: { rel: 'stylesheet', crossorigin: true, href: base + file },
-              injectTo: 'head',
-            }),
-          ),
+          ...(withScripts ? scripts.filter((file) => !named(file)).map((file) => link('modulepreload', file)) : []),
+          ...styles.map((file) => link('stylesheet', file)),
         ];
       },
     },
   };
-}
-
-/** a chunk's static imports before itself, and their styles in the order an entry's would come */
-function collect(bundle: OutputBundle, chunk: OutputChunk, scripts: string[], styles: string[], seen: Set<string>) {
-  if (seen.has(chunk.fileName)) return;
-  seen.add(chunk.fileName);
-  for (const name of chunk.imports) {
-    const imported = bundle[name];
-    if (imported?.type === 'chunk') collect(bundle, imported, scripts, styles, seen);
-  }
-  scripts.push(chunk.fileName);
-  for (const css of chunk.viteMetadata?.importedCss ?? []) if (!styles.includes(css)) styles.push(css);
 }

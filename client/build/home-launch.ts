@@ -1,24 +1,39 @@
 import type { Plugin } from 'vite';
 import { HOME_ROUTE, opensHome } from '../src/core/home-route';
+import { appChunk, appFiles } from './app-preload';
 
 const NAME = 'home-launch.js';
 
 /**
- * A few bytes of classic script, run in the head before the first paint: they mark a launch at
- * the home tab on the document, so the first banner the server writes into the page shows there
- * only (the server never sees the address's hash). No inline script: the page's policy forbids it.
+ * A few bytes of classic script, run in the head before the first paint (no inline script: the
+ * page's policy forbids it). A launch at the home tab is marked on the document, so the first
+ * banner the server writes into the page shows there only (the server never sees the hash); the
+ * app's scripts are fetched after it has painted. Any other launch preloads them at once.
  */
 export function homeLaunch(): Plugin {
-  const source = `var HOME_ROUTE=${JSON.stringify(HOME_ROUTE)};if((${opensHome.toString()})(location.hash))document.documentElement.classList.add('home-launch');\n`;
+  let root = '';
   let base = './';
   return {
     name: 'kelvo-home-launch',
     apply: 'build',
     configResolved(config) {
+      root = config.root;
       base = config.base;
     },
-    buildStart() {
-      this.emitFile({ type: 'asset', name: NAME, source });
+    // before the page is written, which names this script
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        const chunk = appChunk(bundle, root);
+        if (!chunk) return;
+        const scripts = appFiles(bundle, chunk).scripts.map((file) => base + file);
+        const source =
+          `var HOME_ROUTE=${JSON.stringify(HOME_ROUTE)};` +
+          `if((${opensHome.toString()})(location.hash))document.documentElement.classList.add('home-launch');` +
+          `else ${JSON.stringify(scripts)}.forEach(function(href){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)});\n`;
+        this.emitFile({ type: 'asset', name: NAME, source });
+      },
     },
     transformIndexHtml: {
       order: 'post',
