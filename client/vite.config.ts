@@ -30,7 +30,7 @@ export default defineConfig({
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),
     // the first banner in the page is the reference server's; the phone app's page has none
-    ...(appBuild ? [] : [homeLaunch()]),
+    homeLaunch({ shell: !appBuild }),
     // the operator console, built on its own after the app (not part of the phone app)
     ...(appBuild ? [] : [consoleBuild()]),
   ],
