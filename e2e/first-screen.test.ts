@@ -159,8 +159,9 @@ test('a launch at any other page shows no first banner, and fetches the app at o
     asked = [];
     const release = await holdApp(page);
     await page.goto(route);
-    await expect(page.locator('.home-shell')).toBeAttached();
-    await expect(page.locator('.home-shell')).toBeHidden();
+    // the page's own entry drops it at once; till then the page's styles hide it
+    await expect(page.locator('.home-shell')).toHaveCount(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('home-launch'))).toBe(false);
     await expect.poll(() => asked.length, route).toBe(1);
     release();
     await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', route.slice(2));

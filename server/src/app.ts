@@ -96,7 +96,7 @@ export async function buildApp({
   await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   installTranscoder(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
-    await installWebPage(app, settings.webRoot);
+    installWebPage(app, settings.webRoot);
     await app.register(fastifyStatic, {
       root: settings.webRoot,
       prefix: '/',

@@ -1,4 +1,4 @@
-import { readFile } from 'node:fs/promises';
+import { readFile, stat } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { listBanners } from './db/banners.js';
@@ -26,19 +26,33 @@ export function fillPage(page: string, banner: string): string {
 /**
  * Serves the web build's index.html at / with the current first banner written in. The banner is
  * read anew for every page (one indexed row), so a changed banner is in the next page on any node.
- * A build without the comments (or none at all) is left to the static files.
+ * The file is read again only when it has changed (a deploy may swap the web root under a running
+ * server); the filled pages are kept per address and encoding until then.
  */
-export async function installWebPage(app: FastifyInstance, webRoot: string) {
-  const page = await readFile(join(webRoot, 'index.html'), 'utf8').catch(() => '');
-  if (!page.includes('<!--first-banner')) return;
+export function installWebPage(app: FastifyInstance, webRoot: string) {
+  const file = join(webRoot, 'index.html');
+  let version = '';
+  let page = '';
   const kept = new Map<string, string | Buffer>();
 
-  const body = (banner: string, encoding: Encoding | undefined) => {
+  async function current(): Promise<string | undefined> {
+    const found = await stat(file).catch(() => undefined);
+    if (!found?.isFile()) return undefined;
+    const seen = `${found.ino} ${found.size} ${found.mtimeMs}`;
+    if (seen !== version) {
+      page = await readFile(file, 'utf8');
+      version = seen;
+      kept.clear();
+    }
+    return page;
+  }
+
+  const body = (html: string, banner: string, encoding: Encoding | undefined) => {
     const key = `${encoding ?? ''} ${banner}`;
     let found = kept.get(key);
     if (found === undefined) {
-      const html = fillPage(page, banner);
-      found = encoding ? compressText(html, encoding) : html;
+      const filled = fillPage(html, banner);
+      found = encoding ? compressText(filled, encoding) : filled;
       if (kept.size >= KEPT_PAGES) kept.delete(kept.keys().next().value!);
       kept.set(key, found);
     }
@@ -46,11 +60,13 @@ export async function installWebPage(app: FastifyInstance, webRoot: string) {
   };
 
   const handler = async (request: FastifyRequest, reply: FastifyReply) => {
+    const html = await current();
+    if (html === undefined) return reply.callNotFound();
     const [first] = await listBanners(app.db);
     const encoding = acceptedEncoding(request);
     reply.type('text/html; charset=utf-8').header('cache-control', 'no-cache');
     if (encoding) reply.header('content-encoding', encoding);
-    return reply.send(body(first ? mediaUrl(request, first.image) : '', encoding));
+    return reply.send(body(html, first ? mediaUrl(request, first.image) : '', encoding));
   };
   app.get('/', handler);
   app.get('/index.html', handler);

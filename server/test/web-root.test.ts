@@ -1,7 +1,7 @@
 import { mkdirSync, mkdtempSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { brotliDecompressSync, gzipSync } from 'node:zlib';
+import { brotliDecompressSync, gunzipSync, gzipSync } from 'node:zlib';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { buildTestApp } from './support.js';
 
@@ -103,5 +103,15 @@ describe('the page with the first banner written in', () => {
 
     await app.db.deleteFrom('banners').execute();
     expect((await app.inject({ url: '/' })).body).toBe(page);
+  });
+
+  // a deploy may swap the web root under the running server, as the static files always allowed
+  it('serves a page built anew from the next load, as it is when it has no comments', async () => {
+    const next = '<!doctype html><title>next build</title>';
+    writeFileSync(join(webRoot, 'index.html'), next);
+    for (const encoding of ['', 'gzip']) {
+      const res = await app.inject({ url: '/', headers: { 'accept-encoding': encoding } });
+      expect(encoding ? gunzipSync(res.rawPayload).toString() : res.body).toBe(next);
+    }
   });
 });
