@@ -158,6 +158,8 @@ test('a launch at any other page shows no first banner, and fetches the app at o
   for (const route of ['/#/pages/tabbar/user/user', '/#/pages/smallTheater/highlights']) {
     asked = [];
     const release = await holdApp(page);
+    // a launch: a new document, not a move to another hash
+    await page.goto('about:blank');
     await page.goto(route);
     // the page's own entry drops it at once; till then the page's styles hide it
     await expect(page.locator('.home-shell')).toHaveCount(0);
