@@ -14,6 +14,7 @@ if (!existsSync(manifestFile)) throw new Error('no build manifest: run `npm run 
 const manifest = JSON.parse(readFileSync(manifestFile, 'utf8'));
 const HOME = 'src/pages/tabbar/index/index.vue';
 const EARLY = 'src/early.ts';
+const APP = 'src/main.ts';
 const BUDGET = { js: 70, css: 25 };
 
 const kb = (bytes) => `${(bytes / 1024).toFixed(1)} KB`;
@@ -31,7 +32,7 @@ function closure(key, seen = new Set(), chunks = manifest) {
 
 // the page's entry, the early script it loads beside it, and the home page
 const home = new Set();
-for (const src of ['index.html', EARLY, HOME]) {
+for (const src of ['index.html', EARLY, APP, HOME]) {
   const key = Object.keys(manifest).find((k) => k === src || manifest[k].src === src);
   if (key) closure(key, home);
 }

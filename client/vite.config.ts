@@ -3,8 +3,10 @@ import vue from '@vitejs/plugin-vue';
 import Components from 'unplugin-vue-components/vite';
 import { VantResolver } from '@vant/auto-import-resolver';
 import { fileURLToPath, URL } from 'node:url';
+import { appPreload } from './build/app-preload';
 import { bundledIconFont } from './build/bundled-icon-font';
 import { earlyScript } from './build/early-script';
+import { homeLaunch } from './build/home-launch';
 import { installable } from './build/installable';
 import { manifestOutside } from './build/manifest-outside';
 import { precompress } from './build/precompress';
@@ -23,9 +25,12 @@ export default defineConfig({
     Components({ resolvers: [VantResolver()], dts: false }),
     bundledIconFont(),
     earlyScript(),
+    appPreload({ scripts: appBuild }),
     manifestOutside(),
     // the phone app has no server of its own to send compressed copies, and no use for a service worker
     ...(appBuild ? [] : [installable(), precompress()]),
+    // the first banner in the page is the reference server's; the phone app's page has none
+    homeLaunch({ shell: !appBuild }),
     // the operator console, built on its own after the app (not part of the phone app)
     ...(appBuild ? [] : [consoleBuild()]),
   ],

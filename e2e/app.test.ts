@@ -20,6 +20,9 @@ test('the launch offers the newer version and hands its package to the system br
   await page.goto('/');
   await expect(updateOffer(page)).toBeVisible();
   await expect(page.getByText('是否立即更新？')).toBeVisible();
+  // no server fills the app's page in: it carries no first banner of its own
+  await expect(page.locator('.home-shell')).toHaveCount(0);
+  expect(await (await page.request.get('/')).text()).not.toContain('first-banner');
   // the splash went once the first page was up, and the status bar took the headers' height
   expect(await nativeCalls(page, 'SplashScreen.hide')).toHaveLength(1);
   await expect

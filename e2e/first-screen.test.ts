@@ -112,3 +112,62 @@ test('a launch at another page fetches the dialogs at once, and a toast never sh
   ]);
   expect(errors).toEqual([]);
 });
+
+// the app's own script, held back so the page as the server sent it can be looked at
+const APP_SCRIPT = /\/assets\/main-[^/]*\.js$/;
+async function holdApp(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(APP_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
+test('home: the first banner comes with the page, lies where the app draws its own, and goes once that is shown', async ({
+  page,
+  request,
+}) => {
+  const errors = watchErrors(page);
+  const { data } = await (await request.get('/api/index')).json();
+  const pic: string = data.banner[0].pic;
+  const release = await holdApp(page);
+  await page.goto('/');
+  const shell = page.locator('.home-shell__pic');
+  await expect(shell).toBeVisible();
+  await expect(shell).toHaveAttribute('src', pic);
+  await expect(shell).toHaveJSProperty('complete', true);
+  await expect(page.locator(`link[rel="preload"][as="image"][href="${pic}"]`)).toHaveCount(1);
+  await expect(homeHost(page)).toHaveCount(0);
+  const where = await shell.boundingBox();
+
+  release();
+  const own = homeHost(page).locator('.home-banners__pic').first();
+  await expect(own).toHaveJSProperty('complete', true);
+  await expect(page.locator('.home-shell')).toHaveCount(0);
+  expect(await own.boundingBox()).toEqual(where);
+  expect(errors).toEqual([]);
+});
+
+test('a launch at any other page shows no first banner, and fetches the app at once', async ({ page }) => {
+  let asked: string[] = [];
+  page.on('request', (sent) => {
+    if (APP_SCRIPT.test(sent.url())) asked.push(sent.url());
+  });
+  for (const route of ['/#/pages/tabbar/user/user', '/#/pages/smallTheater/highlights']) {
+    asked = [];
+    const release = await holdApp(page);
+    // a launch: a new document, not a move to another hash
+    await page.goto('about:blank');
+    await page.goto(route);
+    // the page's own entry drops it at once; till then the page's styles hide it
+    await expect(page.locator('.home-shell')).toHaveCount(0);
+    expect(await page.evaluate(() => document.documentElement.classList.contains('home-launch'))).toBe(false);
+    await expect.poll(() => asked.length, route).toBe(1);
+    release();
+    await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', route.slice(2));
+    await expect(page.locator('.home-shell')).toHaveCount(0);
+    await page.unrouteAll();
+  }
+});

@@ -6,6 +6,9 @@ import { savedState } from './core/store/persist';
 import { sendFirstScreen } from './pages/tabbar/index/first-screen';
 
 function preloadPicture(address: string) {
+  // the page may name it already (the server writes the first banner in)
+  const named = Array.from(document.querySelectorAll<HTMLLinkElement>('link[rel="preload"][as="image"]'));
+  if (named.some((link) => link.href === address)) return;
   const link = document.createElement('link');
   link.rel = 'preload';
   link.as = 'image';

@@ -22,6 +22,7 @@ import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { installTranscoder } from './transcoding/index.js';
 import { validatorCompiler } from './validation.js';
+import { installWebPage } from './web-page.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -95,6 +96,7 @@ export async function buildApp({
   await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   installTranscoder(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
+    installWebPage(app, settings.webRoot);
     await app.register(fastifyStatic, {
       root: settings.webRoot,
       prefix: '/',

@@ -1,8 +1,8 @@
-import { beforeEach, describe, expect, it, vi } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { mount } from '@vue/test-utils';
 import { createStore, useUserStore } from '@/core/store';
 import { jumpView } from '@/core/navigation';
-import { fakeBackend, mountPage, ok, type FakeBackend } from '@/test-support';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 import Home from './index.vue';
 import HomeStrips from './parts/HomeStrips.vue';
 
@@ -71,6 +71,39 @@ describe('home tab', () => {
     await home.hide();
     await home.show();
     expect(home.wrapper.text()).not.toContain('观看至第3集');
+  });
+});
+
+describe('the first banner the server wrote into the page', () => {
+  const shell = () => document.querySelector('.home-shell');
+  beforeEach(() => document.body.insertAdjacentHTML('beforeend', '<div class="home-shell"></div>'));
+  afterEach(() => shell()?.remove());
+
+  it('stays until the page has drawn its own picture, loaded or failed', async () => {
+    for (const settled of ['load', 'error']) {
+      if (!shell()) document.body.insertAdjacentHTML('beforeend', '<div class="home-shell"></div>');
+      backend.handle({ 'index.banner': ok({ banner: [{ id: 1, pic: '/media/b1.png', name: '幕后' }] }) });
+      const { wrapper, close } = await openHome();
+      expect(shell(), settled).not.toBeNull();
+      await wrapper.find('.home-banners__pic').trigger(settled);
+      await vi.waitFor(() => expect(shell(), settled).toBeNull());
+      close();
+    }
+  });
+
+  it.each([
+    ['no banner', ok({ banner: [] })],
+    ['a refused answer', refused('维护中', 500)],
+  ])('goes at once with %s, and when the home tab is left', async (_, answer) => {
+    backend.handle({ 'index.banner': answer });
+    await openHome();
+    expect(shell()).toBeNull();
+
+    document.body.insertAdjacentHTML('beforeend', '<div class="home-shell"></div>');
+    backend.handle({ 'index.banner': ok({ banner: [{ id: 1, pic: '/media/b1.png', name: '幕后' }] }) });
+    const { hide } = await openHome();
+    await hide();
+    expect(shell()).toBeNull();
   });
 });
 

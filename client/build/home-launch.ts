@@ -1,0 +1,53 @@
+import type { Plugin } from 'vite';
+import { HOME_ROUTE, opensHome } from '../src/core/home-route';
+import { appChunk, appFiles } from './app-preload';
+
+const NAME = 'home-launch.js';
+// the server's part of the page, as the page leaves it (see server/src/web-page.ts)
+const FIRST_BANNER = /[ \t]*<!--first-banner\s[\s\S]*?-->\n?/g;
+
+/**
+ * A few bytes of classic script, run in the head before the first paint (no inline script: the
+ * page's policy forbids it). A launch at the home tab is marked on the document, so the first
+ * banner the server writes into the page shows there only (the server never sees the hash); the
+ * app's scripts are fetched after it has painted. Any other launch preloads them at once.
+ * Without `shell` (the phone app, which no server fills in) the page drops the banner's comments.
+ */
+export function homeLaunch({ shell }: { shell: boolean }): Plugin {
+  let root = '';
+  let base = './';
+  return {
+    name: 'kelvo-home-launch',
+    apply: 'build',
+    configResolved(config) {
+      root = config.root;
+      base = config.base;
+    },
+    // before the page is written, which names this script
+    generateBundle: {
+      order: 'pre',
+      handler(_options, bundle) {
+        if (!shell) return;
+        const chunk = appChunk(bundle, root);
+        if (!chunk) return;
+        const scripts = appFiles(bundle, chunk).scripts.map((file) => base + file);
+        const source =
+          `var HOME_ROUTE=${JSON.stringify(HOME_ROUTE)};` +
+          `if((${opensHome.toString()})(location.hash))document.documentElement.classList.add('home-launch');` +
+          `else ${JSON.stringify(scripts)}.forEach(function(href){var l=document.createElement('link');` +
+          `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)});\n`;
+        this.emitFile({ type: 'asset', name: NAME, source });
+      },
+    },
+    transformIndexHtml: {
+      order: 'post',
+      handler(html, { bundle, path }) {
+        if (path !== '/index.html' || !bundle) return;
+        if (!shell) return html.replace(FIRST_BANNER, '');
+        const asset = Object.values(bundle).find((file) => file.type === 'asset' && file.names.includes(NAME));
+        if (!asset) return;
+        return [{ tag: 'script', attrs: { src: base + asset.fileName }, injectTo: 'head-prepend' }];
+      },
+    },
+  };
+}
