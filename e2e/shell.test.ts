@@ -67,15 +67,14 @@ test('a launch scene is kept as the share parameter across a reload without it',
   await page.waitForLoadState('networkidle');
   await page.goto('/#/pages/tabbar/index/index');
   await page.reload();
-  const stored = await savedStore(page);
-  expect(stored.app.share.spm).toBe('37');
+  // the app saves its store once it has started, which may be after the page has loaded
+  const savedScene = async () => (await savedStore(page)).app?.share?.spm;
+  await expect.poll(savedScene).toBe('37');
 
   // a hash change alone is no launch: load the invitation link afresh
   await page.goto('/#/pages/user/login/register?scene=41');
   await page.reload();
-  await page.waitForLoadState('networkidle');
-  const replaced = await savedStore(page);
-  expect(replaced.app.share.spm).toBe('41');
+  await expect.poll(savedScene).toBe('41');
 });
 
 test('the browser back button pops a pushed page and keeps the page under it', async ({ page }) => {
