@@ -27,7 +27,16 @@ async function startNode(env) {
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: repositoryRoot,
-    env: { ...process.env, ...env, PORT: String(port), HOST: '127.0.0.1', KELVO_DATA_DIR: dataDir, KELVO_DEV: '1' },
+    env: {
+      ...process.env,
+      ...env,
+      PORT: String(port),
+      HOST: '127.0.0.1',
+      KELVO_DATA_DIR: dataDir,
+      KELVO_DEV: '1',
+      // every connection of the load generator comes from one address, unlike a crowd of phones
+      KELVO_CONNECTIONS_PER_ADDRESS: '1000',
+    },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
   const stop = () => {
