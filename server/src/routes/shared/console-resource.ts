@@ -20,7 +20,7 @@ export interface Column {
   rich?: boolean;
 }
 
-export interface ResourceSpec {
+export interface ResourceDefinition {
   /** the URL under /admin/api and the audit's area: "banners" */
   path: string;
   table: string;
@@ -57,8 +57,8 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idField }
  * List, create, change and delete for a table of plain operator-configured rows, each change
  * checked against the resource's permission and written to the audit log with before and after.
  */
-export function resourceRoutes(spec: ResourceSpec) {
-  const { path, table, kind, permission, columns, scope = {}, creatable = true, orderBy = ['sort', 'id'] } = spec;
+export function resourceRoutes(resource: ResourceDefinition) {
+  const { path, table, kind, permission, columns, scope = {}, creatable = true, orderBy = ['sort', 'id'] } = resource;
   const guarded = { onRequest: requirePermission(permission) };
   const properties = Object.fromEntries(Object.entries(columns).map(([name, column]) => [name, column.schema]));
 
@@ -73,10 +73,10 @@ export function resourceRoutes(spec: ResourceSpec) {
           ? sanitizeRichText(String(value))
           : value;
     }
-    return spec.encode ? spec.encode(stored) : stored;
+    return resource.encode ? resource.encode(stored) : stored;
   };
   const toShown = (row: Row): Row => {
-    const decoded: Row = spec.decode ? { id: row.id, ...spec.decode(row) } : { ...row };
+    const decoded: Row = resource.decode ? { id: row.id, ...resource.decode(row) } : { ...row };
     for (const [name, column] of Object.entries(columns))
       if (column.hundredths && typeof decoded[name] === 'number') decoded[name] = toUnits(decoded[name]);
     return decoded;
@@ -102,12 +102,12 @@ export function resourceRoutes(spec: ResourceSpec) {
         path,
         {
           ...guarded,
-          schema: { body: { type: 'object', required: spec.required, additionalProperties: false, properties } },
+          schema: { body: { type: 'object', required: resource.required, additionalProperties: false, properties } },
         },
         async (request) => {
           const row = await db
             .insertInto(table)
-            .values({ ...toStored(request.body), ...scope, ...spec.onCreate?.() })
+            .values({ ...toStored(request.body), ...scope, ...resource.onCreate?.() })
             .returningAll()
             .executeTakeFirstOrThrow();
           const after = toShown(row);
@@ -131,7 +131,7 @@ export function resourceRoutes(spec: ResourceSpec) {
         if (!current) throw new Refusal('内容不存在', 404);
         const before = toShown(current);
         // a partial change of an encoded row is merged into what is shown, then stored whole
-        const merged = spec.encode ? { ...before, ...request.body } : request.body;
+        const merged = resource.encode ? { ...before, ...request.body } : request.body;
         await db.updateTable(table).set(toStored(merged)).where('id', '=', id).execute();
         const after = toShown((await find(id))!);
         await audit(request, { action: `${path.slice(1)}.update`, target: `${kind}:${id}`, before, after });
