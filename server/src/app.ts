@@ -7,6 +7,7 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAnswerCache } from './answer-cache.js';
 import { installAuth } from './auth.js';
 import { installConsoleAuth } from './console-auth.js';
+import { retryWhileUnavailable } from './db/availability.js';
 import { openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
@@ -15,6 +16,7 @@ import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './enve
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
 import { installCors } from './cors.js';
+import { installDrain } from './drain.js';
 import { varyOnEncoding } from './compression.js';
 import { capConnectionsPerAddress } from './connections.js';
 import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
@@ -51,13 +53,6 @@ export async function buildApp({
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   await mkdir(settings.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
-    poolSize: settings.databasePool,
-  });
-  await migrate(db);
-  await seedIfEmpty(db, settings);
-  if (settings.dev) await seedDemoOperators(db, settings);
-
   const app = Fastify({
     ...loggerOptions(settings, logger || !!logStream, logStream),
     // a request still arriving after this (slow headers or a trickling body) is answered 408 and closed;
@@ -71,7 +66,28 @@ export async function buildApp({
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerBadUrl,
+    // a request arriving while the node closes gets the envelope (installDrain), not Fastify's bare 503
+    return503OnClosing: false,
   });
+  const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
+    poolSize: settings.databasePool,
+    limits: settings.databaseLimits,
+    log: app.log,
+  });
+  // a node started while the database is away waits for it instead of exiting
+  await retryWhileUnavailable(
+    async () => {
+      await migrate(db);
+      await seedIfEmpty(db, settings);
+      if (settings.dev) await seedDemoOperators(db, settings);
+    },
+    app.log,
+    'preparing the database',
+  ).catch(async (error: unknown) => {
+    await db.destroy();
+    throw error;
+  });
+
   app.setValidatorCompiler(validatorCompiler);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);
   installRequestLog(app, settings);
@@ -81,6 +97,7 @@ export async function buildApp({
   app.decorate('publicUrl', settings.publicUrl);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
+  installDrain(app);
   installAuth(app, settings.accountLimits.sessionDays);
   installConsoleAuth(app, settings);
   await installSecurityHeaders(app, settings);

@@ -1,0 +1,180 @@
+import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
+import { tmpdir } from 'node:os';
+import { join } from 'node:path';
+import { sql } from 'kysely';
+import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
+import { buildApp } from '../src/app.js';
+import { readSettings } from '../src/settings.js';
+import { createDatabase, onServer, testPostgresUrl } from './postgres.js';
+import { bearer, buildTestApp, loginAs } from './support.js';
+import { startProxy } from './tcp-proxy.js';
+
+type TestApp = Awaited<ReturnType<typeof buildApp>>;
+
+const BUSY = { success: false, status: 503, msg: '服务繁忙，请稍后再试', data: null };
+const STATEMENT_MS = 1000;
+const BUYER = '13800000003';
+
+/** the answer and how long it took */
+async function timed(app: TestApp, request: Parameters<TestApp['inject']>[0]) {
+  const started = performance.now();
+  const res = await app.inject(request);
+  return { status: res.statusCode, body: res.json(), ms: performance.now() - started };
+}
+
+async function until(check: () => Promise<boolean>, ms = 10_000) {
+  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+    if (await check()) return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`not so within ${ms} ms`);
+}
+
+describe.skipIf(!testPostgresUrl)('PostgreSQL away', () => {
+  let proxy: Awaited<ReturnType<typeof startProxy>>;
+  let database: string;
+  let app: TestApp;
+  let token: string;
+  beforeAll(async () => {
+    database = await createDatabase(inject('postgresRun'), inject('postgresTemplate'));
+    proxy = await startProxy(database);
+    const settings = {
+      ...readSettings({ KELVO_DEV: '1' }),
+      dataDir: mkdtempSync(join(tmpdir(), 'kelvo-test-')),
+      databasePool: 4,
+      databaseLimits: { statementMs: STATEMENT_MS, acquireMs: STATEMENT_MS, sqliteBusyMs: STATEMENT_MS },
+    };
+    app = await buildApp({ settings, databaseFile: proxy.url });
+    token = await loginAs(app, BUYER);
+  });
+  afterAll(async () => {
+    proxy?.open();
+    await app?.close();
+  });
+
+  const profile = () => timed(app, { url: '/api/userinfo', headers: bearer(token) });
+  const backAgain = () =>
+    until(async () => (await profile()).status === 200 && (await app.inject({ url: '/readyz' })).statusCode === 200);
+
+  it('through a restart answers the busy envelope at once, then recovers by itself', async () => {
+    expect((await profile()).status).toBe(200);
+    // a statement in flight when the server goes: its connection is lost while checked out
+    const inFlight = sql`select pg_sleep(5)`.execute(app.db).then(
+      () => 'answered',
+      (error: Error) => error.message,
+    );
+    await new Promise((resolve) => setTimeout(resolve, 200));
+    proxy.refuse();
+    // what a restart does to every session: idle ones and the one in flight
+    await onServer((client) =>
+      client.query(
+        `select pg_terminate_backend(pid) from pg_stat_activity where datname = $1 and pid <> pg_backend_pid()`,
+        [new URL(database).pathname.slice(1)],
+      ),
+    );
+    expect(await inFlight).toMatch(/database unavailable/);
+
+    for (let i = 0; i < 3; i++) {
+      const answer = await profile();
+      expect(answer).toMatchObject({ status: 503, body: BUSY });
+      expect(answer.ms).toBeLessThan(300);
+    }
+    expect((await app.inject({ url: '/readyz' })).statusCode).toBe(503);
+
+    proxy.open();
+    await backAgain();
+  });
+
+  async function buyerAndEpisode() {
+    const episode = await app.db
+      .selectFrom('episodes')
+      .select(['id', 'price'])
+      .where('price', '>', 0)
+      .orderBy('id')
+      .executeTakeFirstOrThrow();
+    await app.db.updateTable('users').set({ vouchers: 10_000 }).where('phone', '=', BUYER).execute();
+    await app.db.deleteFrom('episode_purchases').where('episode_id', '=', episode.id).execute();
+    const buyer = await app.db.selectFrom('users').select('id').where('phone', '=', BUYER).executeTakeFirstOrThrow();
+    return { episode, buyer: buyer.id };
+  }
+
+  const stateOf = async (buyer: number, episodeId: number) => ({
+    vouchers: (await app.db.selectFrom('users').select('vouchers').where('id', '=', buyer).executeTakeFirstOrThrow())
+      .vouchers,
+    bills: Number(
+      (
+        await app.db
+          .selectFrom('bills')
+          .select((eb) => eb.fn.countAll().as('n'))
+          .where('user_id', '=', buyer)
+          .executeTakeFirstOrThrow()
+      ).n,
+    ),
+    purchases: (
+      await app.db.selectFrom('episode_purchases').select('user_id').where('episode_id', '=', episodeId).execute()
+    ).length,
+  });
+
+  it.each([
+    // the server cancels the statement; the others go on being answered
+    ['held up by a lock past the limit', () => false],
+    // nothing comes back: this node gives up on the connection, and the others wait for nothing
+    ['frozen (answering nothing)', () => (proxy.freeze(), true)],
+  ])(
+    'when %s answers within the limit and rolls a money transaction back whole',
+    async (_, hang) => {
+      const { episode, buyer } = await buyerAndEpisode();
+      const before = await stateOf(buyer, episode.id);
+      // the order takes its vouchers and writes its bill, then waits to record the purchase
+      const answers = await onServer(async (client) => {
+        await client.query('begin');
+        await client.query('lock table episode_purchases in exclusive mode');
+        const order = timed(app, {
+          method: 'POST',
+          url: '/api/videoOrder/add',
+          headers: bearer(token),
+          payload: { episodeId: episode.id, orderType: 0 },
+        });
+        await new Promise((resolve) => setTimeout(resolve, 200));
+        const others = hang() ? await Promise.all([profile(), profile()]) : [];
+        const answered = [await order, ...others];
+        await client.query('rollback');
+        return answered;
+      }, database);
+
+      for (const answer of answers) {
+        expect(answer).toMatchObject({ status: 503, body: BUSY });
+        expect(answer.ms).toBeLessThan(STATEMENT_MS + 300);
+      }
+      proxy.open();
+      await backAgain();
+      expect(await stateOf(buyer, episode.id)).toEqual(before);
+    },
+    20_000,
+  );
+});
+
+/** a plain file where the folder was: every write into it fails, whoever the process runs as */
+const replaceByFile = (path: string) => {
+  rmSync(path, { recursive: true, force: true });
+  writeFileSync(path, '');
+};
+
+describe('readiness', () => {
+  it.each([
+    ['the data folder', (dir: string) => dir],
+    ['the uploads folder', (dir: string) => join(dir, 'uploads')],
+  ])('fails when %s takes no write', async (_, spoiled) => {
+    const folder = mkdtempSync(join(tmpdir(), 'kelvo-ready-'));
+    const ready = await buildTestApp({ dataDir: folder });
+    try {
+      expect((await ready.inject({ url: '/readyz' })).statusCode).toBe(200);
+      replaceByFile(spoiled(folder));
+      const res = await ready.inject({ url: '/readyz' });
+      expect(res.statusCode).toBe(503);
+      expect(res.json()).toMatchObject({ success: false, status: 503, msg: '数据目录不可写' });
+    } finally {
+      await ready.close();
+    }
+  });
+});
