@@ -143,7 +143,7 @@ export function guardedPool(config: pg.PoolConfig, log: DatabaseLog): PostgresPo
       }
     };
     return {
-      query: query as unknown as PostgresPoolClient["query"],
+      query: query as unknown as PostgresPoolClient['query'],
       release: (discard?: boolean) => client.release(broken ?? discard),
     };
   };
