@@ -12,6 +12,9 @@ process.on('uncaughtException', (error) => {
   logLine('fatal', `crashed: ${error instanceof Error ? error.message : String(error)}`, { err: error });
   process.exit(1);
 });
+// Node prints its warnings (deprecations and the like) as plain text; here they are log lines too
+process.removeAllListeners('warning');
+process.on('warning', (warning) => logLine('warn', `${warning.name}: ${warning.message}`));
 
 let settings: Settings;
 try {

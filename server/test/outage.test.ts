@@ -1,12 +1,14 @@
 import { mkdtempSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import SQLite from 'better-sqlite3';
+import type { InjectOptions } from 'fastify';
 import { sql } from 'kysely';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readSettings } from '../src/settings.js';
 import { createDatabase, onServer, testPostgresUrl } from './postgres.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { bearer, buildTestApp, emptyDatabase, loginAs } from './support.js';
 import { startProxy } from './tcp-proxy.js';
 
 type TestApp = Awaited<ReturnType<typeof buildApp>>;
@@ -16,7 +18,7 @@ const STATEMENT_MS = 1000;
 const BUYER = '13800000003';
 
 /** the answer and how long it took */
-async function timed(app: TestApp, request: Parameters<TestApp['inject']>[0]) {
+async function timed(app: TestApp, request: InjectOptions) {
   const started = performance.now();
   const res = await app.inject(request);
   return { status: res.statusCode, body: res.json(), ms: performance.now() - started };
@@ -152,6 +154,30 @@ describe.skipIf(!testPostgresUrl)('PostgreSQL away', () => {
     },
     20_000,
   );
+});
+
+describe.skipIf(!!testPostgresUrl)('SQLite locked by another process', () => {
+  it('answers a write the busy envelope after the busy timeout, and serves once the lock is gone', async () => {
+    const file = await emptyDatabase();
+    const settings = {
+      ...readSettings({ KELVO_DEV: '1' }),
+      dataDir: mkdtempSync(join(tmpdir(), 'kelvo-test-')),
+      databaseLimits: { statementMs: STATEMENT_MS, acquireMs: STATEMENT_MS, sqliteBusyMs: 200 },
+    };
+    const app = await buildApp({ settings, databaseFile: file });
+    // a backup or the operator command, writing from a process of its own
+    const other = new SQLite(file);
+    try {
+      other.exec('begin immediate');
+      const login = { method: 'POST', url: '/api/login', payload: { phone: BUYER, password: '123456', spread: '' } };
+      expect(await timed(app, login)).toMatchObject({ status: 503, body: BUSY });
+      other.exec('rollback');
+      expect((await timed(app, login)).status).toBe(200);
+    } finally {
+      other.close();
+      await app.close();
+    }
+  });
 });
 
 /** a plain file where the folder was: every write into it fails, whoever the process runs as */
