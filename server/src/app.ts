@@ -8,7 +8,7 @@ import { installAnswerCache } from './answer-cache.js';
 import { installAuth } from './auth.js';
 import { installConsoleAuth } from './console-auth.js';
 import { retryWhileUnavailable } from './db/availability.js';
-import { openDatabase, type DB } from './db/index.js';
+import { isPostgresUrl, openDatabase, type DB } from './db/index.js';
 import { migrate } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { seedDemoOperators } from './db/seed/operators.js';
@@ -69,24 +69,31 @@ export async function buildApp({
     // a request arriving while the node closes gets the envelope (installDrain), not Fastify's bare 503
     return503OnClosing: false,
   });
-  const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
-    poolSize: settings.databasePool,
-    limits: settings.databaseLimits,
-    log: app.log,
-  });
-  // a node started while the database is away waits for it instead of exiting
-  await retryWhileUnavailable(
-    async () => {
-      await migrate(db);
-      await seedIfEmpty(db, settings);
-      if (settings.dev) await seedDemoOperators(db, settings);
-    },
-    app.log,
-    'preparing the database',
-  ).catch(async (error: unknown) => {
+  const target = databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite'));
+  const options = { poolSize: settings.databasePool, limits: settings.databaseLimits, log: app.log };
+  const db = openDatabase(target, options);
+  // on PostgreSQL, migrations and the seed run without the statement limit (an index on a large
+  // table takes longer than a request may wait), on a connection of their own
+  const preparing = isPostgresUrl(target)
+    ? openDatabase(target, { ...options, poolSize: 1, limits: { ...settings.databaseLimits, statementMs: 0 } })
+    : db;
+  try {
+    // a node started while the database is away waits for it instead of exiting
+    await retryWhileUnavailable(
+      async () => {
+        await migrate(preparing);
+        await seedIfEmpty(preparing, settings);
+        if (settings.dev) await seedDemoOperators(preparing, settings);
+      },
+      app.log,
+      'preparing the database',
+    );
+  } catch (error) {
     await db.destroy();
     throw error;
-  });
+  } finally {
+    if (preparing !== db) await preparing.destroy();
+  }
 
   app.setValidatorCompiler(validatorCompiler);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);

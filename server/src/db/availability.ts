@@ -67,7 +67,9 @@ export const isDatabaseUnavailable = (error: unknown): boolean =>
       TIMED_OUT_CODES.has(codeOf(at).replace(/^(SQLITE_BUSY|SQLITE_LOCKED)_.*/, '$1')),
   );
 
+/** `work`, or NoAnswer once `ms` have passed (0: no limit) */
 function withinLimit<T>(work: Promise<T>, ms: number): Promise<T> {
+  if (!ms) return work;
   let timer: NodeJS.Timeout | undefined;
   const limit = new Promise<never>((_, reject) => {
     timer = setTimeout(() => reject(new NoAnswer(`no answer from the database within ${ms} ms`)), ms);
@@ -99,7 +101,7 @@ async function probe(config: pg.PoolConfig) {
  */
 export function guardedPool(config: pg.PoolConfig, log: DatabaseLog): PostgresPool {
   const pool = new Pool(config);
-  const statementMs = config.statement_timeout || 5000;
+  const statementMs = config.statement_timeout || 0;
   let away: DatabaseUnavailable | null = null;
   let ended = false;
 
