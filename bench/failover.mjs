@@ -3,7 +3,9 @@
 // voucher purchases: what fails while PostgreSQL restarts (down 10 s), while it is frozen 12 s
 // (SIGSTOP), and during a rolling restart of the nodes; after each, the money is reconciled.
 // PostgreSQL is a throw-away cluster (durable: fsync on); HAProxy is Debian's, installed when missing.
-//   node bench/failover.mjs [workers=32]
+// The load is paced (a request rate, not as fast as answers come back): a refusal answers at once,
+// and a worker that went on at once would count many more failures than its users would send.
+//   node bench/failover.mjs [workers=32] [requests per second=400]
 import { execFileSync, spawn, spawnSync } from 'node:child_process';
 import { mkdtempSync, readFileSync, rmSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -14,6 +16,9 @@ import { startPostgres } from '../server/scripts/throwaway-postgres.mjs';
 import { repositoryRoot, startServer } from './local-server.mjs';
 
 const workers = Number(process.argv[2]) || 32;
+const rate = Number(process.argv[3]) || 400;
+// each worker's requests start this far apart, or as soon as the one before is answered if later
+const interval = (1000 * workers) / rate;
 const STATEMENT_MS = 5000;
 const VOUCHERS = 10_000_000;
 const EPISODES = 4000;
@@ -97,6 +102,7 @@ async function prepare(admin, base) {
       body: JSON.stringify({ phone: user.phone, password: '123456', spread: '' }),
     }).then((r) => r.json());
     user.token = answer.data.token;
+    user.orders = [];
   }
   return { dramaId: drama[0].id, episodeIds: episodes.map((e) => e.id), users };
 }
@@ -134,6 +140,7 @@ function startLoad(base, { users, episodeIds }, progress) {
       outcome = error.name === 'TimeoutError' ? 'hung' : `network ${error.cause?.code ?? error.message}`;
     }
     records.push({ at: started, ms: performance.now() - started, outcome });
+    await sleep(started + interval - performance.now());
     return outcome;
   };
   const worker = async (user) => {
@@ -146,7 +153,6 @@ function startLoad(base, { users, episodeIds }, progress) {
       user.orders.push({ episodeId, outcome });
     }
   };
-  for (const user of users) user.orders ??= [];
   const all = Promise.all(users.map(worker));
   return {
     records,
@@ -265,6 +271,8 @@ try {
     figures[name].money = await reconcile(client, data);
     await client.end();
     const m = figures[name].money;
+    // each phase's answers are checked once
+    for (const user of data.users) user.orders = [];
     console.log(
       `  money: ${m.purchases} purchases, ${m.unbalanced} users unbalanced, ${m.lost} acknowledged purchases lost, ` +
         `${m.refusedButTaken} refused but charged, ${m.inDoubt} answered busy that committed (the client may ask again)`,

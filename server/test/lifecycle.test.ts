@@ -319,11 +319,12 @@ describe('the log', () => {
   it.skipIf(!testPostgresUrl)(
     'says so on each try while a node waits for PostgreSQL at its start, and the node starts once it is back',
     async () => {
-      const proxy = await startProxy(await createDatabase(inject('postgresRun')));
+      const proxy = await startProxy(await createDatabase(inject('postgresRun'), inject('postgresTemplate')));
       proxy.refuse();
       const url = new URL(proxy.url);
       url.password = 'hunter2';
-      const server = await runServer({ DATABASE_URL: url.toString() });
+      // no drain at the end: its connections through the relay would hold the relay's close
+      const server = await runServer({ DATABASE_URL: url.toString(), KELVO_DRAIN_SECONDS: '0' });
       try {
         const tries = () => jsonLines(server.output.stdout).filter((line) => /trying again/.test(line.msg));
         for (let i = 0; i < 100 && tries().length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 100));

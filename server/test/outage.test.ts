@@ -118,34 +118,38 @@ describe.skipIf(!testPostgresUrl)('PostgreSQL away', () => {
   });
 
   it.each([
-    // the server cancels the statement; the others go on being answered
-    ['held up by a lock past the limit', () => false],
-    // nothing comes back: this node gives up on the connection, and the others wait for nothing
-    ['frozen (answering nothing)', () => (proxy.freeze(), true)],
+    // the server cancels the statement; the node goes on serving the others
+    ['held up by a lock past the limit', false, 200],
+    // nothing comes back: the node gives up on the connection, then refuses the others at once
+    ['frozen (answering nothing)', true, 503],
   ])(
     'when %s answers within the limit and rolls a money transaction back whole',
-    async (_, hang) => {
+    async (_, freeze, othersStatus) => {
       const { episode, buyer } = await buyerAndEpisode();
       const before = await stateOf(buyer, episode.id);
       // the order takes its vouchers and writes its bill, then waits to record the purchase
-      const answers = await onServer(async (client) => {
+      const { order, others } = await onServer(async (client) => {
         await client.query('begin');
         await client.query('lock table episode_purchases in exclusive mode');
-        const order = timed(app, {
+        const ordering = timed(app, {
           method: 'POST',
           url: '/api/videoOrder/add',
           headers: bearer(token),
           payload: { episodeId: episode.id, orderType: 0 },
         });
         await new Promise((resolve) => setTimeout(resolve, 200));
-        const others = hang() ? await Promise.all([profile(), profile()]) : [];
-        const answered = [await order, ...others];
+        if (freeze) proxy.freeze();
+        const meanwhile = await Promise.all([profile(), profile()]);
+        const answered = await ordering;
+        const afterwards = await profile();
         await client.query('rollback');
-        return answered;
+        return { order: answered, others: [...meanwhile, afterwards] };
       }, database);
 
-      for (const answer of answers) {
-        expect(answer).toMatchObject({ status: 503, body: BUSY });
+      expect(order).toMatchObject({ status: 503, body: BUSY });
+      expect(order.ms).toBeLessThan(STATEMENT_MS + 300);
+      for (const answer of others) {
+        expect(answer.status).toBe(othersStatus);
         expect(answer.ms).toBeLessThan(STATEMENT_MS + 300);
       }
       proxy.open();

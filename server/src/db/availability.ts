@@ -96,12 +96,15 @@ async function probe(config: pg.PoolConfig) {
  * pg's pool behind time limits and a gate. A lost connection, idle or in use, is an event to handle
  * (unhandled, it ends the process), and it shuts the gate: requests are refused at once, not left
  * to wait for a database that is away, while a probe every half second looks for it to come back.
- * A statement the server does not answer within the limit counts as a lost connection; its
- * connection is dropped, so its transaction can never commit later: the server rolls it back.
+ * The server cancels a statement a little before `statementMs`, so one that is merely slow (held
+ * by a lock) fails alone; one the server does not answer at all within `statementMs` counts as a
+ * lost connection: it is dropped, so its transaction can never commit later (the server rolls it back).
  */
-export function guardedPool(config: pg.PoolConfig, log: DatabaseLog): PostgresPool {
+export function guardedPool(config: pg.PoolConfig, statementMs: number, log: DatabaseLog): PostgresPool {
+  // a tenth of the limit, at most half a second, for the server's cancel to arrive
+  const serverMs = statementMs && statementMs - Math.min(500, Math.ceil(statementMs / 10));
+  config = { ...config, statement_timeout: serverMs };
   const pool = new Pool(config);
-  const statementMs = config.statement_timeout || 0;
   let away: DatabaseUnavailable | null = null;
   let ended = false;
 

@@ -79,11 +79,10 @@ function openPostgres(url: string, max: number, limits: DatabaseLimits, log: Dat
       connectionString: url,
       types,
       max,
-      // the server cancels a statement at the limit (and with it the transaction); the pool gives
-      // up on a connection not handed out or opened in time
-      statement_timeout: limits.statementMs,
+      // the pool gives up on a connection not handed out or opened in time
       connectionTimeoutMillis: limits.acquireMs,
     },
+    limits.statementMs,
     log,
   );
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchema()] });
