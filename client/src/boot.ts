@@ -5,8 +5,8 @@ import { createAppHistory } from './core/app-history';
 
 // made first thing, so it holds the entry the page opened at: an address moved before the app has
 // started (a link, a hash typed in) is an entry above it, and the app pushes it on top
-const history = createAppHistory();
-const launch = history.location;
+const appHistory = createAppHistory();
+const launch = appHistory.location;
 const shell = document.querySelector('.home-shell');
 const shellShown = !!shell && document.documentElement.classList.contains('home-launch');
 // a launch elsewhere never shows it
@@ -29,4 +29,4 @@ const firstPaint = () =>
 
 void (shellShown ? firstPaint() : Promise.resolve())
   .then(() => import('./main'))
-  .then(({ startApp }) => startApp(history, launch));
+  .then(({ startApp }) => startApp(appHistory, launch));
