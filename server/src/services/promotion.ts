@@ -1,9 +1,9 @@
 import { randomInt } from 'node:crypto';
 import type { DB, Tx } from '../db/index.js';
 import { addPromotionMember } from '../db/promotion-members.js';
-import { addToBalance, findUserById, updateUser } from '../db/users.js';
+import { findUserById, updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { credit, debit, ledgers } from './ledger.js';
+import { credit, creditIncome, debit, ledgers } from './ledger.js';
 
 /** The red packet a new member is given, in yuan: from 1 to 10 in steps of 0.1. */
 export const QUOTA_MIN_FEN = 100;
@@ -53,9 +53,7 @@ export async function transferToRedPacket(db: DB, userId: number, yuan: number) 
 
 /** Commission earned on a member's order: into the balance, and into the commission total. */
 export async function creditCommission(trx: Tx, userId: number, fromUserId: number, fen: number, mark: string) {
-  await credit(trx, ledgers.balance, { userId, amount: fen, mark, sourceUserId: fromUserId });
-  // commission is income: it counts in the balance's all-time total
-  await addToBalance(trx, userId, 'balance_total', fen);
+  await creditIncome(trx, { userId, amount: fen, mark, sourceUserId: fromUserId });
   await credit(trx, ledgers.commissionTotal, { userId, amount: fen, mark, sourceUserId: fromUserId });
 }
 
@@ -78,8 +76,8 @@ export async function payWelcome(trx: Tx, memberId: number, inviterId: number): 
       sourceUserId: memberId,
     }))
   ) {
-    await credit(trx, ledgers.balance, { userId: memberId, amount: quota, mark: '注册红包', sourceUserId: inviterId });
-    await credit(trx, ledgers.balance, { userId: inviterId, amount: quota, mark: '推荐红包', sourceUserId: memberId });
+    await creditIncome(trx, { userId: memberId, amount: quota, mark: '注册红包', sourceUserId: inviterId });
+    await creditIncome(trx, { userId: inviterId, amount: quota, mark: '推荐红包', sourceUserId: memberId });
     // the promotion member list is the record of who was paid from the fund
     await addPromotionMember(trx, { promoter_id: inviterId, member_id: memberId, bonus: quota });
     return { redPacket: quota };
