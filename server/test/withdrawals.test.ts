@@ -101,10 +101,11 @@ describe('withdrawals', () => {
   ])('files nothing for %s, and says the limits changed', async (_case, amount, confirmed, [min, max]) => {
     await bindCard();
     await setLimits(min * 100, max * 100);
+    const before = await records();
     const res = (await withdraw(amount, token, confirmed)).json();
     expect(res).toMatchObject({ success: false, status: 409, msg: '提现额度已调整，请重新确认' });
     expect(await balance()).toBe(500);
-    expect(await records()).toEqual([]);
+    expect(await records()).toEqual(before);
   });
 
   it('refuses a request that names no channel', async () => {
