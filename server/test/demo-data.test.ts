@@ -1,3 +1,4 @@
+import { readFileSync } from 'node:fs';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import type { Selectable } from 'kysely';
 import type { BillTable, UserTable } from '../src/db/schema.js';
@@ -97,5 +98,19 @@ describe('the demo data agrees with its bills', () => {
     ],
   ] as const)('moves %s with both sides', (_case, [fromCategory, fromTitle, out], [toCategory, toTitle, into]) => {
     expect(asMovements(billsOf(fromCategory, fromTitle, out))).toEqual(asMovements(billsOf(toCategory, toTitle, into)));
+  });
+
+  it("names in the README the demo accounts' figures that a fresh start shows", () => {
+    const readme = readFileSync(new URL('../../README.md', import.meta.url), 'utf8');
+    // whole yuan bare, anything else with its two decimals
+    const yuan = (fen: number) => (fen % 100 ? (fen / 100).toFixed(2) : String(fen / 100));
+    const [viewer, member] = ['13800000001', '13800000002'].map((phone) => users.find((u) => u.phone === phone)!);
+    for (const figure of [
+      `${yuan(viewer.balance)} yuan of balance, ${yuan(viewer.balance_total)} yuan of income to date`,
+      `${yuan(viewer.red_packet)} yuan of red packet, ${yuan(viewer.red_packet_given)} yuan put in to date`,
+      `${yuan(viewer.ad_points)} advertising points`,
+      `13800000002 has ${yuan(member.balance)} yuan (${yuan(member.balance_total)} yuan of income to date`,
+    ])
+      expect(readme).toContain(figure);
   });
 });
