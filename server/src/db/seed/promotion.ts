@@ -74,9 +74,9 @@ export const seedPromotion: Seeder = async (trx) => {
         ? { at, move: () => pastWithdrawal(trx, { userId, payee, amount: 50_00, at, refused: false }) }
         : { at, move: commission(880 + i * 120, '推广佣金', i) },
     ),
-    // a dozen movements this month, so its list runs over one page
-    ...inMonth(now, 0, 12).map((at, i) =>
-      i === 6
+    // with today's and those of the joining days, this month's list runs over one page of ten, not two
+    ...inMonth(now, 0, 8).map((at, i) =>
+      i === 4
         ? { at, move: () => moveToRedPacket(trx, userId, 20_00) }
         : { at, move: commission(320 + i * 85, '推广佣金', i) },
     ),
