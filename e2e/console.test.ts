@@ -96,7 +96,7 @@ test('finance marks a pending withdrawal paid and the app shows it paid', async 
   await envelope(
     page.request.post('/api/extract/add', {
       headers: { authorization: `Bearer ${token}` },
-      data: { extractPrice: 23.45, from: 'h5' },
+      data: { extractPrice: 23.45, extractType: 'aliPay', from: 'h5' },
     }),
   );
   const app = await phonePage(browser, '13800000002');

@@ -175,7 +175,7 @@ describe('reviews and money in the console', () => {
         method: 'POST',
         url: '/api/extract/add',
         headers: { authorization: `Bearer ${await viewerToken()}` },
-        payload: { extractPrice: yuan, from: 'h5' },
+        payload: { extractPrice: yuan, extractType: yuan > 100 ? 'offline' : 'aliPay', from: 'h5' },
       })
       .then((r) => r.json());
     expect(answer.success, answer.msg).toBe(true);

@@ -221,4 +221,32 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
       .execute();
     expect(credits).toEqual([{ amount: 1200 }]);
   });
+
+  it('counts a play once per viewer and episode, whichever node the saves reach', async () => {
+    const category = await db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
+    const drama = await db
+      .insertInto('dramas')
+      .values({ category_id: category.id, title: '双节点播放', image: '', episodes: 2, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const episodes = await db
+      .insertInto('episodes')
+      .values([1, 2].map((number) => ({ drama_id: drama.id, number, name: `第${number}集`, video_url: '', price: 0 })))
+      .returning('id')
+      .execute();
+    const tokens = await Promise.all(['13800000002', '13800000003'].map((phone) => login(a, phone)));
+    // each viewer saves each episode three times, over both nodes, all at once
+    const saves = tokens.flatMap((token) =>
+      episodes.flatMap((episode) =>
+        [a, b, a].map((node) =>
+          call(node, '/api/videoLog/add', { token, body: { episodeId: episode.id, type: 0, viewTime: 0 } }),
+        ),
+      ),
+    );
+    expect((await Promise.all(saves)).every((answer) => answer.success)).toBe(true);
+    const counted = await db.selectFrom('dramas').select('plays').where('id', '=', drama.id).executeTakeFirstOrThrow();
+    const days = await db.selectFrom('drama_days').select('plays').where('drama_id', '=', drama.id).execute();
+    expect(counted.plays).toBe(4);
+    expect(days).toEqual([{ plays: 4 }]);
+  });
 });

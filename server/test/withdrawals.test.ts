@@ -24,8 +24,17 @@ describe('withdrawals', () => {
   });
   afterEach(() => app.close());
 
-  const withdraw = (extractPrice: unknown, t = token) =>
-    app.inject({ method: 'POST', url: '/api/extract/add', headers: bearer(t), payload: { extractPrice, from: 'h5' } });
+  // the channel the page asked the user about: online up to 100, offline above
+  const channelOf = (yuan: unknown) => (typeof yuan === 'number' && yuan > 100 ? 'offline' : 'aliPay');
+  const withdraw = (extractPrice: unknown, t = token, extractType = channelOf(extractPrice)) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(t),
+      payload: { extractPrice, extractType, from: 'h5' },
+    });
+  const setLimits = (min: number, max: number) =>
+    app.db.updateTable('withdrawal_limits').set({ online_min: min, online_max: max }).execute();
   const balance = async (t = token) =>
     (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(t) })).json().data.topushIntegral;
   const records = async (t = token) =>
@@ -46,6 +55,7 @@ describe('withdrawals', () => {
     ['more than two decimals', 10.123, '请输入提现金额'],
     ['zero', 0, '请输入提现金额'],
     ['below the minimum', 0.5, '提现金额需大于1'],
+    ['a negative amount, as below the minimum', -5, '提现金额需大于1'],
     ['above the balance', 600, '提现金额超过当前余额'],
   ])('refuses %s and takes nothing', async (_case, amount, msg) => {
     if (amount === 600) await bindCard();
@@ -81,6 +91,39 @@ describe('withdrawals', () => {
       actualPrice: 98.49,
     });
     expect(await balance()).toBe(399.5);
+  });
+
+  it.each([
+    // the operator lowered the online maximum while the page showed 100: 80 is offline now
+    ['an online amount that became offline', 80, 'aliPay', [1, 50]],
+    ['an offline amount that became online', 120, 'offline', [1, 200]],
+    ['an amount the page did not confirm for its channel', 120, 'aliPay', [1, 100]],
+  ])('files nothing for %s, and says the limits changed', async (_case, amount, confirmed, [min, max]) => {
+    await bindCard();
+    await setLimits(min * 100, max * 100);
+    const before = await records();
+    const res = (await withdraw(amount, token, confirmed)).json();
+    expect(res).toMatchObject({ success: false, status: 409, msg: '提现额度已调整，请重新确认' });
+    expect(await balance()).toBe(500);
+    expect(await records()).toEqual(before);
+  });
+
+  it('refuses a request that names no channel', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(token),
+      payload: { extractPrice: 10, from: 'h5' },
+    });
+    expect(res.json().success).toBe(false);
+    expect(await balance()).toBe(500);
+  });
+
+  it('files an offline request the user confirmed under the current limits, with its fee', async () => {
+    await bindCard();
+    await setLimits(100, 5_000);
+    const res = (await withdraw(80, token, 'offline')).json();
+    expect(res.data).toMatchObject({ extractType: 'offline', extractPrice: 80, fee: 1.6, actualPrice: 78.4 });
   });
 
   it('lets only one of two concurrent full-balance requests through', async () => {
@@ -151,7 +194,7 @@ describe('the operator command', () => {
       method: 'POST',
       url: '/api/extract/add',
       headers: bearer(token),
-      payload: { extractPrice: 12.5 },
+      payload: { extractPrice: 12.5, extractType: 'aliPay' },
     });
     const { id } = filed.json().data;
     const env = { KELVO_OPERATOR_URL: url, KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN };

@@ -164,6 +164,13 @@ export interface ArticleTable {
 // --- catalogue ---
 
 /** A drama's figures of one day (`day` is YYYY-MM-DD); `box_office` in fen. */
+/** One viewer's play of one episode on a China day; only the day's rows are kept. */
+export interface EpisodePlayTable {
+  user_id: number;
+  episode_id: number;
+  day: string;
+}
+
 export interface DramaDayTable {
   drama_id: number;
   day: string;
@@ -530,6 +537,7 @@ export interface Database {
   group_data: GroupDataTable;
   articles: ArticleTable;
   drama_days: DramaDayTable;
+  episode_plays: EpisodePlayTable;
   episode_purchases: EpisodePurchaseTable;
   drama_unlocks: DramaUnlockTable;
   voucher_packages: VoucherPackageTable;

@@ -10,9 +10,9 @@ import {
   SHARES_PER_DRAMA,
   takeShares,
 } from '../db/rights.js';
-import { addToBalance, findUserById } from '../db/users.js';
+import { findUserById } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { credit, debit, ledgers } from './ledger.js';
+import { creditIncome, debit, ledgers } from './ledger.js';
 import { CHINA_OFFSET_MS } from './china-time.js';
 
 /** A purchase earns for this long after it is made. */
@@ -114,8 +114,7 @@ export async function shareOutDay(trx: Tx, { dramaId, day, amount }: DayEarnings
     paid.set(purchase.user_id, (paid.get(purchase.user_id) ?? 0) + share);
   }
   for (const [userId, share] of paid) {
-    await credit(trx, ledgers.balance, { userId, amount: share, mark: `《${drama.title}》${day}收益权分红` });
-    await addToBalance(trx, userId, 'balance_total', share);
+    await creditIncome(trx, { userId, amount: share, mark: `《${drama.title}》${day}收益权分红` });
   }
   return paid;
 }

@@ -23,6 +23,8 @@ export const OFFLINE_FEE_PERCENT = 2;
 
 export const AMOUNT_MESSAGE = '请输入提现金额';
 export const SHORT_OF_BALANCE = '提现金额超过当前余额';
+/** The limits moved since the user saw them: the page reloads them and asks again on this status. */
+export const LIMITS_CHANGED = { message: '提现额度已调整，请重新确认', status: 409 } as const;
 
 /** Whole fen of a yuan amount with at most two decimals; null for anything else. */
 export function fenOf(yuan: number): number | null {
@@ -32,8 +34,6 @@ export function fenOf(yuan: number): number | null {
 }
 
 export const offlineFee = (amount: number) => Math.round((amount * OFFLINE_FEE_PERCENT) / 100);
-
-/** The calendar day in Asia/Shanghai, where the once-a-day rule is counted. */
 
 interface Payee {
   channel: WithdrawalChannel;
@@ -53,16 +53,31 @@ async function payeeFor(db: DB, userId: number, channel: WithdrawalChannel): Pro
   return { channel, payee_name: card.holder, payee_account: card.card_no, payee_bank: card.bank_name };
 }
 
+/** The amount in fen, refused in the order the withdrawal page checks it: a number at all, then the minimum. */
+function checkedAmount(yuan: number, min: number): number {
+  if (!Number.isFinite(yuan) || yuan === 0) throw new Refusal(AMOUNT_MESSAGE);
+  if (yuan * 100 < min) throw new Refusal(`提现金额需大于${toUnits(min)}`);
+  const amount = fenOf(yuan);
+  if (amount === null) throw new Refusal(AMOUNT_MESSAGE);
+  return amount;
+}
+
 /**
  * Files a withdrawal of `yuan` and takes it off the balance at once. Up to the online maximum it goes
  * online to the bound Alipay account, once a day; above it offline to the bound bank card, less the fee.
+ * `confirmed` is the channel the user agreed to: when the current limits decide otherwise, nothing is filed.
  */
-export async function fileWithdrawal(db: DB, userId: number, yuan: number): Promise<Withdrawal> {
-  const amount = fenOf(yuan);
-  if (amount === null) throw new Refusal(AMOUNT_MESSAGE);
+export async function fileWithdrawal(
+  db: DB,
+  userId: number,
+  yuan: number,
+  confirmed: WithdrawalChannel,
+): Promise<Withdrawal> {
   const limits = await withdrawalLimits(db);
-  if (amount < limits.min) throw new Refusal(`提现金额需大于${toUnits(limits.min)}`);
-  const payee = await payeeFor(db, userId, amount <= limits.max ? 'aliPay' : 'offline');
+  const amount = checkedAmount(yuan, limits.min);
+  const channel = amount <= limits.max ? 'aliPay' : 'offline';
+  if (channel !== confirmed) throw new Refusal(LIMITS_CHANGED.message, LIMITS_CHANGED.status);
+  const payee = await payeeFor(db, userId, channel);
   const fee = payee.channel === 'offline' ? offlineFee(amount) : 0;
   const filedAt = new Date();
   try {
