@@ -1,3 +1,9 @@
+// Expand, then contract: a release's migrations only add (tables, nullable columns or columns with a
+// default, indexes), so the release before it still runs on the new schema and a rolling upgrade can
+// be rolled back. A removal or rename (a column, a table, a constraint made stricter) waits for the
+// release after the one that stopped using it. CI starts the previous release on this schema
+// (test/previous-release.test.ts).
+//
 // A portable migration runs on SQLite and PostgreSQL alike:
 // - Kysely's schema builder with the plain types `integer`, `text`, `real`; keys with
 //   `.primaryKey().autoIncrement()` (an identity column on PostgreSQL); no raw SQLite-only SQL (`sql`
