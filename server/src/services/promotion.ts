@@ -4,6 +4,7 @@ import { addPromotionMember } from '../db/promotion-members.js';
 import { addToBalance, findUserById, updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, debit, ledgers } from './ledger.js';
+import { transact } from '../db/transactions.js';
 
 /** The red packet a new member is given, in yuan: from 1 to 10 in steps of 0.1. */
 export const QUOTA_MIN_FEN = 100;
@@ -43,7 +44,7 @@ export async function creditRedPacket(trx: Tx, userId: number, fen: number, mark
 export async function transferToRedPacket(db: DB, userId: number, yuan: number) {
   if (!Number.isInteger(yuan) || yuan < TRANSFER_MIN_YUAN) throw new Refusal(TRANSFER_MESSAGE);
   const fen = yuan * 100;
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     // the conditional debit is what stops two transfers of the same money
     if (!(await debit(trx, ledgers.balance, { userId, amount: fen, mark: '转入推广红包' })))
       throw new Refusal('转入数额大于当前余额');
