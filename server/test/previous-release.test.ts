@@ -18,8 +18,9 @@ import { emptyDatabase, freshDatabase } from './support.js';
 const repoRoot = fileURLToPath(new URL('../..', import.meta.url));
 const INDEX = 'server/src/db/migrations/index.ts';
 // read-only use of this checkout, whoever owns it (CI may run as another user than the clone's)
-const git = (...args: string[]) =>
-  execFileSync('git', ['-c', 'safe.directory=*', ...args], { cwd: repoRoot, encoding: 'utf8', maxBuffer: 1 << 26 });
+const gitOutput = (args: string[]) =>
+  execFileSync('git', ['-c', 'safe.directory=*', ...args], { cwd: repoRoot, maxBuffer: 1 << 28 });
+const git = (...args: string[]) => gitOutput(args).toString('utf8');
 
 const namesAt = (commit: string) =>
   new Set([...git('show', `${commit}:${INDEX}`).matchAll(/^\s+'([^']+)': m\d+,$/gm)].map((match) => match[1]));
@@ -46,14 +47,7 @@ function previousRelease(): string | undefined {
 /** The release's files (server and the client sources it imports), on this checkout's node_modules. */
 function checkOut(commit: string): string {
   const root = mkdtempSync(join(tmpdir(), 'kelvo-previous-'));
-  const archive = execFileSync(
-    'git',
-    ['-c', 'safe.directory=*', 'archive', commit, 'package.json', 'server', 'client/src'],
-    {
-      cwd: repoRoot,
-      maxBuffer: 1 << 28,
-    },
-  );
+  const archive = gitOutput(['archive', commit, 'package.json', 'server', 'client/src']);
   execFileSync('tar', ['-x', '-C', root], { input: archive });
   for (const folder of ['node_modules', 'server/node_modules'])
     if (existsSync(join(repoRoot, folder))) symlinkSync(join(repoRoot, folder), join(root, folder), 'dir');
