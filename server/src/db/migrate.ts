@@ -1,5 +1,6 @@
 import { Migrator, sql, type Migration, type MigrationProvider } from 'kysely';
 import type { DB } from './index.js';
+import { StartupError } from '../startup.js';
 import { migrations as all } from './migrations/index.js';
 
 const MIGRATION_TABLE = 'kysely_migration';
@@ -35,7 +36,7 @@ function checkRollback(known: Record<string, Migration>, applied: string[], ahea
   if (!ahead.length) return;
   const missing = Object.keys(known).filter((name) => !applied.includes(name));
   if (missing.length)
-    throw new Error(
+    throw new StartupError(
       `cannot start: the database has migrations of a newer release (${ahead.join(', ')}) but not this release's ${missing.join(', ')}`,
     );
 }
