@@ -113,6 +113,10 @@ function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
 const markPaid = (db: DB, id: number, reference: string) =>
   moveWithdrawal(db, id, 'paying', { status: 'paid', payout_ref: reference, decided_at: now(), paying_since: null });
 
+// settled meanwhile from another node (whose clock ran ahead): it stands as that settlement left it
+const paidOut = async (db: DB, id: number, reference: string) =>
+  (await markPaid(db, id, reference)) ?? (await findWithdrawal(db, id))!;
+
 const backToPending = (db: DB, id: number) =>
   moveWithdrawal(db, id, 'paying', { status: 'pending', paying_since: null });
 
@@ -126,7 +130,7 @@ export async function payWithdrawal(db: DB, { provider, timeoutMs }: Payouts, id
   const withdrawal = await withdrawalIn(db, id, 'pending', NOT_PENDING);
   if (!(await moveWithdrawal(db, id, 'pending', { status: 'paying', paying_since: now() })))
     throw new Refusal(NOT_PENDING, 409);
-  if (withdrawal.channel === 'offline') return (await markPaid(db, id, 'manual'))!;
+  if (withdrawal.channel === 'offline') return paidOut(db, id, 'manual');
   let reference: string;
   try {
     reference = (await withinTime(provider.transfer(payoutKey(withdrawal), withdrawal), timeoutMs)).reference;
@@ -135,7 +139,7 @@ export async function payWithdrawal(db: DB, { provider, timeoutMs }: Payouts, id
     await backToPending(db, id);
     throw new Refusal('打款失败，申请仍待审核', 502);
   }
-  return (await markPaid(db, id, reference))!;
+  return paidOut(db, id, reference);
 }
 
 export type Settlement = { withdrawal: Withdrawal; paid: boolean };
