@@ -35,6 +35,8 @@ const startsOnNewerSchema = (commit: string) => /newer release/.test(git('show',
 function previousRelease(): string | undefined {
   if (git('rev-parse', '--is-shallow-repository').trim() === 'true') git('fetch', '--unshallow', '--quiet');
   const current = new Set(Object.keys(migrations));
+  // the list is read from the index's text: a new layout of it must not pass for "no release"
+  if (namesAt('HEAD').size === 0) throw new Error(`no migrations read from ${INDEX} at HEAD: update namesAt`);
   for (const commit of git('rev-list', '--no-merges', 'HEAD', '--', INDEX).split('\n').filter(Boolean)) {
     const parent = `${commit}^`;
     const before = namesAt(parent);
