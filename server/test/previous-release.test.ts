@@ -22,11 +22,23 @@ const gitOutput = (args: string[]) =>
   execFileSync('git', ['-c', 'safe.directory=*', ...args], { cwd: repoRoot, maxBuffer: 1 << 28 });
 const git = (...args: string[]) => gitOutput(args).toString('utf8');
 
+/** A file as it stood at a commit; empty where it did not exist yet. */
+function fileAt(commit: string, path: string) {
+  try {
+    return execFileSync('git', ['-c', 'safe.directory=*', 'show', `${commit}:${path}`], {
+      cwd: repoRoot,
+      encoding: 'utf8',
+      stdio: ['ignore', 'pipe', 'ignore'],
+    });
+  } catch {
+    return '';
+  }
+}
 const namesAt = (commit: string) =>
-  new Set([...git('show', `${commit}:${INDEX}`).matchAll(/^\s+'([^']+)': m\d+,$/gm)].map((match) => match[1]));
+  new Set([...fileAt(commit, INDEX).matchAll(/^\s+'([^']+)': m\d+,$/gm)].map((match) => match[1]));
 const within = (some: Set<string>, all: Set<string>) => some.size < all.size && [...some].every((n) => all.has(n));
 // releases before rollbacks were possible refuse any schema newer than their own
-const startsOnNewerSchema = (commit: string) => /newer release/.test(git('show', `${commit}:server/src/db/migrate.ts`));
+const startsOnNewerSchema = (commit: string) => /newer release/.test(fileAt(commit, 'server/src/db/migrate.ts'));
 
 /**
  * The parent of the newest commit that added a migration, whose migrations are all in this tree's
