@@ -33,6 +33,11 @@ export interface Settings {
   adCallbackUrl: string;
   /** Switches of the development advertising network; `delayMs` is the range of its report's delay. */
   devAds: { failLoad: boolean; loseCallback: boolean; delayMs: [number, number] };
+  /**
+   * `timeoutMs`: how long a payout call may take before its transfer is in doubt, settled by asking
+   * the provider; `devLoseAnswer`: the development provider makes each transfer but never answers.
+   */
+  payouts: { timeoutMs: number; devLoseAnswer: boolean };
   /** Opens the operator API to whoever sends it; empty keeps the operator API closed. */
   operatorToken: string;
   /** The price of one rights share, in hundredths of a gold coin. */
@@ -223,6 +228,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       failLoad: flag(env.KELVO_DEV_AD_FAIL_LOAD, false),
       loseCallback: flag(env.KELVO_DEV_AD_LOSE_CALLBACK, false),
       delayMs: [1000, 3000],
+    },
+    payouts: {
+      timeoutMs: count(env.KELVO_PAYOUT_TIMEOUT_SECONDS, 30) * 1000,
+      devLoseAnswer: flag(env.KELVO_DEV_PAYOUT_LOSE_ANSWER, false),
     },
     operatorToken,
     rightSharePrice: Math.round(

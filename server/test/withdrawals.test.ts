@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findWithdrawal } from '../src/db/withdrawals.js';
+import { devPayoutProvider, payoutKey, PayoutRefused } from '../src/providers/payout.js';
+import { IN_DOUBT, payWithdrawal } from '../src/services/withdrawals.js';
 import { main } from '../scripts/operator.js';
 import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
 
@@ -163,6 +166,98 @@ describe('withdrawals', () => {
     expect(await records(other)).toEqual([]);
     const signedOut = await app.inject({ method: 'GET', url: '/api/extract/list' });
     expect(signedOut.json()).toMatchObject({ success: false, status: 401 });
+  });
+});
+
+describe('a payout without an answer', () => {
+  let app: App;
+  let token: string;
+  // the development provider makes each transfer and never answers: the call times out after 50 ms
+  beforeEach(async () => {
+    app = await buildTestApp({ operatorToken: OPERATOR_TOKEN, payouts: { timeoutMs: 50, devLoseAnswer: true } });
+    token = await loginAs(app, '13800000001');
+  });
+  afterEach(() => app.close());
+
+  const operatorCall = (url: string) =>
+    app.inject({ method: 'POST', url, headers: operator, payload: {} }).then((r) => r.json());
+  const queued = async (id: number) =>
+    (await app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator }))
+      .json()
+      .data.find((w: { id: number }) => w.id === id);
+  const transfers = () => app.db.selectFrom('dev_payouts').selectAll().execute();
+  async function file(yuan = 20) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(token),
+      payload: { extractPrice: yuan, extractType: 'aliPay', from: 'h5' },
+    });
+    return res.json().data.id as number;
+  }
+
+  it('is in doubt: never paid again nor refunded, shown in the queue and settled once by asking the provider', async () => {
+    const id = await file();
+    expect(await operatorCall(`/operator/withdrawals/${id}/pay`)).toMatchObject({ success: false, msg: IN_DOUBT });
+    expect(await queued(id)).toMatchObject({ status: 'paying', payingSince: expect.stringMatching(/^\d{4}-/) });
+    for (const action of ['pay', 'refuse'])
+      expect(await operatorCall(`/operator/withdrawals/${id}/${action}`)).toMatchObject({ status: 409 });
+
+    const [transfer] = await transfers();
+    expect(await operatorCall(`/operator/withdrawals/${id}/settle`)).toMatchObject({
+      success: true,
+      msg: '已确认打款成功',
+      data: { status: 'paid', payoutRef: transfer.reference },
+    });
+    expect(await operatorCall(`/operator/withdrawals/${id}/settle`)).toMatchObject({ status: 409 });
+    expect(await transfers()).toHaveLength(1);
+    expect(await queued(id)).toBeUndefined();
+  });
+
+  it('left paying by a node that stopped before the provider heard of it, goes back to pending', async () => {
+    const id = await file();
+    // as a crash between the claim and the call leaves it; a call still within its time limit is not asked about
+    await app.db
+      .updateTable('withdrawals')
+      .set({ status: 'paying', paying_since: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    expect(await operatorCall(`/operator/withdrawals/${id}/settle`)).toMatchObject({
+      status: 409,
+      msg: '打款进行中，请稍后再查询',
+    });
+    await app.db
+      .updateTable('withdrawals')
+      .set({ paying_since: '2026-01-01T00:00:00.000Z' })
+      .where('id', '=', id)
+      .execute();
+    const env = {
+      KELVO_OPERATOR_URL: await app.listen({ port: 0, host: '127.0.0.1' }),
+      KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN,
+    };
+    expect(await main(['withdrawals'], env)).toMatch(new RegExp(`^#${id} .*PAYING since 2026-01-01`, 'm'));
+    expect(await main(['withdrawals', 'settle', String(id)], env)).toMatch(/^settled, never paid: pending again: /);
+    expect(await queued(id)).toMatchObject({ status: 'pending', payingSince: '' });
+    expect(await transfers()).toHaveLength(0);
+  });
+
+  it('goes back to pending when the provider refused it for certain', async () => {
+    const id = await file();
+    const refusing = { transfer: () => Promise.reject(new PayoutRefused('payee account closed')), query: vi.fn() };
+    await expect(payWithdrawal(app.db, { provider: refusing, timeoutMs: 1000 }, id)).rejects.toThrow(
+      '打款失败，申请仍待审核',
+    );
+    expect(await queued(id)).toMatchObject({ status: 'pending' });
+  });
+
+  it('pays one key once at the provider, however often it is asked', async () => {
+    const id = await file();
+    const withdrawal = (await findWithdrawal(app.db, id))!;
+    const provider = devPayoutProvider(app.db);
+    const first = await provider.transfer(payoutKey(withdrawal), withdrawal);
+    expect(await provider.transfer(payoutKey(withdrawal), withdrawal)).toEqual(first);
+    expect(await provider.query(payoutKey(withdrawal))).toEqual({ state: 'paid', ...first });
+    expect(await transfers()).toEqual([expect.objectContaining({ payout_key: String(id), amount: 2000 })]);
   });
 });
 

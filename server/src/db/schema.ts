@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Amounts of money (yuan) are whole fen; voucher, coin and point balances are hundredths,
 // so fractional prices never round away.
@@ -378,7 +378,10 @@ export interface BankCardTable {
 }
 
 export type WithdrawalChannel = 'aliPay' | 'offline';
-/** `paying`: an operator's payout is on its way to the provider. */
+/**
+ * `paying`: an operator's payout went to the provider at `paying_since` and has no final answer yet;
+ * past the payout time limit it is in doubt until the provider is asked.
+ */
 export type WithdrawalStatus = 'pending' | 'paying' | 'paid' | 'refused';
 
 /** `amount` leaves the balance; the payee receives `amount - fee`. `day` is the Asia/Shanghai date of filing. */
@@ -397,6 +400,15 @@ export interface WithdrawalTable {
   day: string;
   created_at: string;
   decided_at: string | null;
+  paying_since: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A transfer the development payout provider made, under the idempotency key it was asked with. */
+export interface DevPayoutTable {
+  payout_key: string;
+  reference: string;
+  amount: number;
+  created_at: string;
 }
 
 export type PayeeType = 'wechat' | 'alipay' | 'bank';
@@ -547,6 +559,7 @@ export interface Database {
   verification_codes: VerificationCodeTable;
   wechat_bind_tickets: WechatBindTicketTable;
   dev_sms_outbox: DevSmsOutboxTable;
+  dev_payouts: DevPayoutTable;
   dev_wechat_codes: DevWechatCodeTable;
   addresses: AddressTable;
   video_applies: VideoApplyTable;

@@ -6,6 +6,7 @@ import { Refusal } from '../envelope.js';
 import type { Settings } from '../settings.js';
 import { payWelcome } from './promotion.js';
 import { spendCode } from './verification.js';
+import { transact } from '../db/transactions.js';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 
@@ -70,7 +71,7 @@ export interface NewAccount {
  */
 export async function createAccount(db: DB, settings: Settings, account: NewAccount): Promise<number> {
   const passwordHash = await hashPassword(settings.initialPassword);
-  return db.transaction().execute((trx) => insertAccount(trx, account, passwordHash));
+  return transact(db, (trx) => insertAccount(trx, account, passwordHash));
 }
 
 async function insertAccount(trx: Tx, account: NewAccount, passwordHash: string) {

@@ -4,6 +4,7 @@ import { addPromotionMember } from '../db/promotion-members.js';
 import { findUserById, updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, creditIncome, debit, ledgers } from './ledger.js';
+import { transact } from '../db/transactions.js';
 
 /** The red packet a new member is given, in yuan: from 1 to 10 in steps of 0.1. */
 export const QUOTA_MIN_FEN = 100;
@@ -50,7 +51,7 @@ export async function moveToRedPacket(trx: Tx, userId: number, fen: number) {
 /** Moves whole yuan from the promotion balance into the red packet, with both bills, or nothing. */
 export async function transferToRedPacket(db: DB, userId: number, yuan: number) {
   if (!Number.isInteger(yuan) || yuan < TRANSFER_MIN_YUAN) throw new Refusal(TRANSFER_MESSAGE);
-  await db.transaction().execute((trx) => moveToRedPacket(trx, userId, yuan * 100));
+  await transact(db, (trx) => moveToRedPacket(trx, userId, yuan * 100));
 }
 
 /** Commission earned on a member's order: into the balance, and into the commission total. */
