@@ -93,7 +93,9 @@ describe('a burst of guesses', () => {
     nodes = [];
     const databaseFile = await emptyDatabase();
     for (let i = 0; i < 2; i++)
-      nodes.push(await buildApp({ settings: { ...settings, dataDir: mkdtempSync(join(tmpdir(), 'kelvo-')) }, databaseFile }));
+      nodes.push(
+        await buildApp({ settings: { ...settings, dataDir: mkdtempSync(join(tmpdir(), 'kelvo-')) }, databaseFile }),
+      );
   });
   afterAll(() => Promise.all(nodes.map((node) => node.close())));
 
@@ -107,18 +109,32 @@ describe('a burst of guesses', () => {
   type Guess = (node: App, address: string) => Promise<{ msg: string }>;
   const consoleLogin: Guess = (node, address) =>
     node
-      .inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'admin', password: 'guess' }, remoteAddress: address })
+      .inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        payload: { name: 'admin', password: 'guess' },
+        remoteAddress: address,
+      })
       .then((r) => r.json());
 
   // each case from addresses of its own
   it.each<[string, string, Guess]>([
     ['a viewer login', '10.7', (node, address) => login(node, '13800000001', 'guess', address)],
-    ['a code login', '10.8', (node, address) => post(node, '/loginByCode', { phone: '13800000002', captcha: '000000' }, address)],
+    [
+      'a code login',
+      '10.8',
+      (node, address) => post(node, '/loginByCode', { phone: '13800000002', captcha: '000000' }, address),
+    ],
     ['a console login', '10.9', consoleLogin],
   ])('checks no more of %s than the limits allow', async (_, net, guess) => {
     expect(await checkedOf(guess, [`${net}.0.1`])).toBe(3);
     // from four more addresses: three each, but eight for the phone in all
-    expect(await checkedOf(guess, [1, 2, 3, 4].map((n) => `${net}.1.${n}`))).toBe(5);
+    expect(
+      await checkedOf(
+        guess,
+        [1, 2, 3, 4].map((n) => `${net}.1.${n}`),
+      ),
+    ).toBe(5);
   });
 
   it("checks no more old passwords of a signed-in account's change", async () => {

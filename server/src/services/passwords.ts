@@ -16,7 +16,13 @@ let dummyHash: Promise<string> | undefined;
  * no account that still holds it: such a login is led to setting a password of one's own by code.
  * Typed for any other phone, it is led there alike, so the answer tells no account apart.
  */
-export async function accountByPassword(db: Executor, settings: Settings, phone: string, password: string, address: string) {
+export async function accountByPassword(
+  db: Executor,
+  settings: Settings,
+  phone: string,
+  password: string,
+  address: string,
+) {
   const attempt = await spendLoginAttempt(db, settings.accountLimits, 'password', phone, address);
   const user = await findUserByPhone(db, phone);
   const stored = user?.password_hash ?? (await (dummyHash ??= hashPassword('no account has this password')));

@@ -168,7 +168,13 @@ export default async function userRoutes(app: FastifyInstance, { settings }: Rou
       if (!user?.phone || user.phone !== mobile.trim()) throw new Refusal('手机号与当前账号不符');
       if (newPwd !== confirmPwd) throw new Refusal('两次密码输入不一致');
       checkNewPassword(settings, newPwd);
-      await checkOldPassword(db, settings, { phone: user.phone, password_hash: user.password_hash }, oldPwd, request.ip);
+      await checkOldPassword(
+        db,
+        settings,
+        { phone: user.phone, password_hash: user.password_hash },
+        oldPwd,
+        request.ip,
+      );
       await setOwnPassword(db, user.id, newPwd);
       await revokeOtherTokens(db, user.id, bearerToken(request));
       return ok(null, '修改成功');
