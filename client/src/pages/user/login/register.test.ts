@@ -77,11 +77,11 @@ describe('registration', () => {
     expect(errors(wrapper)).toEqual(['手机号码不正确']);
     expect(actions()).toEqual([]);
 
-    backend.handle({ 'login.verify': refused('该手机号已注册，请直接登录') });
+    backend.handle({ 'login.verify': refused('验证码发送过于频繁，请稍后再试') });
     await fill(wrapper, '请输入手机号码', '13800000001');
     await press(wrapper, '.code-button');
     expect(backend.sent('login.verify')).toEqual([{ phone: '13800000001', type: 'register' }]);
-    expect(toast).toHaveBeenLastCalledWith('该手机号已注册，请直接登录');
+    expect(toast).toHaveBeenLastCalledWith('验证码发送过于频繁，请稍后再试');
     // a refused code starts no count-down
     expect(wrapper.get('.code-button').text()).toBe('获取验证码');
   });
