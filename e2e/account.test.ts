@@ -80,7 +80,7 @@ test('register by invitation, change the password, log out and log in again', as
 
   // the initial password, shown to everyone, opens nothing: it leads to setting a password by code
   await logIn(page, phone, '123456');
-  await expect(page.getByText('为了账号安全，首次登录请通过短信验证码设置新密码')).toBeVisible();
+  await expect(page.getByText('首次登录请通过验证码设置新密码')).toBeVisible();
   await expect(top(page).locator('.nav-bar')).toContainText('找回密码');
   await expect(field(page, '请输入手机号码')).toHaveValue(phone);
   await top(page).getByText('密码登录').click();

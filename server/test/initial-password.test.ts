@@ -14,7 +14,7 @@ const devCode = (app: App, phone: string) =>
 const led = {
   success: false,
   status: 400,
-  msg: '为了账号安全，首次登录请通过短信验证码设置新密码',
+  msg: '首次登录请通过验证码设置新密码',
   data: { findBack: true },
 };
 

@@ -6,7 +6,7 @@ import type { Settings } from '../settings.js';
 import { spendLoginAttempt } from './throttle.js';
 
 export const WRONG_PASSWORD = '手机号或密码错误';
-export const OWN_PASSWORD_NEEDED = '为了账号安全，首次登录请通过短信验证码设置新密码';
+export const OWN_PASSWORD_NEEDED = '首次登录请通过验证码设置新密码';
 
 // An unknown phone is checked against this hash, so it takes as long as a wrong password.
 let dummyHash: Promise<string> | undefined;

@@ -90,7 +90,7 @@ describe('an account on its initial password', () => {
     const led = {
       success: false,
       status: 400,
-      msg: '为了账号安全，首次登录请通过短信验证码设置新密码',
+      msg: '首次登录请通过验证码设置新密码',
       data: { findBack: true },
     };
     backend.handle({ 'login.accountLogin': led, 'login.forgotPassword': ok({ token: 'tok-own' }) });
