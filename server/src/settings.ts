@@ -84,9 +84,10 @@ export interface TranscodingSettings {
 }
 
 export interface AccountLimits {
-  /** Failed logins of one phone, and of one client address, before a lock. */
+  /** Login attempts of one phone from one client address, of one client address, and of one phone from all addresses, before a lock. */
   loginFailuresPerPhone: number;
   loginFailuresPerAddress: number;
+  loginFailuresPerPhoneAnyAddress: number;
   /** Failures older than this stop counting. */
   loginFailureWindowSeconds: number;
   /** The first lock; each further lock doubles it, up to the cap. */
@@ -142,6 +143,7 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
   return {
     loginFailuresPerPhone: count(env.KELVO_LOGIN_FAILURES_PER_PHONE, 5),
     loginFailuresPerAddress: count(env.KELVO_LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailuresPerPhoneAnyAddress: count(env.KELVO_LOGIN_FAILURES_PER_PHONE_ANY_ADDRESS, 100),
     loginFailureWindowSeconds: count(env.KELVO_LOGIN_FAILURE_WINDOW_SECONDS, 900),
     loginLockSeconds: count(env.KELVO_LOGIN_LOCK_SECONDS, 60),
     loginLockMaxSeconds: count(env.KELVO_LOGIN_LOCK_MAX_SECONDS, 3600),

@@ -73,7 +73,7 @@ describe('role table', () => {
 });
 
 describe('console login', () => {
-  it('locks a name after repeated failures, and the right password too while locked', async () => {
+  it('locks a name at an address after repeated failures, and the right password too while locked there', async () => {
     const made = await call('POST', '/operators', await tokenOf('admin'), {
       name: 'locktest',
       role: 'editor',
@@ -81,11 +81,13 @@ describe('console login', () => {
     });
     expect(made.success).toBe(true);
     for (let i = 0; i < 3; i++)
-      expect(await login('locktest', 'wrong' + i, `10.1.0.${i}`)).toMatchObject({ msg: '账号或密码错误' });
-    expect(await login('locktest', 'right-password', '10.1.9.9')).toMatchObject({
+      expect(await login('locktest', 'wrong' + i, '10.1.0.1')).toMatchObject({ msg: '账号或密码错误' });
+    expect(await login('locktest', 'right-password', '10.1.0.1')).toMatchObject({
       success: false,
       msg: '登录失败次数过多，请稍后再试',
     });
+    // a stranger's guesses do not lock the operator out elsewhere
+    expect((await login('locktest', 'right-password', '10.1.9.9')).success).toBe(true);
     // the lock is the name's alone: other operators still sign in
     expect((await login('reviewer')).success).toBe(true);
   });

@@ -90,6 +90,7 @@ export const endpoints = {
     loginByCode: { url: '/loginByCode', method: 'POST', desc: 'login with an SMS code' },
     registerByCode: { url: '/registerByCode', method: 'POST', desc: 'register' },
     logout: { url: '/logout', method: 'POST', desc: 'revoke the login token on the server' },
+    initialPassword: { url: '/login/initialPassword', method: 'GET', desc: 'the password new accounts are given' },
   },
   video: {
     videoType: { url: '/category/list', method: 'GET', desc: 'drama categories' },

@@ -34,6 +34,8 @@ export interface UserTable {
   alipay_account: Generated<string>;
   alipay_name: Generated<string>;
   wechat_qr: Generated<string>;
+  /** 1 while the account holds the initial password it was created with */
+  initial_password: Generated<number>;
   created_at: string;
 }
 

@@ -33,6 +33,7 @@ import * as m200 from './200-operators.js';
 import * as m210 from './210-transcode-jobs.js';
 import * as m220 from './220-payout-calls.js';
 import * as m230 from './230-episode-plays.js';
+import * as m240 from './240-initial-passwords.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -57,4 +58,5 @@ export const migrations: Record<string, Migration> = {
   '210-transcode-jobs': m210,
   '220-payout-calls': m220,
   '230-episode-plays': m230,
+  '240-initial-passwords': m240,
 };
