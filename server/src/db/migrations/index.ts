@@ -25,6 +25,7 @@ import * as m075 from './075-paid-streams.js';
 import * as m150 from './150-input-limits.js';
 import * as m200 from './200-operators.js';
 import * as m210 from './210-transcode-jobs.js';
+import * as m220 from './220-episode-count.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -47,4 +48,5 @@ export const migrations: Record<string, Migration> = {
   '150-input-limits': m150,
   '200-operators': m200,
   '210-transcode-jobs': m210,
+  '220-episode-count': m220,
 };
