@@ -11,6 +11,7 @@ import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-su
 import Detail from './detail.vue';
 import Hall from './right.vue';
 import RightBuy from './rightBuy.vue';
+import RightList from './rightList.vue';
 import TopUp from './topUp.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
@@ -316,6 +317,32 @@ describe('offline top-up', () => {
     expect(toast).toHaveBeenCalledWith('凭证已提交，请等待审核');
     expect((wrapper.get('.top-up__amount input').element as HTMLInputElement).value).toBe('');
     expect(wrapper.get('.top-up__voucher').text()).toMatch(/金额：88.5[\s\S]*备注：无[\s\S]*审核中/);
+  });
+});
+
+describe('subscription records', () => {
+  const record = { rightId: 4, image: '', title: '风起长安', ncomeAmount: 12, createTime: 't', rightNum: 2 };
+
+  it('show the filed contract with its filing time above the rows, and open its picture', async () => {
+    const contract = { transferUsufructImg: 'http://h/uploads/c.png', createTime: '2025-03-08 10:00:00' };
+    backend.handle({ 'user.rightContract': ok(contract), 'user.rightList': ok([record]) });
+    const { wrapper } = await mountPage(RightList, '/pages/user/right/rightList');
+    expect(wrapper.get('.signed-contract').text()).toBe('权益合同签订时间：2025-03-08 10:00:00查看');
+    expect(wrapper.get('.signed-contract img').attributes('src')).toBe(contract.transferUsufructImg);
+    expect(wrapper.get('.right-list__row').text()).toContain('份数：2');
+    await wrapper.get('.signed-contract').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe(contract.transferUsufructImg);
+  });
+
+  it.each([
+    ['no contract', ok(null)],
+    ['a refusal', refused('服务繁忙')],
+  ])('with %s show the rows alone', async (_case, answer) => {
+    backend.handle({ 'user.rightContract': answer, 'user.rightList': ok([record]) });
+    const { wrapper } = await mountPage(RightList, '/pages/user/right/rightList');
+    expect(wrapper.find('.signed-contract').exists()).toBe(false);
+    expect(wrapper.findAll('.right-list__row')).toHaveLength(1);
   });
 });
 
