@@ -329,7 +329,10 @@ describe('subscription records', () => {
     const { wrapper } = await mountPage(RightList, '/pages/user/right/rightList');
     expect(wrapper.get('.signed-contract').text()).toBe('权益合同签订时间：2025-03-08 10:00:00查看');
     expect(wrapper.get('.signed-contract img').attributes('src')).toBe(contract.transferUsufructImg);
-    expect(wrapper.get('.right-list__row').text()).toContain('份数：2');
+    expect(wrapper.findAll('.right-list__row').map((row) => row.text())).toEqual([
+      '权益合同签订时间：2025-03-08 10:00:00查看',
+      expect.stringContaining('份数：2'),
+    ]);
     await wrapper.get('.signed-contract').trigger('click');
     await flushPromises();
     expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe(contract.transferUsufructImg);
