@@ -200,6 +200,7 @@ describe('the drama submission', () => {
   });
 
   it('keeps an episode count as typed and says what is wrong with it', async () => {
+    backend.handle({ 'video.addTheater': ok(null) });
     const { wrapper } = await mountPage(UploadTheater, '/pages/user/uploadTheater/uploadTheater');
     await type(wrapper, '请输入剧名', '雨夜来客');
     await wrapper.get('textarea').setValue('https://pan.example.com/s/1');
