@@ -118,3 +118,18 @@ test('finance marks a pending withdrawal paid and the app shows it paid', async 
   await app.context().close();
   expect(errors).toEqual([]);
 });
+
+test("finance finds a user's signed rights contract on the user's page, with its filing time", async ({ page }) => {
+  const errors = watchErrors(page);
+  await consoleLogin(page, 'finance');
+  await page.getByRole('menuitem', { name: '用户账目' }).click();
+  await page.getByPlaceholder('手机号或用户ID').fill('13800000001');
+  await page.getByRole('button', { name: '查询' }).click();
+  const contract = page.locator('.ledger__contract');
+  await expect(contract).toContainText(/签订时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  const picture = contract.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await picture.click();
+  await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible();
+  expect(errors).toEqual([]);
+});

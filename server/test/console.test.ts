@@ -231,6 +231,16 @@ describe('reviews and money in the console', () => {
     expect((await call('GET', '/money/ledger?user=19999999999', finance)).status).toBe(404);
   });
 
+  it("shows a user's signed rights contract with its filing time, and none where none is filed", async () => {
+    const finance = await tokenOf('finance');
+    const signer = (await call('GET', '/money/ledger?user=13800000001', finance)).data.user;
+    expect(signer.contract).toEqual({
+      image: '/media/contracts/demo.svg',
+      signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+    expect((await call('GET', `/money/ledger?user=${userPhone}`, finance)).data.user.contract).toBeNull();
+  });
+
   it('a top-up voucher is credited once by finance, never by a reviewer', async () => {
     const finance = await tokenOf('finance');
     const [voucher] = (await call('GET', '/money/vouchers', finance)).data;

@@ -46,6 +46,7 @@ export const endpoints = {
       method: 'POST',
       desc: 'hand in the signed contract image',
     },
+    rightContract: { url: '/user/transferUsufructImg', method: 'GET', desc: 'the signed contract on file' },
     bindBankCard: { url: '/user/bankBinding', method: 'POST', desc: 'bind a bank card' },
     ranking: { url: '/ranking/list', method: 'GET', desc: 'subscription earnings ranking' },
     rightDetail: { url: '/videoRightdet/list', method: 'GET', desc: 'subscription details' },

@@ -34,6 +34,7 @@ import * as m210 from './210-transcode-jobs.js';
 import * as m220 from './220-payout-calls.js';
 import * as m230 from './230-episode-plays.js';
 import * as m240 from './240-initial-passwords.js';
+import * as m250 from './250-episode-count.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -59,4 +60,5 @@ export const migrations: Record<string, Migration> = {
   '220-payout-calls': m220,
   '230-episode-plays': m230,
   '240-initial-passwords': m240,
+  '250-episode-count': m250,
 };

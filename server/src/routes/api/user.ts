@@ -18,7 +18,9 @@ import {
   type BankCardForm,
   type PayeeRecord,
 } from '../../services/payee-accounts.js';
-import { publicOrigin } from '../../responses/media.js';
+import { findContract } from '../../db/right-contracts.js';
+import { chinaTime } from '../../services/china-time.js';
+import { mediaUrl, publicOrigin } from '../../responses/media.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
 // Control, zero-width and direction-override characters let a shown name read as someone else's.
@@ -194,6 +196,13 @@ export default async function userRoutes(app: FastifyInstance, { settings }: Rou
       return ok(null, '修改成功');
     },
   );
+
+  // user.rightContract: the contract on file, to be read again
+  app.get('/user/transferUsufructImg', { onRequest: requireUser }, async (request) => {
+    const contract = await findContract(db, currentUserId(request));
+    if (!contract) return ok(null);
+    return ok({ transferUsufructImg: mediaUrl(request, contract.image), createTime: chinaTime(contract.signed_at) });
+  });
 
   // user.transferUsufructImg
   app.post<{ Body: { transferUsufructImg: string } }>(

@@ -7,7 +7,7 @@ import { routes } from '@/core/page-registry';
 import { useUserStore, type UserInfo } from '@/core/store';
 import { modal, toast } from '@/core/ui';
 import { messageFor } from '@/test-support/field-rules';
-import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend, type Held } from '@/test-support';
 import { alipayRules, bankCardRules } from './parts/account-rules';
 import { offlineSplit, withdrawStep } from './parts/withdraw-checks';
 import BindCard from './bindCard.vue';
@@ -192,6 +192,22 @@ describe('the withdrawal page', () => {
     expect(vi.mocked(modal).mock.calls[0][0]).toMatchObject({ title: '提示', confirmText: '去绑定' });
     expect(jumpView).toHaveBeenCalledWith(route);
     expect(backend.sent('integral.withdraw')).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', (held: Held) => held.fail()],
+    ['a refusal', (held: Held) => held.release(refused('服务繁忙'))],
+  ])('after %s the records keep their footer and the next bottom asks again', async (_case, answer) => {
+    const held = backend.hold('user.withdrawList');
+    const { wrapper, entry } = await open();
+    await answer(held);
+    expect(wrapper.text()).not.toContain('没有提现记录');
+    expect(wrapper.get('.withdraw__records .load-more').text()).toBe('上拉加载更多');
+    const { notifyReachBottom } = await import('@/core/page-lifecycle');
+    notifyReachBottom(entry.key);
+    await held.release(ok([row(1)]));
+    expect(backend.sent('user.withdrawList').map((q) => q.page)).toEqual(['1', '1']);
+    expect(wrapper.findAll('.withdraw-record')).toHaveLength(1);
   });
 
   it('pages the records by 10 and stops at a short page', async () => {
