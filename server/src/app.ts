@@ -9,7 +9,7 @@ import { installAuth } from './auth.js';
 import { installConsoleAuth } from './console-auth.js';
 import { retryWhileUnavailable } from './db/availability.js';
 import { isPostgresUrl, openDatabase, type DB } from './db/index.js';
-import { migrate } from './db/migrate.js';
+import { migrate, type MigrationOutcome } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { seedDemoOperators } from './db/seed/operators.js';
 import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
@@ -32,6 +32,8 @@ declare module 'fastify' {
     db: DB;
     /** KELVO_PUBLIC_URL; read through `publicOrigin` */
     publicUrl: string;
+    /** what the start's migration found: a schema of a newer release, when this one is rolled back */
+    migrations: MigrationOutcome;
   }
 }
 
@@ -77,13 +79,15 @@ export async function buildApp({
   const preparing = isPostgresUrl(target)
     ? openDatabase(target, { ...options, poolSize: 1, limits: { ...settings.databaseLimits, statementMs: 0 } })
     : db;
+  let migrations: MigrationOutcome;
   try {
     // a node started while the database is away waits for it instead of exiting
-    await retryWhileUnavailable(
+    migrations = await retryWhileUnavailable(
       async () => {
-        await migrate(preparing);
+        const outcome = await migrate(preparing);
         await seedIfEmpty(preparing, settings);
         if (settings.dev) await seedDemoOperators(preparing, settings);
+        return outcome;
       },
       app.log,
       'preparing the database',
@@ -102,6 +106,7 @@ export async function buildApp({
   const answers = installAnswerCache(app, settings.answerCache);
   app.decorate('db', db.withPlugin(answers.watcher));
   app.decorate('publicUrl', settings.publicUrl);
+  app.decorate('migrations', migrations);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installDrain(app);

@@ -6,6 +6,7 @@ import { logLine } from './logging.js';
 import { readSettings, type Settings } from './settings.js';
 import { checkDataFolder, describeStartupError } from './startup.js';
 import { demoOperatorNotice } from './db/seed/operators.js';
+import { schemaNote } from './db/migrate.js';
 
 // whatever ends the process says so in one JSON line, with the error's message and stack
 process.on('uncaughtException', (error) => {
@@ -68,7 +69,7 @@ for (const signal of ['SIGTERM', 'SIGINT'])
     void shutdown(signal);
   });
 
-logLine('info', `Kelvo剧场 is running: open http://localhost:${settings.port}/`);
+logLine('info', `Kelvo剧场 is running: open http://localhost:${settings.port}/${schemaNote(app.migrations)}`);
 logLine('info', `data folder: ${settings.dataDir}`);
 if (settings.dev)
   logLine(
