@@ -164,16 +164,7 @@ describe('SIGTERM', () => {
     let output = '';
     server.stdout.on('data', (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
-    for (
-      let i = 0;
-      i < 100 &&
-      !(await fetch(`${base}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      ));
-      i++
-    )
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    await answering(`${base}/healthz`);
     const login = await fetch(`${base}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
