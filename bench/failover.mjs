@@ -17,8 +17,6 @@ import { repositoryRoot, startServer } from './local-server.mjs';
 
 const workers = Number(process.argv[2]) || 32;
 const rate = Number(process.argv[3]) || 400;
-// each worker's requests start this far apart, or as soon as the one before is answered if later
-const interval = (1000 * workers) / rate;
 const STATEMENT_MS = 5000;
 const VOUCHERS = 10_000_000;
 const EPISODES = 4000;
@@ -125,6 +123,8 @@ async function outcomeOf(response) {
 function startLoad(base, { users, episodeIds }, progress) {
   const records = [];
   let running = true;
+  // each worker's requests start this far apart, or as soon as the one before is answered if later
+  const interval = (1000 * users.length) / rate;
   const call = async (path, user, body) => {
     const started = performance.now();
     let outcome;
@@ -264,6 +264,8 @@ try {
     return client.connect().then(() => client);
   };
   const data = await prepare(await reader(), nodes[0].base);
+  // the demo team has so many members: there may be fewer workers than asked for
+  console.log(`${data.users.length} workers, ${rate} requests per second in all`);
   const progress = new Map();
   const figures = {};
   const check = async (name) => {
