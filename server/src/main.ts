@@ -1,7 +1,7 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { readSettings, type Settings } from './settings.js';
+import { readSettings, settingWarnings, type Settings } from './settings.js';
 import { checkDataFolder, describeStartupError } from './startup.js';
 import { demoOperatorNotice } from './db/seed/operators.js';
 
@@ -18,7 +18,7 @@ let app: FastifyInstance;
 try {
   await checkDataFolder(settings.dataDir);
   app = await buildApp({ settings, logger: true });
-  await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
+  await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   console.error(describeStartupError(error, settings));
   process.exit(1);
@@ -50,6 +50,11 @@ process.once('SIGINT', () => void shutdown('SIGINT'));
 const address = `http://localhost:${settings.port}/`;
 console.log(`Kelvo剧场 is running: open ${address}`);
 console.log(`data folder: ${settings.dataDir}`);
+for (const warning of settingWarnings(process.env)) console.warn(warning);
+if (settings.demo && !settings.dev)
+  console.log(
+    'DEMO DATA (KELVO_DEMO=1): an empty database gets the demo accounts, balances and catalogue on its first start; never on a live server',
+  );
 if (settings.dev)
   console.log(
     `DEVELOPMENT MODE: stand-ins for SMS, payment, WeChat and ads are on (${settings.devOpen ? 'open to every address' : 'loopback only'}); never deploy like this, set NODE_ENV=production`,

@@ -1,4 +1,6 @@
 import type { FastifyInstance } from 'fastify';
+import { audit } from '../../console-auth.js';
+import { findWithdrawal } from '../../db/withdrawals.js';
 import { ok } from '../../envelope.js';
 import { payoutProviderFor } from '../../providers/payout.js';
 import { toOperatorWithdrawal } from '../../responses/withdrawals.js';
@@ -11,13 +13,23 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idField }
 export default async function operatorWithdrawalRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
   const provider = payoutProviderFor(settings);
+  const shown = async (id: number) => {
+    const row = await findWithdrawal(db, id);
+    return row && toOperatorWithdrawal(row);
+  };
 
   app.get('/operator/withdrawals', async () => ok((await pendingWithdrawals(db)).map(toOperatorWithdrawal)));
 
   app.post<{ Params: { id: number } }>(
     '/operator/withdrawals/:id/pay',
     { schema: { params: idParams } },
-    async (request) => ok(toOperatorWithdrawal(await payWithdrawal(db, provider, request.params.id)), '已打款'),
+    async (request) => {
+      const { id } = request.params;
+      const before = await shown(id);
+      const after = toOperatorWithdrawal(await payWithdrawal(db, provider, id));
+      await audit(request, { action: 'withdrawals.pay', target: `withdrawal:${id}`, before, after });
+      return ok(after, '已打款');
+    },
   );
 
   app.post<{ Params: { id: number }; Body: { reason?: string } }>(
@@ -29,8 +41,12 @@ export default async function operatorWithdrawalRoutes(app: FastifyInstance, { s
       },
     },
     async (request) => {
+      const { id } = request.params;
       const reason = request.body?.reason?.trim() || '审核未通过';
-      return ok(toOperatorWithdrawal(await refuseWithdrawal(db, request.params.id, reason)), '已拒绝并退回余额');
+      const before = await shown(id);
+      const after = toOperatorWithdrawal(await refuseWithdrawal(db, id, reason));
+      await audit(request, { action: 'withdrawals.refuse', target: `withdrawal:${id}`, before, after });
+      return ok(after, '已拒绝并退回余额');
     },
   );
 }
