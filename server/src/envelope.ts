@@ -23,12 +23,22 @@ export class Refusal extends Error {
   }
 }
 
-export function fail(msg: string, status = 400): Envelope<null> {
-  return { success: false, status, msg, data: null };
+/** A refused input: `field` names it, so that a form shows the message at that field. */
+export class FieldRefusal extends Refusal {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message, 400);
+  }
 }
 
-export function sendFail(reply: FastifyReply, msg: string, status = 400) {
-  return reply.code(status).send(fail(msg, status));
+export function fail<T = null>(msg: string, status = 400, data: T = null as T): Envelope<T> {
+  return { success: false, status, msg, data };
+}
+
+export function sendFail(reply: FastifyReply, msg: string, status = 400, data: unknown = null) {
+  return reply.code(status).send(fail(msg, status, data));
 }
 
 const httpMessages: Record<number, string> = {
@@ -41,20 +51,25 @@ const httpMessages: Record<number, string> = {
   431: '请求过长',
 };
 
-function validationMessage(error: FastifyError): string {
+function invalidField(error: FastifyError): string {
   const first = error.validation?.[0];
-  if (!first) return '参数错误';
-  const field =
+  if (!first) return '';
+  return (
     (first.params as { missingProperty?: string })?.missingProperty ??
-    first.instancePath?.replace(/^\//, '').replace(/\//g, '.');
-  return field ? `参数错误：${field}` : '参数错误';
+    first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
+    ''
+  );
 }
 
 /** Every answer, also an error or an unknown route, is an envelope; internals never leak. */
 export function installEnvelopeHandlers(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
+    if (error instanceof FieldRefusal) return sendFail(reply, error.message, 400, { field: error.field });
     if (error instanceof Refusal) return sendFail(reply, error.message, error.status);
-    if (error.validation) return sendFail(reply, validationMessage(error), 400);
+    if (error.validation) {
+      const field = invalidField(error);
+      return field ? sendFail(reply, `参数错误：${field}`, 400, { field }) : sendFail(reply, '参数错误', 400);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFail(reply, httpMessages[status] ?? '请求错误', status);
     request.log.error(error);

@@ -1,0 +1,15 @@
+import type { preValidationHookHandler } from 'fastify';
+import { FieldRefusal } from '../../envelope.js';
+
+/**
+ * A console change whose body holds none of the route's fields is refused, naming the first one
+ * sent; checked before the schema drops unknown fields, which would leave a change of nothing.
+ */
+export const refuseUnknownFieldsOnly: preValidationHookHandler = async (request) => {
+  const body = request.body;
+  if (!body || typeof body !== 'object' || Array.isArray(body)) return;
+  const sent = Object.keys(body);
+  const known = (request.routeOptions.schema?.body as { properties?: Record<string, unknown> } | undefined)?.properties;
+  if (!known || !sent.length || sent.some((name) => name in known)) return;
+  throw new FieldRefusal(sent[0].slice(0, 40), `参数错误：${sent[0].slice(0, 40)}`);
+};
