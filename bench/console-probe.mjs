@@ -2,7 +2,7 @@
 // administrator, on a fresh database with demo data. Each body field in turn gets each bad value,
 // alone (a change of that field only) and beside good values of the others (a creation that reaches
 // the database); ids that exist and ids that do not; queries of the lists. Counts answers that are
-// no envelope or a 5xx, by operation, and refusals that name no field.
+// no envelope or a 5xx, by operation, and refusals of a bad field that do not name it.
 //   node --import tsx bench/console-probe.mjs
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
@@ -74,7 +74,7 @@ const bad = [
   1e-9,
   1e308,
   2 ** 53,
-  922337203685477581,
+  9.223372036854776e17,
   '',
   ' ',
   'x',
@@ -116,7 +116,15 @@ async function signIn() {
   token = probe.json().data.token;
 }
 
-const tally = { tried: 0, nonEnvelope: 0, serverError: 0, unnamed: 0, byOperation: new Map(), examples: [] };
+const tally = {
+  tried: 0,
+  nonEnvelope: 0,
+  serverError: 0,
+  unnamed: 0,
+  unnamedExamples: [],
+  byOperation: new Map(),
+  examples: [],
+};
 const envelopeOf = (text) => {
   try {
     const body = JSON.parse(text);
@@ -150,8 +158,12 @@ async function probe(operation, method, url, payload, raw) {
     if (tally.examples.length < 15)
       tally.examples.push(`${method} ${url} ${JSON.stringify(payload ?? raw)?.slice(0, 80)}: ${answer.statusCode}`);
   }
-  // a bad input's refusal names what was wrong: a field, or the record it points at
-  if (answer.statusCode === 400 && envelope && envelope.msg === '参数错误') tally.unnamed++;
+  // a bad input's refusal names its field; only a body wrong as a whole (not JSON, not an object, empty) cannot
+  const wholeBody = raw !== undefined || (payload && !Object.keys(payload).length);
+  if (answer.statusCode === 400 && envelope?.msg === '参数错误' && !wholeBody) {
+    tally.unnamed++;
+    if (tally.unnamedExamples.length < 5) tally.unnamedExamples.push(`${method} ${url} ${JSON.stringify(payload)}`);
+  }
 }
 
 await signIn();
@@ -168,8 +180,7 @@ for (const route of routes) {
       await probe(operation, route.method, url);
       if (route.method === 'GET')
         for (const name of queries)
-          for (const value of queryValues)
-            await probe(operation, 'GET', `${url}?${name}=${encodeURIComponent(value)}`);
+          for (const value of queryValues) await probe(operation, 'GET', `${url}?${name}=${encodeURIComponent(value)}`);
       continue;
     }
     await probe(operation, 'POST', url, {});
@@ -190,7 +201,8 @@ console.log(`bad console inputs tried: ${tally.tried} over ${routes.length} cons
 console.log(`answers that are no envelope: ${tally.nonEnvelope}; 5xx answers: ${tally.serverError}`);
 for (const [operation, count] of tally.byOperation) console.log(`  ${count} × 5xx on ${operation}`);
 for (const example of tally.examples) console.log(`  e.g. ${example}`);
-console.log(`400 answers that name no field: ${tally.unnamed}`);
+console.log(`400 answers to a bad field that name no field: ${tally.unnamed}`);
+for (const example of tally.unnamedExamples) console.log(`  e.g. ${example.slice(0, 120)}`);
 
 await app.close();
 rmSync(dataDir, { recursive: true, force: true });
