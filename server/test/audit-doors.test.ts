@@ -23,7 +23,11 @@ const refusals = async (target: string) =>
 let filed = 0;
 /** A pending withdrawal of the member's, as the page files it; one a day, so each on a day of its own. */
 async function fileWithdrawal(yuan: number) {
-  const member = await app.db.selectFrom('users').select('id').where('phone', '=', '13800000002').executeTakeFirstOrThrow();
+  const member = await app.db
+    .selectFrom('users')
+    .select('id')
+    .where('phone', '=', '13800000002')
+    .executeTakeFirstOrThrow();
   const row = await app.db
     .insertInto('withdrawals')
     .values({
@@ -54,7 +58,11 @@ describe('the audit log of the operator command', () => {
       async () => ['submissions', 'approve', (await main(['submissions'], env)).match(/^#(\d+)/)![1]],
       'submissions.approve',
     ],
-    ['operators create', async () => ['operators', 'create', 'cli-admin', 'admin', 'cli-password-1'], 'operators.create'],
+    [
+      'operators create',
+      async () => ['operators', 'create', 'cli-admin', 'admin', 'cli-password-1'],
+      'operators.create',
+    ],
   ])('%s is written in the name of the operator command, with when and what', async (_, args, action) => {
     const startedAt = new Date().toISOString();
     await main(await args(), env);

@@ -57,7 +57,8 @@ describe('production settings', () => {
 
   it('warn about a number of proxies, not about their addresses', () => {
     expect(settingWarnings({ KELVO_TRUST_PROXY: '1' })).toEqual([expect.stringContaining('KELVO_TRUST_PROXY=1')]);
-    for (const value of ['10.0.0.0/8,127.0.0.1', '', '0']) expect(settingWarnings({ KELVO_TRUST_PROXY: value })).toEqual([]);
+    for (const value of ['10.0.0.0/8,127.0.0.1', '', '0'])
+      expect(settingWarnings({ KELVO_TRUST_PROXY: value })).toEqual([]);
   });
 });
 
@@ -69,7 +70,12 @@ describe('demo data', () => {
   };
   const users = async (app: Awaited<ReturnType<typeof buildApp>>) =>
     Number(
-      (await app.db.selectFrom('users').select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow()).n,
+      (
+        await app.db
+          .selectFrom('users')
+          .select((eb) => eb.fn.countAll<number>().as('n'))
+          .executeTakeFirstOrThrow()
+      ).n,
     );
 
   it.each([
