@@ -51,7 +51,8 @@ const httpMessages: Record<number, string> = {
   431: '请求过长',
 };
 
-function invalidField(error: FastifyError): string {
+/** The field a schema check refused: a missing one, or the path of a bad one; empty for the body as a whole. */
+export function invalidField(error: FastifyError): string {
   const first = error.validation?.[0];
   if (!first) return '';
   return (
@@ -68,7 +69,7 @@ export function installEnvelopeHandlers(app: FastifyInstance) {
     if (error instanceof Refusal) return sendFail(reply, error.message, error.status);
     if (error.validation) {
       const field = invalidField(error);
-      return field ? sendFail(reply, `参数错误：${field}`, 400, { field }) : sendFail(reply, '参数错误', 400);
+      return sendFail(reply, field ? `参数错误：${field}` : '参数错误', 400);
     }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFail(reply, httpMessages[status] ?? '请求错误', status);

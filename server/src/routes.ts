@@ -8,7 +8,7 @@ import type { Settings } from './settings.js';
 import { operatorGuard } from './auth.js';
 import { actAsOperatorCommand, auditRefusals } from './audit.js';
 import { loopbackOnly } from './routes/shared/loopback.js';
-import { refuseUnknownFieldsOnly } from './routes/shared/console-input.js';
+import { answerConsoleFields, refuseUnknownFieldsOnly } from './routes/shared/console-input.js';
 import { standInPagePolicy } from './security-headers.js';
 import { installCompression } from './compression.js';
 import address from './routes/api/address.js';
@@ -190,6 +190,7 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
     async (scope) => {
       auditRefusals(scope);
       scope.addHook('preValidation', refuseUnknownFieldsOnly);
+      answerConsoleFields(scope);
       for (const plugin of adminRoutes) await scope.register(plugin, options);
     },
     { prefix: '/admin/api' },

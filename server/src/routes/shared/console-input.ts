@@ -1,5 +1,5 @@
-import type { preValidationHookHandler } from 'fastify';
-import { FieldRefusal } from '../../envelope.js';
+import type { FastifyError, FastifyInstance, preValidationHookHandler } from 'fastify';
+import { FieldRefusal, invalidField } from '../../envelope.js';
 
 /**
  * A console change whose body holds none of the route's fields is refused, naming the first one
@@ -13,3 +13,12 @@ export const refuseUnknownFieldsOnly: preValidationHookHandler = async (request)
   if (!known || !sent.length || sent.some((name) => name in known)) return;
   throw new FieldRefusal(sent[0].slice(0, 40), `参数错误：${sent[0].slice(0, 40)}`);
 };
+
+/** In the console a schema refusal carries its field (`data.field`), for the form to show it there. */
+export function answerConsoleFields(scope: FastifyInstance) {
+  scope.setErrorHandler((error: FastifyError) => {
+    const field = error.validation ? invalidField(error) : '';
+    // the app's own handler answers the envelope
+    throw field ? new FieldRefusal(field, `参数错误：${field}`) : error;
+  });
+}
