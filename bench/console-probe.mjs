@@ -3,16 +3,28 @@
 // alone (a change of that field only) and beside good values of the others (a creation that reaches
 // the database); ids that exist and ids that do not; queries of the lists. Counts answers that are
 // no envelope or a 5xx, by operation, and refusals of a bad field that do not name it.
-//   node --import tsx bench/console-probe.mjs
+// SQLite by default; `--postgres` on a throw-away PostgreSQL cluster, whose types are stricter
+// (integer ranges, NUL in text).
+//   node --import tsx bench/console-probe.mjs [--postgres]
 import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 import { buildApp } from '../server/src/app.ts';
 import { readSettings } from '../server/src/settings.ts';
+import { startPostgres } from '../server/scripts/throwaway-postgres.mjs';
 
 const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-console-probe-'));
-const settings = { ...readSettings({ KELVO_DEV: '1' }), dataDir };
-const app = await buildApp({ settings, databaseFile: join(dataDir, 'probe.sqlite') });
+const cluster = process.argv.includes('--postgres') ? await startPostgres() : null;
+if (cluster) {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  await admin.query('create database kelvo');
+  await admin.end();
+}
+const DATABASE_URL = cluster?.url.replace(/\/postgres$/, '/kelvo') ?? '';
+const settings = { ...readSettings({ KELVO_DEV: '1', DATABASE_URL }), dataDir };
+const app = await buildApp({ settings });
 
 /** The console's routes, read from the server's own route tree: method and full path. */
 function consoleRoutes() {
@@ -89,9 +101,9 @@ const bad = [
   '\u0000',
   'a\u202eb',
 ];
-const ids = ['1', '2', '999999', '0', '-1', 'abc', '1e3', '9223372036854775808'];
+const ids = ['1', '2', '999999', '0', '-1', 'abc', '1e3', '9223372036854775808', '1%00'];
 const queries = ['page', 'limit', 'user', 'category', 'day', 'operatorId', 'action', 'target'];
-const queryValues = ['0', '-1', '1e400', '99999999999999999999', 'abc', '', 'null', '%', 'x'.repeat(5000)];
+const queryValues = ['0', '-1', '1e400', '99999999999999999999', 'abc', '', 'null', '%', '\u0000', 'x'.repeat(5000)];
 
 let token = '';
 async function signIn() {
@@ -197,7 +209,9 @@ for (const route of routes) {
   }
 }
 
-console.log(`bad console inputs tried: ${tally.tried} over ${routes.length} console operations`);
+console.log(
+  `bad console inputs tried on ${cluster ? 'PostgreSQL' : 'SQLite'}: ${tally.tried} over ${routes.length} console operations`,
+);
 console.log(`answers that are no envelope: ${tally.nonEnvelope}; 5xx answers: ${tally.serverError}`);
 for (const [operation, count] of tally.byOperation) console.log(`  ${count} × 5xx on ${operation}`);
 for (const example of tally.examples) console.log(`  e.g. ${example}`);
@@ -205,4 +219,5 @@ console.log(`400 answers to a bad field that name no field: ${tally.unnamed}`);
 for (const example of tally.unnamedExamples) console.log(`  e.g. ${example.slice(0, 120)}`);
 
 await app.close();
+cluster?.stop();
 rmSync(dataDir, { recursive: true, force: true });

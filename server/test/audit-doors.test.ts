@@ -95,6 +95,19 @@ describe('the audit log of the operator command', () => {
       { who: 'operator command', status: 409, msg: expect.any(String), ip: '127.0.0.1' },
     ]);
   });
+
+  it('a reason PostgreSQL cannot store is refused at its field, the withdrawal left pending', async () => {
+    const id = await fileWithdrawal(12);
+    const answer = await app.inject({
+      method: 'POST',
+      url: `/operator/withdrawals/${id}/refuse`,
+      headers: { 'x-operator-token': OPERATOR_TOKEN },
+      payload: { reason: '账户\u0000有误' },
+    });
+    expect(answer.json()).toMatchObject({ success: false, status: 400, data: { field: 'reason' } });
+    const row = await app.db.selectFrom('withdrawals').select('status').where('id', '=', id).executeTakeFirstOrThrow();
+    expect(row.status).toBe('pending');
+  });
 });
 
 describe('the audit log of the console', () => {

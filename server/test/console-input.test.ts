@@ -35,6 +35,8 @@ describe('console input', () => {
     ['/banners/1', { unknownField: 1 }, 'unknownField'],
     ['/operators/1', { name: 'someone' }, 'name'],
     ['/voucherPackages/1', { days: 3 }, 'days'],
+    // text PostgreSQL cannot store
+    ['/categories/1', { name: '都\u0000市' }, 'name'],
     // the schema's own checks name their field too
     ['/dramas/1', { price: -1 }, 'price'],
     ['/episodes/1', { number: 1.5 }, 'number'],
