@@ -96,7 +96,7 @@ test('finance marks a pending withdrawal paid and the app shows it paid', async 
   await envelope(
     page.request.post('/api/extract/add', {
       headers: { authorization: `Bearer ${token}` },
-      data: { extractPrice: 23.45, from: 'h5' },
+      data: { extractPrice: 23.45, extractType: 'aliPay', from: 'h5' },
     }),
   );
   const app = await phonePage(browser, '13800000002');
@@ -135,5 +135,20 @@ test('the withdrawal limits form shows a minimum of 0 at its field and saves not
   await form.getByRole('button', { name: '保存限额' }).click();
   await expect(minimum.locator('.el-form-item__error')).toHaveText('最低金额需大于0');
   expect(sent).toBe(0);
+  expect(errors).toEqual([]);
+});
+
+test("finance finds a user's signed rights contract on the user's page, with its filing time", async ({ page }) => {
+  const errors = watchErrors(page);
+  await consoleLogin(page, 'finance');
+  await page.getByRole('menuitem', { name: '用户账目' }).click();
+  await page.getByPlaceholder('手机号或用户ID').fill('13800000001');
+  await page.getByRole('button', { name: '查询' }).click();
+  const contract = page.locator('.ledger__contract');
+  await expect(contract).toContainText(/签订时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  const picture = contract.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await picture.click();
+  await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible();
   expect(errors).toEqual([]);
 });

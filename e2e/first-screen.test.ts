@@ -1,5 +1,5 @@
 import { expect, test, type Page } from '@playwright/test';
-import { watchErrors } from './support';
+import { APP_SCRIPT, holdApp, watchErrors } from './support';
 
 const homeHost = (page: Page) => page.locator('.page-host[data-route="/pages/tabbar/index/index"]');
 
@@ -113,18 +113,6 @@ test('a launch at another page fetches the dialogs at once, and a toast never sh
   expect(errors).toEqual([]);
 });
 
-// the app's own script, held back so the page as the server sent it can be looked at
-const APP_SCRIPT = /\/assets\/main-[^/]*\.js$/;
-async function holdApp(page: Page) {
-  let release = () => {};
-  const held = new Promise<void>((done) => (release = done));
-  await page.route(APP_SCRIPT, async (route) => {
-    await held;
-    await route.continue();
-  });
-  return release;
-}
-
 test('home: the first banner comes with the page, lies where the app draws its own, and goes once that is shown', async ({
   page,
   request,
@@ -170,4 +158,26 @@ test('a launch at any other page shows no first banner, and fetches the app at o
     await expect(page.locator('.home-shell')).toHaveCount(0);
     await page.unrouteAll();
   }
+});
+
+test('home: a move to another page while the app starts takes the first banner away at once, and back shows the home tab', async ({
+  page,
+}) => {
+  const errors = watchErrors(page);
+  const release = await holdApp(page);
+  await page.goto('/');
+  await expect(page.locator('.home-shell__pic')).toBeVisible();
+  await page.evaluate(() => (location.hash = '#/pages/smallTheater/search'));
+  await expect(page.locator('.home-shell')).toBeHidden();
+
+  release();
+  const top = page.locator('.page-host--top');
+  await expect(top).toHaveAttribute('data-route', '/pages/smallTheater/search');
+  await expect(top.getByText('为您推荐')).toBeVisible();
+  await expect(page.locator('.home-shell')).toHaveCount(0);
+
+  await top.locator('.van-nav-bar__left').click();
+  await expect(top).toHaveAttribute('data-route', '/pages/tabbar/index/index');
+  await expect(homeHost(page).locator('.home-banners__pic').first()).toHaveJSProperty('complete', true);
+  expect(errors).toEqual([]);
 });

@@ -1,13 +1,13 @@
 import { readdirSync } from 'node:fs';
-import { expect, test } from '@playwright/test';
-import { registryRoutes, savedStore, signIn, watchErrors } from './support';
+import { expect, test, type Page } from '@playwright/test';
+import { holdApp, registryRoutes, savedStore, signIn, watchErrors } from './support';
 
 // The registry is the source of truth for the routes.
 const routes = registryRoutes();
 
-const tabBar = (page: import('@playwright/test').Page) => page.locator('.tab-bar');
+const tabBar = (page: Page) => page.locator('.tab-bar');
 
-async function dismissLogin(page: import('@playwright/test').Page) {
+async function dismissLogin(page: Page) {
   const cancel = page.getByRole('dialog').getByRole('button', { name: '取消' });
   if (
     await cancel.waitFor({ timeout: 2000 }).then(
@@ -77,36 +77,53 @@ test('a launch scene is kept as the share parameter across a reload without it',
   await expect.poll(savedScene).toBe('41');
 });
 
-test('the browser back button pops a pushed page and keeps the page under it', async ({ page }) => {
-  const errors = watchErrors(page);
-  await page.goto('/#/pages/tabbar/boxOffice/boxOffice');
-  const under = page.locator('.page-host[data-route="/pages/tabbar/boxOffice/boxOffice"]');
-  await expect(under).toHaveCount(1);
-  await page.evaluate(() => (location.hash = '#/pages/smallTheater/search'));
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/smallTheater/search');
-  await expect(under).toHaveCount(1);
+const BOX_OFFICE = '/pages/tabbar/boxOffice/boxOffice';
+const SEARCH = '/pages/smallTheater/search';
 
-  await page.goBack();
-  await expect(page).toHaveURL(/#\/pages\/tabbar\/boxOffice\/boxOffice$/);
-  await expect(page.locator('.page-host')).toHaveCount(1);
-  await expect(under).toHaveClass(/page-host--top/);
-  expect(errors).toEqual([]);
-});
+// a move to another address is a push on top of the page opened, whether the app has started by then or not
+const MOMENTS = ['after the app has started', 'while the app starts'] as const;
+type Moment = (typeof MOMENTS)[number];
 
-test('the header back arrow pops a pushed page, and relaunches the home tab from a page opened alone', async ({
-  page,
-}) => {
-  const errors = watchErrors(page);
-  const backArrow = () => page.locator('.page-host--top .van-nav-bar__left').click();
-  await page.goto('/#/pages/tabbar/boxOffice/boxOffice');
-  await page.evaluate(() => (location.hash = '#/pages/smallTheater/search'));
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/smallTheater/search');
-  await backArrow();
-  await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', '/pages/tabbar/boxOffice/boxOffice');
+/** opens the box office, then moves the address to the search page at the moment named */
+async function openThenMoveToSearch(page: Page, when: Moment) {
+  const release = when === 'while the app starts' ? await holdApp(page) : undefined;
+  await page.goto('/#' + BOX_OFFICE);
+  if (!release) await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', BOX_OFFICE);
+  await page.evaluate((route) => (location.hash = '#' + route), SEARCH);
+  release?.();
+}
 
-  await backArrow();
-  await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index$/);
-  await expect(page.locator('.page-host')).toHaveCount(1);
-  await expect(tabBar(page)).toBeVisible();
-  expect(errors).toEqual([]);
-});
+for (const when of MOMENTS) {
+  test(`the browser back button pops a page pushed ${when} and keeps the page under it`, async ({ page }) => {
+    const errors = watchErrors(page);
+    const under = page.locator(`.page-host[data-route="${BOX_OFFICE}"]`);
+    await openThenMoveToSearch(page, when);
+    await expect(page.locator('.page-host--top')).toHaveAttribute('data-route', SEARCH);
+    await expect(under).toHaveCount(1);
+
+    await page.goBack();
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/boxOffice\/boxOffice$/);
+    await expect(page.locator('.page-host')).toHaveCount(1);
+    await expect(under).toHaveClass(/page-host--top/);
+    expect(errors).toEqual([]);
+  });
+
+  test(`the header back arrow pops a page pushed ${when}, and relaunches the home tab from a page opened alone`, async ({
+    page,
+  }) => {
+    const errors = watchErrors(page);
+    const top = page.locator('.page-host--top');
+    const backArrow = () => top.locator('.van-nav-bar__left').click();
+    await openThenMoveToSearch(page, when);
+    await expect(top).toHaveAttribute('data-route', SEARCH);
+    await backArrow();
+    await expect(top).toHaveAttribute('data-route', BOX_OFFICE);
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/boxOffice\/boxOffice$/);
+
+    await backArrow();
+    await expect(page).toHaveURL(/#\/pages\/tabbar\/index\/index$/);
+    await expect(page.locator('.page-host')).toHaveCount(1);
+    await expect(tabBar(page)).toBeVisible();
+    expect(errors).toEqual([]);
+  });
+}

@@ -64,6 +64,19 @@ export async function smsCode(page: Page, phone: string): Promise<string> {
   return code;
 }
 
+// the app's own script: held back, the page is as the server sent it and the app has not started
+export const APP_SCRIPT = /\/assets\/main-[^/]*\.js$/;
+/** holds the app's script until the answer is released */
+export async function holdApp(page: Page) {
+  let release = () => {};
+  const held = new Promise<void>((done) => (release = done));
+  await page.route(APP_SCRIPT, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return release;
+}
+
 /** Collects uncaught page errors so a test can assert that none happened. */
 export function watchErrors(page: Page): string[] {
   const errors: string[] = [];

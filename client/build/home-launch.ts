@@ -9,8 +9,9 @@ const FIRST_BANNER = /[ \t]*<!--first-banner\s[\s\S]*?-->\n?/g;
 /**
  * A few bytes of classic script, run in the head before the first paint (no inline script: the
  * page's policy forbids it). A launch at the home tab is marked on the document, so the first
- * banner the server writes into the page shows there only (the server never sees the hash); the
- * app's scripts are fetched after it has painted. Any other launch preloads them at once.
+ * banner the server writes into the page shows there only (the server never sees the hash), until
+ * the address moves elsewhere; the app's scripts are fetched after it has painted. Any other launch
+ * preloads them at once.
  * Without `shell` (the phone app, which no server fills in) the page drops the banner's comments.
  */
 export function homeLaunch({ shell }: { shell: boolean }): Plugin {
@@ -31,11 +32,14 @@ export function homeLaunch({ shell }: { shell: boolean }): Plugin {
         const chunk = appChunk(bundle, root);
         if (!chunk) return;
         const scripts = appFiles(bundle, chunk).scripts.map((file) => base + file);
+        // a move elsewhere before the app has started (a link, a hash typed in) hides the banner again
         const source =
-          `var HOME_ROUTE=${JSON.stringify(HOME_ROUTE)};` +
-          `if((${opensHome.toString()})(location.hash))document.documentElement.classList.add('home-launch');` +
+          `(function(){var HOME_ROUTE=${JSON.stringify(HOME_ROUTE)},opensHome=${opensHome.toString()},` +
+          `root=document.documentElement;` +
+          `if(opensHome(location.hash)){root.classList.add('home-launch');` +
+          `addEventListener('hashchange',function(){if(!opensHome(location.hash))root.classList.remove('home-launch')})}` +
           `else ${JSON.stringify(scripts)}.forEach(function(href){var l=document.createElement('link');` +
-          `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)});\n`;
+          `l.rel='modulepreload';l.crossOrigin='';l.href=href;document.head.appendChild(l)})})();\n`;
         this.emitFile({ type: 'asset', name: NAME, source });
       },
     },

@@ -1,6 +1,12 @@
 // The page's entry. With the server's first banner in the page, the app's script runs only once the
 // browser has drawn it: the app's files load at once all the same (the page preloads them), but their
 // work no longer stands between the page as sent and its first paint.
+import { createAppHistory } from './core/app-history';
+
+// made first thing, so it holds the entry the page opened at: an address moved before the app has
+// started (a link, a hash typed in) is an entry above it, and the app pushes it on top
+const appHistory = createAppHistory();
+const launch = appHistory.location;
 const shell = document.querySelector('.home-shell');
 const shellShown = !!shell && document.documentElement.classList.contains('home-launch');
 // a launch elsewhere never shows it
@@ -21,4 +27,6 @@ const firstPaint = () =>
     }
   });
 
-void (shellShown ? firstPaint() : Promise.resolve()).then(() => import('./main'));
+void (shellShown ? firstPaint() : Promise.resolve())
+  .then(() => import('./main'))
+  .then(({ startApp }) => startApp(appHistory, launch));

@@ -13,23 +13,24 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { success: true, status: 200, msg, data };
 }
 
-/** A refused operation. The client shows `msg` as it stands, so it must read well. */
+/** A refused operation. The client shows `msg` as it stands, so it must read well; `data` tells the page what to do next. */
 export class Refusal extends Error {
   constructor(
     message: string,
     readonly status = 400,
+    readonly data: unknown = null,
   ) {
     super(message);
   }
 }
 
-/** A refused input: `field` names it, so that a form shows the message at that field. */
+/** A refused input: `field` names it (`data.field`), so that a form shows the message at that field. */
 export class FieldRefusal extends Refusal {
   constructor(
     readonly field: string,
     message: string,
   ) {
-    super(message, 400);
+    super(message, 400, { field });
   }
 }
 
@@ -65,8 +66,7 @@ export function invalidField(error: FastifyError): string {
 /** Every answer, also an error or an unknown route, is an envelope; internals never leak. */
 export function installEnvelopeHandlers(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof FieldRefusal) return sendFail(reply, error.message, 400, { field: error.field });
-    if (error instanceof Refusal) return sendFail(reply, error.message, error.status);
+    if (error instanceof Refusal) return sendFail(reply, error.message, error.status, error.data);
     if (error.validation) {
       const field = invalidField(error);
       return sendFail(reply, field ? `参数错误：${field}` : '参数错误', 400);

@@ -22,7 +22,7 @@ const refusals = async (target: string) =>
 
 let filed = 0;
 /** A pending withdrawal of the member's, as the page files it; one a day, so each on a day of its own. */
-async function fileWithdrawal(yuan: number) {
+async function fileWithdrawal(yuan: number, state: { status?: 'paying'; paying_since?: string } = {}) {
   const member = await app.db
     .selectFrom('users')
     .select('id')
@@ -39,6 +39,7 @@ async function fileWithdrawal(yuan: number) {
       payee_account: 'lan.xiaoming@example.cn',
       day: `2000-01-${String(++filed).padStart(2, '0')}`,
       created_at: new Date().toISOString(),
+      ...state,
     })
     .returning('id')
     .executeTakeFirstOrThrow();
@@ -52,6 +53,15 @@ describe('the audit log of the operator command', () => {
       'withdrawals refuse',
       async () => ['withdrawals', 'refuse', String(await fileWithdrawal(30)), '账户有误'],
       'withdrawals.refuse',
+    ],
+    [
+      'withdrawals settle',
+      // left paying long ago by a node that stopped: the provider never heard of it
+      async () => {
+        const id = await fileWithdrawal(40, { status: 'paying', paying_since: '2026-01-01T00:00:00.000Z' });
+        return ['withdrawals', 'settle', String(id)];
+      },
+      'withdrawals.settle',
     ],
     [
       'submissions approve',

@@ -17,6 +17,7 @@ import { HOME_ROUTE } from './page-registry';
 const LOGIN = '/pages/user/login/login';
 const SEARCH = '/pages/smallTheater/search';
 const USER_TAB = '/pages/tabbar/user/user';
+const BOX_OFFICE = '/pages/tabbar/boxOffice/boxOffice';
 
 let history: RouterHistory;
 
@@ -24,6 +25,14 @@ function startAt(...locations: string[]) {
   history = createMemoryHistory();
   locations.forEach((location) => history.push(location));
   startNavigation(history);
+}
+
+/** the page opened at `launch`, and its address moved to `moved` before the app started */
+function startMoved(launch: string, moved: string) {
+  history = createMemoryHistory();
+  history.push(launch);
+  history.push(moved);
+  startNavigation(history, launch);
 }
 
 describe('navigation', () => {
@@ -112,11 +121,48 @@ describe('navigation', () => {
     expect(stackLength()).toBe(2);
   });
 
+  it.each([
+    ['the back button', () => history.go(-1)],
+    ['back', () => back()],
+  ])('pushes an address moved while the app started on top of the launch route; %s pops it', (_name, goBack) => {
+    startMoved(BOX_OFFICE, SEARCH);
+    expect(livePages.value.map((e) => e.path)).toEqual([BOX_OFFICE, SEARCH]);
+    expect(history.location).toBe(SEARCH);
+    goBack();
+    expect(currentRoute()).toBe(BOX_OFFICE);
+    expect(history.location).toBe(BOX_OFFICE);
+    expect(stackLength()).toBe(1);
+  });
+
   it('opens the page alone when the browser pops below the first page of this run', () => {
     startAt(SEARCH, LOGIN);
     history.go(-1);
     expect(currentRoute()).toBe(SEARCH);
     expect(stackLength()).toBe(1);
     expect(livePages.value.map((e) => e.path)).toEqual([SEARCH]);
+  });
+});
+
+describe("the server's first banner", () => {
+  const shell = () => document.querySelector('.home-shell');
+  beforeEach(() => document.body.insertAdjacentHTML('beforeend', '<div class="home-shell"></div>'));
+  afterEach(() => shell()?.remove());
+
+  it('stays while the home tab is shown', () => {
+    startMoved('/', HOME_ROUTE);
+    expect(shell()).not.toBeNull();
+  });
+
+  it.each([
+    ['a push', () => jumpView(SEARCH)],
+    ['another tab', () => switchTab(USER_TAB)],
+    ['a relaunch elsewhere', () => relaunch(LOGIN)],
+    ['an address moved while the app started', () => startMoved(HOME_ROUTE, SEARCH)],
+    ['a launch elsewhere', () => startAt(SEARCH)],
+  ])('goes with %s', (_name, navigate) => {
+    startAt(HOME_ROUTE);
+    expect(shell()).not.toBeNull();
+    navigate();
+    expect(shell()).toBeNull();
   });
 });

@@ -1,8 +1,9 @@
 import { shallowRef, type Ref } from 'vue';
-import { createWebHashHistory, type RouterHistory } from 'vue-router';
+import type { RouterHistory } from 'vue-router';
 import { PageStack, parseRoute, type PageEffect, type PageEntry } from './page-stack';
 import { findPage, HOME_ROUTE, isTabRoute } from './page-registry';
 import { dispatchPageEffects } from './page-lifecycle';
+import { dropHomeShell } from './home-shell';
 
 // The stack owns the pages; the hash history only mirrors it so the address bar and the
 // browser's back button stay in step. `depth` counts our history entries above the first.
@@ -41,6 +42,8 @@ function apply(effects: PageEffect[]) {
   top.value = stack.top;
   dispatchPageEffects(effects);
   document.title = findPage(stack.top?.path ?? '')?.title ?? document.title;
+  // the server's still copy of the first banner belongs to the home tab's first screen only
+  if (stack.top?.path !== HOME_ROUTE) dropHomeShell();
 }
 
 function historyGo(delta: number, then: () => void = () => {}) {
@@ -150,20 +153,23 @@ function onVisibilityChange() {
   if (entry) dispatchPageEffects([{ event: document.hidden ? 'hide' : 'show', entry }]);
 }
 
-/** opens the address's route as the only page and starts following the history */
-export function startNavigation(history: RouterHistory) {
+/**
+ * Opens the launch route as the only page and starts following the history. An address moved
+ * while the app was starting (a link, a hash typed in) is pushed on top of it, as it is afterwards;
+ * the history, made as the page opened, holds both entries.
+ */
+export function startNavigation(history: RouterHistory, launch = history.location) {
   nav?.stopListening();
   document.removeEventListener('visibilitychange', onVisibilityChange);
   const stopListening = history.listen((to, _from, info) => onBrowserPop(to, info.delta));
   nav = { stack: new PageStack(isTabRoute), history, depth: 0, pendingPops: [], stopListening };
-  const first = normalizeRoute(history.location);
-  if (first !== history.location) history.replace(first);
+  const first = normalizeRoute(launch);
+  const shown = normalizeRoute(history.location);
   apply(nav.stack.relaunch(first));
+  if (shown !== first) {
+    apply(nav.stack.push(shown));
+    nav.depth = 1;
+  }
+  if (shown !== history.location) history.replace(shown);
   document.addEventListener('visibilitychange', onVisibilityChange);
 }
-
-/**
- * The address bar's hash history. Only the stack renders pages and handles pops, so vue-router's
- * history is used without its router, which would only resolve routes nobody reads.
- */
-export const createAppHistory = (): RouterHistory => createWebHashHistory();

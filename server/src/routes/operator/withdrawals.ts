@@ -1,35 +1,28 @@
 import type { FastifyInstance } from 'fastify';
-import { audit } from '../../console-auth.js';
-import { findWithdrawal } from '../../db/withdrawals.js';
 import { ok } from '../../envelope.js';
-import { payoutProviderFor } from '../../providers/payout.js';
+import { payoutsFor } from '../../providers/payout.js';
 import { toOperatorWithdrawal } from '../../responses/withdrawals.js';
 import type { RouteOptions } from '../../routes.js';
-import { payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../../services/withdrawals.js';
+import { pendingWithdrawals } from '../../services/withdrawals.js';
 import { idField } from '../shared/fields.js';
+import { withdrawalDecisions } from '../shared/withdrawal-decisions.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
 export default async function operatorWithdrawalRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
-  const provider = payoutProviderFor(settings);
-  const shown = async (id: number) => {
-    const row = await findWithdrawal(db, id);
-    return row && toOperatorWithdrawal(row);
-  };
+  const decisions = withdrawalDecisions(db, payoutsFor(settings, db));
 
   app.get('/operator/withdrawals', async () => ok((await pendingWithdrawals(db)).map(toOperatorWithdrawal)));
 
+  app.post<{ Params: { id: number } }>('/operator/withdrawals/:id/pay', { schema: { params: idParams } }, (request) =>
+    decisions.pay(request, request.params.id),
+  );
+
   app.post<{ Params: { id: number } }>(
-    '/operator/withdrawals/:id/pay',
+    '/operator/withdrawals/:id/settle',
     { schema: { params: idParams } },
-    async (request) => {
-      const { id } = request.params;
-      const before = await shown(id);
-      const after = toOperatorWithdrawal(await payWithdrawal(db, provider, id));
-      await audit(request, { action: 'withdrawals.pay', target: `withdrawal:${id}`, before, after });
-      return ok(after, '已打款');
-    },
+    (request) => decisions.settle(request, request.params.id),
   );
 
   app.post<{ Params: { id: number }; Body: { reason?: string } }>(
@@ -40,13 +33,6 @@ export default async function operatorWithdrawalRoutes(app: FastifyInstance, { s
         body: { type: 'object', properties: { reason: { type: 'string', minLength: 1, maxLength: 100 } } },
       },
     },
-    async (request) => {
-      const { id } = request.params;
-      const reason = request.body?.reason?.trim() || '审核未通过';
-      const before = await shown(id);
-      const after = toOperatorWithdrawal(await refuseWithdrawal(db, id, reason));
-      await audit(request, { action: 'withdrawals.refuse', target: `withdrawal:${id}`, before, after });
-      return ok(after, '已拒绝并退回余额');
-    },
+    (request) => decisions.refuse(request, request.params.id, request.body?.reason?.trim() || '审核未通过'),
   );
 }

@@ -94,15 +94,9 @@ describe('the first banner the server wrote into the page', () => {
   it.each([
     ['no banner', ok({ banner: [] })],
     ['a refused answer', refused('维护中', 500)],
-  ])('goes at once with %s, and when the home tab is left', async (_, answer) => {
+  ])('goes at once with %s', async (_, answer) => {
     backend.handle({ 'index.banner': answer });
     await openHome();
-    expect(shell()).toBeNull();
-
-    document.body.insertAdjacentHTML('beforeend', '<div class="home-shell"></div>');
-    backend.handle({ 'index.banner': ok({ banner: [{ id: 1, pic: '/media/b1.png', name: '幕后' }] }) });
-    const { hide } = await openHome();
-    await hide();
     expect(shell()).toBeNull();
   });
 });
