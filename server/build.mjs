@@ -1,8 +1,9 @@
 // Compiles the server into one JavaScript module, dist/main.js, for `npm start` (nothing is
 // transpiled at run time). Packages stay imports from node_modules; our own code, including the
-// workspace packages (@kelvo/…, TypeScript source that Node cannot load), is bundled. Every import.meta.url in the bundle is dist/main.js, one
-// folder below server/ like src/app.ts and src/main.ts, so the media and web roots they compute hold;
-// files read beside a module deeper in src/ are copied next to the bundle.
+// workspace packages (@kelvo/…, TypeScript source that Node cannot load), is bundled. Every
+// import.meta.url in the bundle is dist/main.js, one folder below server/ like src/app.ts and
+// src/main.ts, so the media and web roots they compute hold; files read beside a module deeper in
+// src/ are copied next to the bundle.
 import { copyFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
