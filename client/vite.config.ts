@@ -47,7 +47,6 @@ export default defineConfig({
     __WX_AUTH_URL__: buildSetting('WX_AUTH_URL', ''),
     __WX_APP_ID__: buildSetting('WX_APP_ID', ''),
     // shown in the login hints; the same default as the reference server's development password
-    __INITIAL_PASSWORD__: buildSetting('INITIAL_PASSWORD', '123456'),
     __AD_UNIT_ID__: buildSetting('AD_UNIT_ID', ''),
     __SPLASH_AD_SLOT__: buildSetting('SPLASH_AD_SLOT', ''),
     __COMPANY_NAME__: buildSetting('COMPANY_NAME', 'Kelvo剧场'),

@@ -78,7 +78,14 @@ test('register by invitation, change the password, log out and log in again', as
     .click();
   await expect(page).toHaveURL(/#\/pages\/user\/login\/login$/);
 
+  // the initial password, shown to everyone, opens nothing: it leads to setting a password by code
   await logIn(page, phone, '123456');
+  await expect(page.getByText('首次登录请通过验证码设置新密码')).toBeVisible();
+  await expect(top(page).locator('.nav-bar')).toContainText('找回密码');
+  await expect(field(page, '请输入手机号码')).toHaveValue(phone);
+  await top(page).getByText('密码登录').click();
+  await field(page, '首次登录密码默认为').fill('abc124');
+  await top(page).getByRole('button', { name: '登录', exact: true }).click();
   await expect(page.getByText('手机号或密码错误')).toBeVisible();
   await field(page, '首次登录密码默认为').fill('abc123');
   await top(page).getByRole('button', { name: '登录', exact: true }).click();

@@ -50,13 +50,13 @@ async function newApplicant(request: APIRequestContext) {
       },
     }),
   );
-  return phone;
+  return { phone, token };
 }
 
-async function phonePage(browser: Browser, phone: string) {
+async function phonePage(browser: Browser, account: string | { token: string }) {
   const context = await browser.newContext({ ...phoneContext, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
-  await signIn(page, phone);
+  await signIn(page, account);
   return page;
 }
 
@@ -65,8 +65,9 @@ test('a reviewer approves a real-name application and the creator hub offers sub
   browser,
 }) => {
   const errors = watchErrors(page);
-  const phone = await newApplicant(page.request);
-  const app = await phonePage(browser, phone);
+  // registered by code, so still on its initial password: the page starts with its token
+  const { phone, token } = await newApplicant(page.request);
+  const app = await phonePage(browser, { token });
   await app.goto('/#/pages/user/uploadTheater/menu');
   await expect(app.getByText('实名认证', { exact: true })).toBeVisible();
   await expect(app.getByText('上传短剧', { exact: true })).toHaveCount(0);
@@ -96,7 +97,7 @@ test('finance marks a pending withdrawal paid and the app shows it paid', async 
   await envelope(
     page.request.post('/api/extract/add', {
       headers: { authorization: `Bearer ${token}` },
-      data: { extractPrice: 23.45, from: 'h5' },
+      data: { extractPrice: 23.45, extractType: 'aliPay', from: 'h5' },
     }),
   );
   const app = await phonePage(browser, '13800000002');
@@ -116,5 +117,20 @@ test('finance marks a pending withdrawal paid and the app shows it paid', async 
   await app.reload();
   await expect(app.locator('.withdraw-record').first()).toContainText('已提现');
   await app.context().close();
+  expect(errors).toEqual([]);
+});
+
+test("finance finds a user's signed rights contract on the user's page, with its filing time", async ({ page }) => {
+  const errors = watchErrors(page);
+  await consoleLogin(page, 'finance');
+  await page.getByRole('menuitem', { name: '用户账目' }).click();
+  await page.getByPlaceholder('手机号或用户ID').fill('13800000001');
+  await page.getByRole('button', { name: '查询' }).click();
+  const contract = page.locator('.ledger__contract');
+  await expect(contract).toContainText(/签订时间：\d{4}-\d\d-\d\d \d\d:\d\d:\d\d/);
+  const picture = contract.locator('img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalWidth)).toBeGreaterThan(0);
+  await picture.click();
+  await expect(page.locator('.el-image-viewer__wrapper')).toBeVisible();
   expect(errors).toEqual([]);
 });

@@ -74,5 +74,12 @@ test('a viewer without a contract signs it on the pad, files it, and the purchas
   // past the contract: the server now stops the purchase only at the coins
   await expect(page.getByText('金币不足')).toBeVisible();
   await expect(page).toHaveURL(/rightBuy\?id=\d+$/);
+
+  // the filed contract can be read again, as the snapshot that was uploaded
+  await page.goto('/#/pages/user/right/rightList');
+  const today = new Date(Date.now() + 8 * 3600_000).toISOString().slice(0, 10);
+  await expect(page.locator('.signed-contract')).toContainText(`签订时间：${today}`);
+  const picture = page.locator('.signed-contract img');
+  await expect.poll(() => picture.evaluate((img: HTMLImageElement) => img.naturalHeight)).toBeGreaterThan(0);
   expect(errors).toEqual([]);
 });

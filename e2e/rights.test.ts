@@ -42,3 +42,22 @@ test('a viewer with a signed contract buys 2 shares and finds the subscription i
   await expect(page.locator('.right-detail__row')).toContainText('生效中');
   expect(errors).toEqual([]);
 });
+
+test('the hall keeps the titles holding a searched word, in the tab shown, and shows all again', async ({ page }) => {
+  const errors = watchErrors(page);
+  await signIn(page, '13800000001');
+  await page.goto('/#/pages/user/right/right');
+  const titles = page.locator('.hall__row strong');
+  await expect(titles.first()).toBeVisible();
+  const all = await titles.count();
+  await page.locator('.hall__search').click();
+  await page.getByPlaceholder('请输入影片关键字').last().fill('长安');
+  await page.locator('.hall__dialog').getByRole('button', { name: '搜索' }).click();
+  await expect(titles).toHaveText(['风起长安']);
+  await expect(page.locator('.hall__search')).toHaveText('长安');
+  await page.locator('.hall__search').click();
+  await page.getByPlaceholder('请输入影片关键字').last().fill('');
+  await page.locator('.hall__dialog').getByRole('button', { name: '搜索' }).click();
+  await expect(titles).toHaveCount(all);
+  expect(errors).toEqual([]);
+});

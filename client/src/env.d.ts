@@ -9,7 +9,6 @@ declare const __ASSET_BASE__: string;
 declare const __ANDROID_PACKAGE_URL__: string;
 declare const __WX_AUTH_URL__: string;
 declare const __WX_APP_ID__: string;
-declare const __INITIAL_PASSWORD__: string;
 declare const __AD_UNIT_ID__: string;
 declare const __SPLASH_AD_SLOT__: string;
 declare const __COMPANY_NAME__: string;

@@ -8,7 +8,7 @@ import { installAnswerCache } from './answer-cache.js';
 import { installAuth } from './auth.js';
 import { installConsoleAuth } from './console-auth.js';
 import { openDatabase, type DB } from './db/index.js';
-import { migrate } from './db/migrate.js';
+import { migrate, type MigrationOutcome } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { seedDemoOperators } from './db/seed/operators.js';
 import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './envelope.js';
@@ -30,6 +30,8 @@ declare module 'fastify' {
     db: DB;
     /** KELVO_PUBLIC_URL; read through `publicOrigin` */
     publicUrl: string;
+    /** what the start's migration found: a schema of a newer release, when this one is rolled back */
+    migrations: MigrationOutcome;
   }
 }
 
@@ -54,7 +56,7 @@ export async function buildApp({
   const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
     poolSize: settings.databasePool,
   });
-  await migrate(db);
+  const migrations = await migrate(db);
   await seedIfEmpty(db, settings);
   if (settings.dev) await seedDemoOperators(db, settings);
 
@@ -79,6 +81,7 @@ export async function buildApp({
   const answers = installAnswerCache(app, settings.answerCache);
   app.decorate('db', db.withPlugin(answers.watcher));
   app.decorate('publicUrl', settings.publicUrl);
+  app.decorate('migrations', migrations);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installAuth(app, settings.accountLimits.sessionDays);

@@ -12,7 +12,7 @@ import {
 } from './db/operators.js';
 import { Refusal } from './envelope.js';
 import { can, type Permission } from './permissions.js';
-import { clearLoginFailures, countLoginFailure, refuseLockedLogin } from './services/throttle.js';
+import { spendLoginAttempt } from './services/throttle.js';
 import type { Settings } from './settings.js';
 
 /** The console sends its session token in this header, never the viewers' bearer header. */
@@ -43,17 +43,14 @@ let dummyHash: Promise<string> | undefined;
 
 /** Checks a console login under the viewers' login limits; answers the new session's token. */
 export async function consoleLogin(db: Executor, settings: Settings, name: string, password: string, address: string) {
-  await refuseLockedLogin(db, throttleName(name), address);
+  const attempt = await spendLoginAttempt(db, settings.accountLimits, 'password', throttleName(name), address);
   const operator = await findOperatorByName(db, name);
   const stored = operator?.password_hash ?? (await (dummyHash ??= hashPassword('no operator has this password')));
   const right = await verifyPassword(password, stored);
-  if (!operator || !right) {
-    await countLoginFailure(db, settings.accountLimits, throttleName(name), address);
-    throw new Refusal('账号或密码错误');
-  }
+  if (!operator || !right) throw new Refusal('账号或密码错误');
   // a disabled account is told apart only after the right password
   if (operator.disabled) throw new Refusal('账号已停用', 403);
-  await clearLoginFailures(db, throttleName(name));
+  await attempt.succeeded();
   await pruneOperatorSessions(db, new Date(Date.now() - settings.operatorSessionHours * HOUR_MS).toISOString());
   const token = randomBytes(32).toString('base64url');
   await insertOperatorSession(db, operator.id, hashToken(token));

@@ -13,22 +13,23 @@ export function ok<T>(data: T, msg = '操作成功'): Envelope<T> {
   return { success: true, status: 200, msg, data };
 }
 
-/** A refused operation. The client shows `msg` as it stands, so it must read well. */
+/** A refused operation. The client shows `msg` as it stands, so it must read well; `data` tells the page what to do next. */
 export class Refusal extends Error {
   constructor(
     message: string,
     readonly status = 400,
+    readonly data: unknown = null,
   ) {
     super(message);
   }
 }
 
-export function fail(msg: string, status = 400): Envelope<null> {
-  return { success: false, status, msg, data: null };
+export function fail<T = null>(msg: string, status = 400, data: T = null as T): Envelope<T> {
+  return { success: false, status, msg, data };
 }
 
-export function sendFail(reply: FastifyReply, msg: string, status = 400) {
-  return reply.code(status).send(fail(msg, status));
+export function sendFail(reply: FastifyReply, msg: string, status = 400, data: unknown = null) {
+  return reply.code(status).send(fail(msg, status, data));
 }
 
 const httpMessages: Record<number, string> = {
@@ -53,7 +54,7 @@ function validationMessage(error: FastifyError): string {
 /** Every answer, also an error or an unknown route, is an envelope; internals never leak. */
 export function installEnvelopeHandlers(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
-    if (error instanceof Refusal) return sendFail(reply, error.message, error.status);
+    if (error instanceof Refusal) return sendFail(reply, error.message, error.status, error.data);
     if (error.validation) return sendFail(reply, validationMessage(error), 400);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFail(reply, httpMessages[status] ?? '请求错误', status);

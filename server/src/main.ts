@@ -4,6 +4,7 @@ import { buildApp } from './app.js';
 import { readSettings, type Settings } from './settings.js';
 import { checkDataFolder, describeStartupError } from './startup.js';
 import { demoOperatorNotice } from './db/seed/operators.js';
+import { schemaNote } from './db/migrate.js';
 
 let settings: Settings;
 try {
@@ -48,7 +49,7 @@ process.once('SIGTERM', () => void shutdown('SIGTERM'));
 process.once('SIGINT', () => void shutdown('SIGINT'));
 
 const address = `http://localhost:${settings.port}/`;
-console.log(`Kelvo剧场 is running: open ${address}`);
+console.log(`Kelvo剧场 is running: open ${address}${schemaNote(app.migrations)}`);
 console.log(`data folder: ${settings.dataDir}`);
 if (settings.dev)
   console.log(

@@ -33,6 +33,11 @@ export interface Settings {
   adCallbackUrl: string;
   /** Switches of the development advertising network; `delayMs` is the range of its report's delay. */
   devAds: { failLoad: boolean; loseCallback: boolean; delayMs: [number, number] };
+  /**
+   * `timeoutMs`: how long a payout call may take before its transfer is in doubt, settled by asking
+   * the provider; `devLoseAnswer`: the development provider makes each transfer but never answers.
+   */
+  payouts: { timeoutMs: number; devLoseAnswer: boolean };
   /** Opens the operator API to whoever sends it; empty keeps the operator API closed. */
   operatorToken: string;
   /** The price of one rights share, in hundredths of a gold coin. */
@@ -79,9 +84,10 @@ export interface TranscodingSettings {
 }
 
 export interface AccountLimits {
-  /** Failed logins of one phone, and of one client address, before a lock. */
+  /** Login attempts of one phone from one client address, of one client address, and of one phone from all addresses, before a lock. */
   loginFailuresPerPhone: number;
   loginFailuresPerAddress: number;
+  loginFailuresPerPhoneAnyAddress: number;
   /** Failures older than this stop counting. */
   loginFailureWindowSeconds: number;
   /** The first lock; each further lock doubles it, up to the cap. */
@@ -137,6 +143,7 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
   return {
     loginFailuresPerPhone: count(env.KELVO_LOGIN_FAILURES_PER_PHONE, 5),
     loginFailuresPerAddress: count(env.KELVO_LOGIN_FAILURES_PER_ADDRESS, 20),
+    loginFailuresPerPhoneAnyAddress: count(env.KELVO_LOGIN_FAILURES_PER_PHONE_ANY_ADDRESS, 100),
     loginFailureWindowSeconds: count(env.KELVO_LOGIN_FAILURE_WINDOW_SECONDS, 900),
     loginLockSeconds: count(env.KELVO_LOGIN_LOCK_SECONDS, 60),
     loginLockMaxSeconds: count(env.KELVO_LOGIN_LOCK_MAX_SECONDS, 3600),
@@ -223,6 +230,10 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       failLoad: flag(env.KELVO_DEV_AD_FAIL_LOAD, false),
       loseCallback: flag(env.KELVO_DEV_AD_LOSE_CALLBACK, false),
       delayMs: [1000, 3000],
+    },
+    payouts: {
+      timeoutMs: count(env.KELVO_PAYOUT_TIMEOUT_SECONDS, 30) * 1000,
+      devLoseAnswer: flag(env.KELVO_DEV_PAYOUT_LOSE_ANSWER, false),
     },
     operatorToken,
     rightSharePrice: Math.round(

@@ -22,16 +22,21 @@ const devCode = (app: App, phone: string) =>
 const profileStatus = (app: App, token: string) =>
   app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) }).then((r) => r.json().status);
 
+const TOO_MANY = '登录失败次数过多，请稍后再试';
+
 afterEach(() => vi.useRealTimers());
 
 describe('failed logins', () => {
   // Two nodes on one database: a limit kept in one process's memory would let every node count alone.
   const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-nodes-'));
-  const settings = {
-    ...readSettings({ KELVO_DEV: '1' }),
-    dataDir,
-    ...withLimits({ loginFailuresPerPhone: 3, loginFailuresPerAddress: 5, loginLockSeconds: 60 }),
+  const limits = {
+    loginFailuresPerPhone: 3,
+    loginFailuresPerAddress: 5,
+    loginFailuresPerPhoneAnyAddress: 6,
+    loginFailureWindowSeconds: 30,
+    loginLockSeconds: 60,
   };
+  const settings = { ...readSettings({ KELVO_DEV: '1' }), dataDir, ...withLimits(limits) };
   let nodes: App[];
   beforeAll(async () => {
     nodes = [];
@@ -40,35 +45,103 @@ describe('failed logins', () => {
   });
   afterAll(() => Promise.all(nodes.map((node) => node.close())));
 
-  it('locks a phone after failures spread over two nodes, then twice as long', async () => {
-    vi.useFakeTimers({ toFake: ['Date'] });
+  it("locks a guesser's address at the phone, not the owner's own device", async () => {
     const phone = '13800000001';
-    const fail = (i: number) => login(nodes[i % 2], phone, 'guess' + i, `10.0.0.${i}`);
-    for (let i = 0; i < 3; i++) expect(await fail(i)).toMatchObject({ success: false, msg: '手机号或密码错误' });
-    // locked: the right password is refused as well, on either node and from a fresh address
-    for (const node of nodes)
-      expect(await login(node, phone, '123456', '10.9.9.9')).toMatchObject({
-        success: false,
-        msg: '登录失败次数过多，请稍后再试',
-      });
+    for (let i = 0; i < 3; i++)
+      expect(await login(nodes[i % 2], phone, 'guess' + i, '10.0.0.1')).toMatchObject({ msg: '手机号或密码错误' });
+    // locked there: the right password is refused as well, on either node
+    for (const node of nodes) expect((await login(node, phone, '123456', '10.0.0.1')).msg).toBe(TOO_MANY);
+    expect((await login(nodes[1], phone, '123456', '10.9.9.9')).success).toBe(true);
+  });
 
+  it('locks the phone from every address at its higher limit, then twice as long', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const phone = '13800000002';
+    const guessFromEverywhere = async () => {
+      for (let i = 0; i < 6; i++) await login(nodes[i % 2], phone, 'guess', `10.1.${i}.1`);
+      expect((await login(nodes[0], phone, '123456', '10.1.9.1')).msg).toBe(TOO_MANY);
+    };
+    await guessFromEverywhere();
+    // the count is over once no attempt came through for the window, but the lock lasts longer
+    vi.setSystemTime(Date.now() + 31_000);
+    expect((await login(nodes[1], phone, '123456', '10.1.9.2')).msg).toBe(TOO_MANY);
+    vi.setSystemTime(Date.now() + 30_000);
+    expect((await login(nodes[1], phone, '123456', '10.1.9.3')).success).toBe(true);
+    vi.setSystemTime(Date.now() + 31_000);
+    await guessFromEverywhere();
     vi.setSystemTime(Date.now() + 61_000);
-    for (let i = 0; i < 3; i++) await fail(i);
-    vi.setSystemTime(Date.now() + 61_000);
-    expect((await login(nodes[0], phone, '123456', '10.9.9.9')).msg).toBe('登录失败次数过多，请稍后再试');
+    expect((await login(nodes[0], phone, '123456', '10.1.9.4')).msg).toBe(TOO_MANY);
     vi.setSystemTime(Date.now() + 60_000);
-    expect(await login(nodes[1], phone, '123456', '10.9.9.9')).toMatchObject({ success: true });
-    // a right password starts the phone's count afresh
-    for (let i = 0; i < 2; i++) await fail(i);
-    expect((await login(nodes[0], phone, '123456', '10.9.9.9')).success).toBe(true);
+    expect((await login(nodes[0], phone, '123456', '10.1.9.5')).success).toBe(true);
   });
 
   it('locks a client address that tries many phones, known or not', async () => {
-    const address = '10.1.1.1';
+    const address = '10.2.1.1';
     const phones = ['13800000002', '13911110001', '13800000003', '13911110002', '13911110003'];
     for (const [i, phone] of phones.entries()) await login(nodes[i % 2], phone, 'wrong', address);
-    expect((await login(nodes[0], '13800000002', '123456', address)).msg).toBe('登录失败次数过多，请稍后再试');
-    expect((await login(nodes[1], '13800000002', '123456', '10.1.1.2')).success).toBe(true);
+    expect((await login(nodes[0], '13800000003', '123456', address)).msg).toBe(TOO_MANY);
+    expect((await login(nodes[1], '13800000003', '123456', '10.2.1.2')).success).toBe(true);
+  });
+});
+
+describe('a burst of guesses', () => {
+  // Parallel requests on two nodes sharing one database, each node with its own pool of connections.
+  const limits = { loginFailuresPerPhone: 3, loginFailuresPerAddress: 5, loginFailuresPerPhoneAnyAddress: 8 };
+  const settings = { ...readSettings({ KELVO_DEV: '1' }), ...withLimits(limits) };
+  let nodes: App[];
+  beforeAll(async () => {
+    nodes = [];
+    const databaseFile = await emptyDatabase();
+    for (let i = 0; i < 2; i++)
+      nodes.push(
+        await buildApp({ settings: { ...settings, dataDir: mkdtempSync(join(tmpdir(), 'kelvo-')) }, databaseFile }),
+      );
+  });
+  afterAll(() => Promise.all(nodes.map((node) => node.close())));
+
+  /** how many of 60 parallel guesses from `addresses` were checked rather than refused for their number */
+  async function checkedOf(guess: Guess, addresses: string[]) {
+    const answers = await Promise.all(
+      Array.from({ length: 60 }, (_, i) => guess(nodes[i % 2], addresses[i % addresses.length])),
+    );
+    return answers.filter((answer) => answer.msg !== TOO_MANY).length;
+  }
+  type Guess = (node: App, address: string) => Promise<{ msg: string }>;
+  const consoleLogin: Guess = (node, address) =>
+    node
+      .inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        payload: { name: 'admin', password: 'guess' },
+        remoteAddress: address,
+      })
+      .then((r) => r.json());
+
+  // each case from addresses of its own
+  it.each<[string, string, Guess]>([
+    ['a viewer login', '10.7', (node, address) => login(node, '13800000001', 'guess', address)],
+    [
+      'a code login',
+      '10.8',
+      (node, address) => post(node, '/loginByCode', { phone: '13800000002', captcha: '000000' }, address),
+    ],
+    ['a console login', '10.9', consoleLogin],
+  ])('checks no more of %s than the limits allow', async (_, net, guess) => {
+    expect(await checkedOf(guess, [`${net}.0.1`])).toBe(3);
+    // from four more addresses: three each, but eight for the phone in all
+    expect(
+      await checkedOf(
+        guess,
+        [1, 2, 3, 4].map((n) => `${net}.1.${n}`),
+      ),
+    ).toBe(5);
+  });
+
+  it("checks no more old passwords of a signed-in account's change", async () => {
+    const token = await loginAs(nodes[0], '13800000003');
+    const form = { types: 1, mobile: '13800000003', oldPwd: 'guess', newPwd: 'abc123', confirmPwd: 'abc123' };
+    const change: Guess = (node, address) => post(node, '/user/resetPwd', form, address, bearer(token));
+    expect(await checkedOf(change, ['10.250.0.1'])).toBe(3);
   });
 });
 
@@ -79,6 +152,7 @@ describe('login tokens', () => {
   });
   afterAll(() => app.close());
 
+  // the changed password comes last: the other cases sign in with the demo password
   it.each([
     ['logged out', async (token: string) => void (await post(app, '/logout', {}, undefined, bearer(token)))],
     ['unused for 31 days', async () => vi.setSystemTime(Date.now() + 31 * DAY)],
@@ -88,9 +162,7 @@ describe('login tokens', () => {
         const other = await loginAs(app, '13800000003');
         const form = { types: 1, mobile: '13800000003', oldPwd: '123456', newPwd: 'abc123', confirmPwd: 'abc123' };
         expect((await post(app, '/user/resetPwd', form, undefined, bearer(other))).success).toBe(true);
-        // the token that changed it stays signed in; change it back for the other cases
-        const back = { ...form, oldPwd: 'abc123', newPwd: '123456', confirmPwd: '123456' };
-        expect((await post(app, '/user/resetPwd', back, undefined, bearer(other))).success).toBe(true);
+        // the token that changed it stays signed in
         expect(await profileStatus(app, other)).toBe(200);
       },
     ],
@@ -121,18 +193,18 @@ describe('login tokens', () => {
   it('ends every token of the account and its lock when its password is recovered by code', async () => {
     const phone = '13800000001';
     const tokens = [await loginAs(app, phone), await loginAs(app, phone)];
-    for (let i = 0; i < 5; i++) await login(app, phone, 'wrong', `10.6.0.${i}`);
-    expect((await login(app, phone, '123456')).msg).toBe('登录失败次数过多，请稍后再试');
-    await post(app, '/register/verify', { phone, type: 'login' });
-    const recovered = await post(app, '/user/findBackPwd', {
-      phone,
-      findBackType: 1,
-      verifyCode: await devCode(app, phone),
-      pwd: '123456',
-    });
-    expect(recovered.success).toBe(true);
+    for (let i = 0; i < 5; i++) await login(app, phone, 'wrong', '10.6.0.1');
+    expect((await login(app, phone, '123456', '10.6.0.1')).msg).toBe(TOO_MANY);
+    await post(app, '/register/verify', { phone, type: 'login' }, '10.6.0.1');
+    const recovered = await post(
+      app,
+      '/user/findBackPwd',
+      { phone, findBackType: 1, verifyCode: await devCode(app, phone), pwd: 'mine-2027' },
+      '10.6.0.1',
+    );
+    expect(recovered).toMatchObject({ success: true, data: null });
     for (const token of tokens) expect(await profileStatus(app, token)).toBe(401);
-    expect((await login(app, phone, '123456')).success).toBe(true);
+    expect((await login(app, phone, 'mine-2027', '10.6.0.1')).success).toBe(true);
   });
 
   it('answers a logout without a live token alike', async () => {
@@ -179,9 +251,10 @@ describe('what a phone number gives away', () => {
   });
 
   it('takes about as long for an unknown phone as for a known one', async () => {
+    let round = 0;
     const timeOf = async (phone: string) => {
       const start = process.hrtime.bigint();
-      await login(app, phone, 'wrong-one', `10.3.0.${phone.slice(-1)}`);
+      await login(app, phone, 'wrong-one', `10.3.${++round}.1`);
       return Number(process.hrtime.bigint() - start);
     };
     const median = (values: number[]) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
@@ -212,9 +285,9 @@ describe('sending codes and registering', () => {
     expect(await send(5, '10.4.0.3')).toBe('验证码发送过于频繁，请稍后再试');
     vi.setSystemTime(Date.now() + 3600_000);
     expect(await send(6, '10.4.0.1')).toBe('验证码已发送');
-    // the registered phone's message stays, counted like any other request
+    // a registered phone is answered and counted like any other (it is sent no registration code)
     expect((await post(app, '/register/verify', { phone: '13800000001', type: 'register' }, '10.4.0.1')).msg).toBe(
-      '该手机号已注册，请直接登录',
+      '验证码已发送',
     );
     expect(await send(7, '10.4.0.1')).toBe('验证码发送过于频繁，请稍后再试');
     await app.close();

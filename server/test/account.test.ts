@@ -32,6 +32,11 @@ describe('own account', () => {
       ['a wrong old password', { oldPwd: 'nope' }, '旧密码错误'],
       ['a differing confirmation', { confirmPwd: 'abcdeg' }, '两次密码输入不一致'],
       ['a too short password', { newPwd: 'abc', confirmPwd: 'abc' }, '新密码长度为6~20位'],
+      [
+        'the initial password, which everyone is shown',
+        { newPwd: '123456', confirmPwd: '123456' },
+        '新密码不能与初始密码相同',
+      ],
     ])('refuses %s', async (_name, fields, msg) => {
       expect(await change(fields)).toMatchObject({ success: false, msg });
       await loginAs(app, '13800000001', '123456');
@@ -41,9 +46,6 @@ describe('own account', () => {
       expect(await change({})).toMatchObject({ success: true, msg: '修改成功' });
       await loginAs(app, '13800000001', 'abcdef');
       await loginAs(app, '13800000002');
-      expect(await change({ oldPwd: 'abcdef', newPwd: '123456', confirmPwd: '123456' })).toMatchObject({
-        success: true,
-      });
     });
 
     it('needs a signed-in user', async () => {

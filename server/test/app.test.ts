@@ -35,7 +35,7 @@ describe('reference server', () => {
   describe('login and profile', () => {
     it.each([
       ['wrong password', '13800000001', 'nope'],
-      ['unknown phone', '13999999999', '123456'],
+      ['unknown phone', '13999999999', 'nope'],
     ])('refuses a %s with a clear message', async (_name, phone, password) => {
       const res = await app.inject({ method: 'POST', url: '/api/login', payload: { phone, password, spread: '57' } });
       expect(res.json()).toMatchObject({ success: false, msg: '手机号或密码错误' });

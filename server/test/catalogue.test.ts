@@ -30,11 +30,23 @@ describe('drama list', () => {
     ['featured dramas', '&flags=1', (d: Drama) => d.flags.split(',').includes('1')],
     ['one category', '&categoryIds=2', (d: Drama) => d.categoryId === 2],
     ['two categories', '&categoryIds=2,4', (d: Drama) => [2, 4].includes(d.categoryId)],
+    ['a word of the title', '&keyword=%20%E9%A3%8E%20', (d: Drama) => d.title.includes('风')],
+    ['paid dramas and a word', '&istoll=1&keyword=%E9%A3%8E', (d: Drama) => d.istoll === 1 && d.title.includes('风')],
+    ['an empty word', '&keyword=%20', () => true],
   ])('filters by %s', async (_name, query, keep) => {
     const all: Drama[] = (await get('/api/video/list?page=1&limit=100')).data;
     const { data } = await get(`/api/video/list?page=1&limit=100${query}`);
     expect(data.length).toBeGreaterThan(0);
     expect(data).toEqual(all.filter(keep));
+  });
+
+  it('takes a word of the title as plain text, with paging', async () => {
+    expect((await get('/api/video/list?keyword=%25')).data).toEqual([]);
+    const pages = await Promise.all(
+      [1, 2].map(async (page) => (await get(`/api/video/list?page=${page}&limit=2&keyword=%E9%A3%8E`)).data),
+    );
+    expect(pages.map((p) => p.length)).toEqual([2, 1]);
+    expect(pages.flat()).toEqual((await get('/api/video/list?limit=100&keyword=%E9%A3%8E')).data);
   });
 
   it('pages without overlap and ends with a short page', async () => {
@@ -183,6 +195,7 @@ describe('viewing records and collected dramas', () => {
 
 interface Drama {
   vid: number;
+  title: string;
   istoll: number;
   flags: string;
   categoryId: number;

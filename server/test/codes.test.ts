@@ -27,10 +27,10 @@ describe('verification codes', () => {
   })();
 
   it.each([
-    ['register', '13800000001', '该手机号已注册，请直接登录'],
-    ['login', '12345', '手机号码不正确'],
-  ])('refuses a %s code for %s', async (type, phone, msg) => {
-    expect(await post(app, '/register/verify', { phone, type })).toMatchObject({ success: false, msg });
+    ['register', '13800000001', { success: true, msg: '验证码已发送' }],
+    ['login', '12345', { success: false, msg: '手机号码不正确' }],
+  ])('sends no %s code to %s', async (type, phone, answer) => {
+    expect(await post(app, '/register/verify', { phone, type })).toMatchObject(answer);
     expect(await devCode(app, phone)).toBe('');
   });
 
@@ -124,7 +124,6 @@ describe('verification codes', () => {
       await app.inject({ method: 'GET', url: '/api/userinfo', headers: { authorization: `Bearer ${res.data.token}` } })
     ).json().data;
     expect(profile).toMatchObject({ phone, spreadUid: '2', isBind: 1 });
-    await loginAs(app, phone);
     const after = await teams();
     expect(after.map((u, i) => [u.team_count - before[i].team_count, u.spread_count - before[i].spread_count])).toEqual(
       [
@@ -154,8 +153,15 @@ describe('verification codes', () => {
 describe('without the development stand-ins', () => {
   it('sends no code, writes none anywhere and offers no outbox', async () => {
     const app = await buildTestApp({ dev: false });
-    const res = await post(app, '/register/verify', { phone: '13912345678', type: 'register' });
-    expect(res).toMatchObject({ success: false, msg: '验证码发送失败，请稍后重试' });
+    // the same refusal for a registered phone and an unknown one, whatever the purpose
+    for (const type of ['login', 'register', 'bind'])
+      for (const phone of ['13800000001', '13912345678'])
+        expect(await post(app, '/register/verify', { phone, type })).toEqual({
+          success: false,
+          status: 400,
+          msg: '验证码发送失败，请稍后重试',
+          data: null,
+        });
     expect(await app.db.selectFrom('dev_sms_outbox').selectAll().execute()).toEqual([]);
     expect(await app.db.selectFrom('verification_codes').selectAll().execute()).toEqual([]);
     expect((await app.inject({ method: 'GET', url: '/dev/sms?phone=13912345678' })).statusCode).toBe(404);

@@ -73,7 +73,7 @@ describe('role table', () => {
 });
 
 describe('console login', () => {
-  it('locks a name after repeated failures, and the right password too while locked', async () => {
+  it('locks a name at an address after repeated failures, and the right password too while locked there', async () => {
     const made = await call('POST', '/operators', await tokenOf('admin'), {
       name: 'locktest',
       role: 'editor',
@@ -81,11 +81,13 @@ describe('console login', () => {
     });
     expect(made.success).toBe(true);
     for (let i = 0; i < 3; i++)
-      expect(await login('locktest', 'wrong' + i, `10.1.0.${i}`)).toMatchObject({ msg: '账号或密码错误' });
-    expect(await login('locktest', 'right-password', '10.1.9.9')).toMatchObject({
+      expect(await login('locktest', 'wrong' + i, '10.1.0.1')).toMatchObject({ msg: '账号或密码错误' });
+    expect(await login('locktest', 'right-password', '10.1.0.1')).toMatchObject({
       success: false,
       msg: '登录失败次数过多，请稍后再试',
     });
+    // a stranger's guesses do not lock the operator out elsewhere
+    expect((await login('locktest', 'right-password', '10.1.9.9')).success).toBe(true);
     // the lock is the name's alone: other operators still sign in
     expect((await login('reviewer')).success).toBe(true);
   });
@@ -175,7 +177,7 @@ describe('reviews and money in the console', () => {
         method: 'POST',
         url: '/api/extract/add',
         headers: { authorization: `Bearer ${await viewerToken()}` },
-        payload: { extractPrice: yuan, from: 'h5' },
+        payload: { extractPrice: yuan, extractType: yuan > 100 ? 'offline' : 'aliPay', from: 'h5' },
       })
       .then((r) => r.json());
     expect(answer.success, answer.msg).toBe(true);
@@ -227,6 +229,16 @@ describe('reviews and money in the console', () => {
     expect(totals.withdrawalsPaid.amount).toBeGreaterThanOrEqual(50);
     expect((await call('GET', `/money/ledger?user=${userPhone}`, await tokenOf('reviewer'))).status).toBe(403);
     expect((await call('GET', '/money/ledger?user=19999999999', finance)).status).toBe(404);
+  });
+
+  it("shows a user's signed rights contract with its filing time, and none where none is filed", async () => {
+    const finance = await tokenOf('finance');
+    const signer = (await call('GET', '/money/ledger?user=13800000001', finance)).data.user;
+    expect(signer.contract).toEqual({
+      image: '/media/contracts/demo.svg',
+      signTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
+    });
+    expect((await call('GET', `/money/ledger?user=${userPhone}`, finance)).data.user.contract).toBeNull();
   });
 
   it('a top-up voucher is credited once by finance, never by a reviewer', async () => {

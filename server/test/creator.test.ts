@@ -150,7 +150,7 @@ describe('submitting dramas', () => {
 
   it.each([
     [{ dramaName: 'Love Song' }, '请输入格式正确的剧名'],
-    [{ dramaNum: '0' }, '请输入格式正确的剧集数'],
+    [{ dramaNum: '-1' }, '请输入格式正确的剧集数'],
     [{ dramaNum: '1.5' }, '请输入格式正确的剧集数'],
     [{ netdiscAddress: '  ' }, '请输入网盘地址'],
   ])('refuses %j', async (change, msg) => {
@@ -163,6 +163,11 @@ describe('submitting dramas', () => {
     const page = async (n: number) => (await get(`/videoSub/list?page=${n}&size=10&reviewState=`, verified)).data;
     expect((await page(1)).length).toBe(10);
     expect((await page(2)).length).toBe(1);
+  });
+
+  it.each(['0', '10000', '9999999999'])('takes %j episodes as typed', async (dramaNum) => {
+    const filed = await post('/videoSub/add', { ...drama, dramaNum }, verified);
+    expect(filed).toMatchObject({ success: true, data: { dramaNum: Number(dramaNum) } });
   });
 });
 

@@ -53,3 +53,34 @@ describe('migrations', () => {
     await db.destroy();
   });
 });
+
+describe('a release rolled back after a newer one migrated', () => {
+  const newer = {
+    ...migrations,
+    '999-newer-release': {
+      up: (db: Kysely<unknown>) => db.schema.createTable('later').addColumn('id', 'integer').execute(),
+    },
+  };
+  const older = Object.fromEntries(names.slice(0, -1).map((name) => [name, migrations[name]]));
+
+  it('starts on the newer schema, naming the migrations it does not know', async () => {
+    const target = await emptyDatabase();
+    let db = openDatabase(target);
+    expect(await migrate(db, newer)).toEqual({ ahead: [] });
+    await db.destroy();
+
+    db = openDatabase(target);
+    expect(await migrate(db)).toEqual({ ahead: ['999-newer-release'] });
+    expect(await applied(db)).toContain('999-newer-release');
+    await db.destroy();
+  });
+
+  it('is refused while one of its own migrations is not applied', async () => {
+    const db = openDatabase(await emptyDatabase());
+    await migrate(db, { ...older, '999-newer-release': newer['999-newer-release'] });
+    await expect(migrate(db)).rejects.toThrow(
+      `the database has migrations of a newer release (999-newer-release) but not this release's ${names.at(-1)}`,
+    );
+    await db.destroy();
+  });
+});

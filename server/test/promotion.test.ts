@@ -143,8 +143,9 @@ describe('promotion red packet', () => {
     it('pays the new member and the inviter the quota from the inviter’s red packet', async () => {
       await setUser(3, { voucher_quota: 250, red_packet: 600 });
       const member = await register('13900000001', '3.1.0.1.2');
-      expect(member).toMatchObject({ balance: 250, gold_coins: 0 });
-      expect(await user(3)).toMatchObject({ red_packet: 100, balance: 250 });
+      // both red packets are income: the all-time total ("历史总收入") grows with the balance
+      expect(member).toMatchObject({ balance: 250, balance_total: 250, gold_coins: 0 });
+      expect(await user(3)).toMatchObject({ red_packet: 100, balance: 250, balance_total: 250 });
       expect(await billsOf(3)).toEqual([
         { category: 11, pm: 0, amount: 500, balance: 100, source_user_id: member.id },
         { category: 12, pm: 1, amount: 250, balance: 250, source_user_id: member.id },

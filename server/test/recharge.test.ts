@@ -59,7 +59,8 @@ describe('recharge and payment', () => {
     const paid = await confirm(page);
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toMatch(/\/#\/pages\/user\/integral\/payResult\?platform=web$/);
-    await confirm(page);
+    // the payer's retry (an answer lost on the way) is answered the same
+    expect(await confirm(page)).toMatchObject({ statusCode: 303, headers: { location: paid.headers.location } });
     expect((await profileOf(app, token)).usable).toBe(22);
     const bills = await app.db
       .selectFrom('bills')

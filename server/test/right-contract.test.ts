@@ -33,7 +33,13 @@ describe('filing the signed rights contract', () => {
     });
   const signed = async () =>
     (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data.arrearsState;
-  const contracts = () => app.db.selectFrom('right_contracts').selectAll().execute();
+  // the first demo viewer's contract is on file from the start
+  const contracts = async () =>
+    app.db
+      .selectFrom('right_contracts')
+      .selectAll()
+      .where('user_id', '=', (await findUserByPhone(app.db, '13800000003'))!.id)
+      .execute();
   const buyOneShare = async () => {
     const drama = await app.db
       .selectFrom('dramas')
@@ -82,5 +88,23 @@ describe('filing the signed rights contract', () => {
 
   it('needs a signed-in user', async () => {
     expect((await file(await upload(), null)).json()).toMatchObject({ success: false, status: 401 });
+    const read = await app.inject({ method: 'GET', url: '/api/user/transferUsufructImg' });
+    expect(read.json()).toMatchObject({ success: false, status: 401 });
+  });
+
+  it('shows the filed contract again to its signer alone, with the filing time', async () => {
+    const read = async (as: string) =>
+      (await app.inject({ method: 'GET', url: '/api/user/transferUsufructImg', headers: bearer(as) })).json();
+    expect(await read(token)).toMatchObject({ success: true, data: null });
+    const link = await upload();
+    await file(link);
+    const [contract] = await contracts();
+    const shown = (await read(token)).data;
+    expect(shown).toEqual({ transferUsufructImg: link, createTime: expect.any(String) });
+    expect(new Date(shown.createTime.replace(' ', 'T') + '+08:00').toISOString()).toBe(
+      contract.signed_at.replace(/\.\d+Z$/, '.000Z'),
+    );
+    const other = (await read(await loginAs(app, '13800000001'))).data;
+    expect(other.transferUsufructImg).toMatch(/\/media\/contracts\/demo\.svg$/);
   });
 });

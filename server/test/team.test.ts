@@ -71,14 +71,14 @@ describe('team and promotion members', () => {
   it('lists the members paid from the caller’s red packet', async () => {
     const top = await as('13800000001');
     const { data } = await top.members({ page: '1', size: '20' });
-    expect(data).toHaveLength(5);
+    expect(data).toHaveLength(3);
     expect(data[0]).toEqual({
       phone: '137****0104',
       bonus: 10,
       createTime: expect.stringMatching(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/),
     });
-    expect(data.map((row: { bonus: number }) => row.bonus)).toEqual([10, 3, 5.2, 3, 5.2]);
-    expect((await top.members({ page: '2', size: '3' })).data).toHaveLength(2);
+    expect(data.map((row: { bonus: number }) => row.bonus)).toEqual([10, 3, 5.2]);
+    expect((await top.members({ page: '2', size: '2' })).data).toHaveLength(1);
   });
 
   it('needs a signed-in user', async () => {

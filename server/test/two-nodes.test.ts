@@ -1,83 +1,7 @@
-import { spawn, type ChildProcess } from 'node:child_process';
-import { mkdtempSync, rmSync } from 'node:fs';
-import { createServer } from 'node:net';
-import { tmpdir } from 'node:os';
-import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { now, openDatabase, type DB } from '../src/db/index.js';
+import { call, startNode, type Node } from './nodes.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
-
-const serverRoot = fileURLToPath(new URL('..', import.meta.url));
-
-function freePort(): Promise<number> {
-  return new Promise((resolve, reject) => {
-    const probe = createServer();
-    probe.on('error', reject);
-    probe.listen(0, '127.0.0.1', () => {
-      const { port } = probe.address() as { port: number };
-      probe.close(() => resolve(port));
-    });
-  });
-}
-
-interface Node {
-  base: string;
-  process: ChildProcess;
-  stop(): void;
-}
-
-/** A server process of its own, as a node behind a load balancer would be. */
-async function startNode(databaseUrl: string): Promise<Node> {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-node-'));
-  const port = await freePort();
-  const child = spawn(process.execPath, ['--import', 'tsx', 'src/main.ts'], {
-    cwd: serverRoot,
-    env: {
-      ...process.env,
-      PORT: String(port),
-      HOST: '127.0.0.1',
-      DATABASE_URL: databaseUrl,
-      KELVO_DATA_DIR: dataDir,
-      KELVO_WEB_ROOT: dataDir,
-      KELVO_DEV: '1',
-    },
-    stdio: ['ignore', 'ignore', 'inherit'],
-  });
-  const node = {
-    base: `http://127.0.0.1:${port}`,
-    process: child,
-    stop() {
-      child.kill();
-      rmSync(dataDir, { recursive: true, force: true });
-    },
-  };
-  for (let i = 0; i < 200; i++) {
-    if (child.exitCode !== null) break;
-    if (
-      await fetch(`${node.base}/api/version`).then(
-        (r) => r.ok,
-        () => false,
-      )
-    )
-      return node;
-    await new Promise((resolve) => setTimeout(resolve, 100));
-  }
-  node.stop();
-  throw new Error('a node did not start');
-}
-
-async function call(node: Node, path: string, { token = '', body }: { token?: string; body?: unknown } = {}) {
-  const response = await fetch(node.base + path, {
-    method: body === undefined ? 'GET' : 'POST',
-    headers: {
-      authorization: `Bearer ${token}`,
-      ...(body === undefined ? {} : { 'content-type': 'application/json' }),
-    },
-    body: body === undefined ? undefined : JSON.stringify(body),
-  });
-  return response.json();
-}
 
 describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
   let db: DB;
@@ -86,7 +10,7 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
   beforeAll(async () => {
     // empty: both nodes start at once on it, and it is migrated and seeded once
     const url = await createDatabase(inject('postgresRun'));
-    [a, b] = await Promise.all([startNode(url), startNode(url)]);
+    [a, b] = await Promise.all([startNode({ databaseUrl: url }), startNode({ databaseUrl: url })]);
     db = openDatabase(url);
   }, 60_000);
   afterAll(async () => {
@@ -220,5 +144,33 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
       .where('bills.id', '>', lastBill.id)
       .execute();
     expect(credits).toEqual([{ amount: 1200 }]);
+  });
+
+  it('counts a play once per viewer and episode, whichever node the saves reach', async () => {
+    const category = await db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
+    const drama = await db
+      .insertInto('dramas')
+      .values({ category_id: category.id, title: '双节点播放', image: '', episodes: 2, created_at: now() })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const episodes = await db
+      .insertInto('episodes')
+      .values([1, 2].map((number) => ({ drama_id: drama.id, number, name: `第${number}集`, video_url: '', price: 0 })))
+      .returning('id')
+      .execute();
+    const tokens = await Promise.all(['13800000002', '13800000003'].map((phone) => login(a, phone)));
+    // each viewer saves each episode three times, over both nodes, all at once
+    const saves = tokens.flatMap((token) =>
+      episodes.flatMap((episode) =>
+        [a, b, a].map((node) =>
+          call(node, '/api/videoLog/add', { token, body: { episodeId: episode.id, type: 0, viewTime: 0 } }),
+        ),
+      ),
+    );
+    expect((await Promise.all(saves)).every((answer) => answer.success)).toBe(true);
+    const counted = await db.selectFrom('dramas').select('plays').where('id', '=', drama.id).executeTakeFirstOrThrow();
+    const days = await db.selectFrom('drama_days').select('plays').where('drama_id', '=', drama.id).execute();
+    expect(counted.plays).toBe(4);
+    expect(days).toEqual([{ plays: 4 }]);
   });
 });

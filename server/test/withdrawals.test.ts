@@ -1,4 +1,7 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { findWithdrawal } from '../src/db/withdrawals.js';
+import { devPayoutProvider, payoutKey, PayoutRefused } from '../src/providers/payout.js';
+import { IN_DOUBT, payWithdrawal } from '../src/services/withdrawals.js';
 import { main } from '../scripts/operator.js';
 import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
 
@@ -24,8 +27,17 @@ describe('withdrawals', () => {
   });
   afterEach(() => app.close());
 
-  const withdraw = (extractPrice: unknown, t = token) =>
-    app.inject({ method: 'POST', url: '/api/extract/add', headers: bearer(t), payload: { extractPrice, from: 'h5' } });
+  // the channel the page asked the user about: online up to 100, offline above
+  const channelOf = (yuan: unknown) => (typeof yuan === 'number' && yuan > 100 ? 'offline' : 'aliPay');
+  const withdraw = (extractPrice: unknown, t = token, extractType = channelOf(extractPrice)) =>
+    app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(t),
+      payload: { extractPrice, extractType, from: 'h5' },
+    });
+  const setLimits = (min: number, max: number) =>
+    app.db.updateTable('withdrawal_limits').set({ online_min: min, online_max: max }).execute();
   const balance = async (t = token) =>
     (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(t) })).json().data.topushIntegral;
   const records = async (t = token) =>
@@ -46,6 +58,7 @@ describe('withdrawals', () => {
     ['more than two decimals', 10.123, '请输入提现金额'],
     ['zero', 0, '请输入提现金额'],
     ['below the minimum', 0.5, '提现金额需大于1'],
+    ['a negative amount, as below the minimum', -5, '提现金额需大于1'],
     ['above the balance', 600, '提现金额超过当前余额'],
   ])('refuses %s and takes nothing', async (_case, amount, msg) => {
     if (amount === 600) await bindCard();
@@ -81,6 +94,39 @@ describe('withdrawals', () => {
       actualPrice: 98.49,
     });
     expect(await balance()).toBe(399.5);
+  });
+
+  it.each([
+    // the operator lowered the online maximum while the page showed 100: 80 is offline now
+    ['an online amount that became offline', 80, 'aliPay', [1, 50]],
+    ['an offline amount that became online', 120, 'offline', [1, 200]],
+    ['an amount the page did not confirm for its channel', 120, 'aliPay', [1, 100]],
+  ])('files nothing for %s, and says the limits changed', async (_case, amount, confirmed, [min, max]) => {
+    await bindCard();
+    await setLimits(min * 100, max * 100);
+    const before = await records();
+    const res = (await withdraw(amount, token, confirmed)).json();
+    expect(res).toMatchObject({ success: false, status: 409, msg: '提现额度已调整，请重新确认' });
+    expect(await balance()).toBe(500);
+    expect(await records()).toEqual(before);
+  });
+
+  it('refuses a request that names no channel', async () => {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(token),
+      payload: { extractPrice: 10, from: 'h5' },
+    });
+    expect(res.json().success).toBe(false);
+    expect(await balance()).toBe(500);
+  });
+
+  it('files an offline request the user confirmed under the current limits, with its fee', async () => {
+    await bindCard();
+    await setLimits(100, 5_000);
+    const res = (await withdraw(80, token, 'offline')).json();
+    expect(res.data).toMatchObject({ extractType: 'offline', extractPrice: 80, fee: 1.6, actualPrice: 78.4 });
   });
 
   it('lets only one of two concurrent full-balance requests through', async () => {
@@ -123,6 +169,98 @@ describe('withdrawals', () => {
   });
 });
 
+describe('a payout without an answer', () => {
+  let app: App;
+  let token: string;
+  // the development provider makes each transfer and never answers: the call times out after 50 ms
+  beforeEach(async () => {
+    app = await buildTestApp({ operatorToken: OPERATOR_TOKEN, payouts: { timeoutMs: 50, devLoseAnswer: true } });
+    token = await loginAs(app, '13800000001');
+  });
+  afterEach(() => app.close());
+
+  const operatorCall = (url: string) =>
+    app.inject({ method: 'POST', url, headers: operator, payload: {} }).then((r) => r.json());
+  const queued = async (id: number) =>
+    (await app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator }))
+      .json()
+      .data.find((w: { id: number }) => w.id === id);
+  const transfers = () => app.db.selectFrom('dev_payouts').selectAll().execute();
+  async function file(yuan = 20) {
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/extract/add',
+      headers: bearer(token),
+      payload: { extractPrice: yuan, extractType: 'aliPay', from: 'h5' },
+    });
+    return res.json().data.id as number;
+  }
+
+  it('is in doubt: never paid again nor refunded, shown in the queue and settled once by asking the provider', async () => {
+    const id = await file();
+    expect(await operatorCall(`/operator/withdrawals/${id}/pay`)).toMatchObject({ success: false, msg: IN_DOUBT });
+    expect(await queued(id)).toMatchObject({ status: 'paying', payingSince: expect.stringMatching(/^\d{4}-/) });
+    for (const action of ['pay', 'refuse'])
+      expect(await operatorCall(`/operator/withdrawals/${id}/${action}`)).toMatchObject({ status: 409 });
+
+    const [transfer] = await transfers();
+    expect(await operatorCall(`/operator/withdrawals/${id}/settle`)).toMatchObject({
+      success: true,
+      msg: '已确认打款成功',
+      data: { status: 'paid', payoutRef: transfer.reference },
+    });
+    expect(await operatorCall(`/operator/withdrawals/${id}/settle`)).toMatchObject({ status: 409 });
+    expect(await transfers()).toHaveLength(1);
+    expect(await queued(id)).toBeUndefined();
+  });
+
+  it('left paying by a node that stopped before the provider heard of it, goes back to pending', async () => {
+    const id = await file();
+    // as a crash between the claim and the call leaves it; a call still within its time limit is not asked about
+    await app.db
+      .updateTable('withdrawals')
+      .set({ status: 'paying', paying_since: new Date().toISOString() })
+      .where('id', '=', id)
+      .execute();
+    expect(await operatorCall(`/operator/withdrawals/${id}/settle`)).toMatchObject({
+      status: 409,
+      msg: '打款进行中，请稍后再查询',
+    });
+    await app.db
+      .updateTable('withdrawals')
+      .set({ paying_since: '2026-01-01T00:00:00.000Z' })
+      .where('id', '=', id)
+      .execute();
+    const env = {
+      KELVO_OPERATOR_URL: await app.listen({ port: 0, host: '127.0.0.1' }),
+      KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN,
+    };
+    expect(await main(['withdrawals'], env)).toMatch(new RegExp(`^#${id} .*PAYING since 2026-01-01`, 'm'));
+    expect(await main(['withdrawals', 'settle', String(id)], env)).toMatch(/^settled, never paid: pending again: /);
+    expect(await queued(id)).toMatchObject({ status: 'pending', payingSince: '' });
+    expect(await transfers()).toHaveLength(0);
+  });
+
+  it('goes back to pending when the provider refused it for certain', async () => {
+    const id = await file();
+    const refusing = { transfer: () => Promise.reject(new PayoutRefused('payee account closed')), query: vi.fn() };
+    await expect(payWithdrawal(app.db, { provider: refusing, timeoutMs: 1000 }, id)).rejects.toThrow(
+      '打款失败，申请仍待审核',
+    );
+    expect(await queued(id)).toMatchObject({ status: 'pending' });
+  });
+
+  it('pays one key once at the provider, however often it is asked', async () => {
+    const id = await file();
+    const withdrawal = (await findWithdrawal(app.db, id))!;
+    const provider = devPayoutProvider(app.db);
+    const first = await provider.transfer(payoutKey(withdrawal), withdrawal);
+    expect(await provider.transfer(payoutKey(withdrawal), withdrawal)).toEqual(first);
+    expect(await provider.query(payoutKey(withdrawal))).toEqual({ state: 'paid', ...first });
+    expect(await transfers()).toEqual([expect.objectContaining({ payout_key: String(id), amount: 2000 })]);
+  });
+});
+
 describe('the operator API', () => {
   it.each([
     ['no token configured', '', { 'x-operator-token': '' }, 403],
@@ -151,7 +289,7 @@ describe('the operator command', () => {
       method: 'POST',
       url: '/api/extract/add',
       headers: bearer(token),
-      payload: { extractPrice: 12.5 },
+      payload: { extractPrice: 12.5, extractType: 'aliPay' },
     });
     const { id } = filed.json().data;
     const env = { KELVO_OPERATOR_URL: url, KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN };

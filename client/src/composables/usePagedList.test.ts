@@ -66,6 +66,21 @@ describe('usePagedList', () => {
     expect(ended.list.next()).toBeUndefined();
   });
 
+  it('a list may take a refused page for one without an answer and ask it again', async () => {
+    const fetch = vi
+      .fn()
+      .mockResolvedValueOnce(ok(rows(10)))
+      .mockResolvedValueOnce(refused('服务繁忙'))
+      .mockResolvedValueOnce(ok(rows(3, 10)));
+    const list = usePagedList<{ id: number }>({ limit: 10, fetch, onRefused: 'more' });
+    await list.load();
+    await list.next();
+    expect([list.status.value, list.page.value, list.list.value.length]).toEqual(['more', 1, 10]);
+    await list.next();
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 2, 2]);
+    expect([list.status.value, list.list.value.length]).toEqual(['nomore', 13]);
+  });
+
   it('reload shows page 1 alone and drops a late answer from before it', async () => {
     let late!: (value: unknown) => void;
     const { list } = setup([

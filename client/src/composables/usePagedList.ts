@@ -11,13 +11,15 @@ export interface PagedListOptions<T> {
    * again, or "nomore" for a list that a pull-down reloads
    */
   onNoAnswer?: 'more' | 'nomore';
+  /** what a refused request leaves: "nomore", the end of the list, or "more" to ask it again as one without an answer */
+  onRefused?: 'more' | 'nomore';
 }
 
 /**
- * A list paged by `page` from 1. A full page leaves "more"; a short, empty or refused page ends it
- * ("nomore"). `page` is the last page answered: it moves on only when an answer came.
+ * A list paged by `page` from 1. A full page leaves "more"; a short, empty or (by default) refused
+ * page ends it ("nomore"). `page` is the last page answered: it moves on only when an answer came.
  */
-export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more' }: PagedListOptions<T>) {
+export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more', onRefused = 'nomore' }: PagedListOptions<T>) {
   const list = ref([]) as Ref<T[]>;
   const page = ref(0);
   const status = ref<PagedStatus>('more');
@@ -35,6 +37,7 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more' }: PagedList
       return;
     }
     if (mine !== generation) return;
+    if (answer?.success !== true && onRefused === 'more') return void (status.value = 'more');
     page.value = wanted;
     const rows = answer?.success === true && Array.isArray(answer.data) ? answer.data : [];
     list.value.push(...rows);

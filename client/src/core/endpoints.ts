@@ -46,6 +46,7 @@ export const endpoints = {
       method: 'POST',
       desc: 'hand in the signed contract image',
     },
+    rightContract: { url: '/user/transferUsufructImg', method: 'GET', desc: 'the signed contract on file' },
     bindBankCard: { url: '/user/bankBinding', method: 'POST', desc: 'bind a bank card' },
     ranking: { url: '/ranking/list', method: 'GET', desc: 'subscription earnings ranking' },
     rightDetail: { url: '/videoRightdet/list', method: 'GET', desc: 'subscription details' },
@@ -90,6 +91,7 @@ export const endpoints = {
     loginByCode: { url: '/loginByCode', method: 'POST', desc: 'login with an SMS code' },
     registerByCode: { url: '/registerByCode', method: 'POST', desc: 'register' },
     logout: { url: '/logout', method: 'POST', desc: 'revoke the login token on the server' },
+    initialPassword: { url: '/login/initialPassword', method: 'GET', desc: 'the password new accounts are given' },
   },
   video: {
     videoType: { url: '/category/list', method: 'GET', desc: 'drama categories' },

@@ -12,6 +12,12 @@ export const isContactMobile = (value: string): boolean => CONTACT_MOBILE.test(v
 
 export const required = (message: string): FieldRule => ({ required: true, message });
 
+/** required, and more than white space: a name or an address of spaces says nothing */
+export const filled = (message: string): FieldRule => ({
+  validator: (value: unknown) => String(value ?? '').trim() !== '',
+  message,
+});
+
 /** also broken by an empty value */
 export const lengthBetween = (min: number, max: number, message: string): FieldRule => ({
   validator: (value: string) => value.length >= min && value.length <= max,

@@ -27,8 +27,6 @@ export const settings = {
   /** WeChat's authorize page; unset, the reference server's development consent page */
   WX_AUTH_URL: __WX_AUTH_URL__ || pageBase() + '/dev/wechat/connect/oauth2/authorize',
   WX_APP_ID: __WX_APP_ID__,
-  /** the password the backend gives new accounts */
-  INITIAL_PASSWORD: __INITIAL_PASSWORD__,
   AD_UNIT_ID: __AD_UNIT_ID__,
   SPLASH_AD_SLOT: __SPLASH_AD_SLOT__,
   COMPANY_NAME: __COMPANY_NAME__,

@@ -91,11 +91,7 @@ export const realNamePictures: Record<ApplyType, readonly { field: string; messa
 const DRAMA_NAME_CHARACTER =
   /[\u4E00-\u9FA5\u3002\uFF1F\uFF01\uFF0C\u3001\uFF1B\uFF1A\u201C\u201D\u2018\u2019\uFF08\uFF09\u300A\u300B\u3008\u3009\u3010\u3011\u300E\u300F\u300C\u300D\uFE43\uFE44\u3014\u3015\u2026\u2014\uFF5E\uFE4F\uFFE5]/;
 
-/** the most episodes one submission may announce */
-export const MAX_EPISODES = 9999;
-
-export const isEpisodeCount = (value: string) =>
-  /^\d+$/.test(value) && Number(value) >= 1 && Number(value) <= MAX_EPISODES;
+export const isEpisodeCount = (value: string) => /^\d+$/.test(value);
 
 /** the drama submission's checks in the order they are shown, per field */
 export const dramaChecks: readonly Omit<FieldCheck, 'types'>[] = [

@@ -1,13 +1,41 @@
-import type { Executor } from './index.js';
+import { chinaDay } from '../services/china-time.js';
+import type { DB, Executor } from './index.js';
 
-/** YYYY-MM-DD of the server's local day. */
-export const today = (at = new Date()) =>
-  `${at.getFullYear()}-${String(at.getMonth() + 1).padStart(2, '0')}-${String(at.getDate()).padStart(2, '0')}`;
-
-/** Today's figures of the given dramas, by drama id. */
-export async function figuresOfDay(db: Executor, dramaIds: number[], day = today()) {
+/** Today's figures of the given dramas, by drama id; days are China's calendar days. */
+export async function figuresOfDay(db: Executor, dramaIds: number[], day = chinaDay()) {
   const rows = dramaIds.length
     ? await db.selectFrom('drama_days').selectAll().where('day', '=', day).where('drama_id', 'in', dramaIds).execute()
     : [];
   return new Map(rows.map((row) => [row.drama_id, row]));
 }
+
+/**
+ * Counts the user's play of an episode once per day: the first one adds to the drama's plays and to
+ * its day's. True when this was that first play.
+ */
+export const countPlay = (db: DB, play: { userId: number; episodeId: number; dramaId: number; day: string }) =>
+  db.transaction().execute(async (tx) => {
+    const { userId, episodeId, dramaId, day } = play;
+    const first = await tx
+      .insertInto('episode_plays')
+      .values({ user_id: userId, episode_id: episodeId, day })
+      .onConflict((oc) => oc.doNothing())
+      .returning('day')
+      .executeTakeFirst();
+    if (!first) return false;
+    // earlier days only ever served to refuse a repeat
+    await tx.deleteFrom('episode_plays').where('user_id', '=', userId).where('day', '<', day).execute();
+    await tx
+      .updateTable('dramas')
+      .set((eb) => ({ plays: eb('plays', '+', 1) }))
+      .where('id', '=', dramaId)
+      .execute();
+    await tx
+      .insertInto('drama_days')
+      .values({ drama_id: dramaId, day, plays: 1 })
+      .onConflict((oc) =>
+        oc.columns(['drama_id', 'day']).doUpdateSet((eb) => ({ plays: eb('drama_days.plays', '+', 1) })),
+      )
+      .execute();
+    return true;
+  });

@@ -7,13 +7,18 @@ export interface DramaFilter {
   /** A featured flag the drama must carry among its comma-separated `flags`. */
   flag?: string;
   categoryIds?: number[];
+  /** Text the title must hold. */
+  keyword?: string;
 }
 
-/** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
 /** A drama reaches the app's lists once it has an episode to play: one just made in the console has none. */
 const listed = (db: Executor) => db.selectFrom('dramas').selectAll().where('episodes', '>', 0);
 
+/** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
+
+// lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not
+const titleHolds = (keyword: string) => sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`;
 
 /** Dramas newest first; callers that rank (by score, by box office) do so themselves. */
 export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
@@ -22,6 +27,7 @@ export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
   if (filter.flag !== undefined)
     query = query.where(sql<boolean>`',' || flags || ',' like ${containsPattern(`,${filter.flag},`)} escape '\\'`);
   if (filter.categoryIds?.length) query = query.where('category_id', 'in', filter.categoryIds);
+  if (filter.keyword) query = query.where(titleHolds(filter.keyword));
   return query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -42,13 +48,7 @@ export const boxOfficePage = (db: Executor, paging: Paging) =>
 
 /** Dramas whose title holds the keyword as plain text. */
 export const searchDramas = (db: Executor, keyword: string, limit: number) =>
-  listed(db)
-    // lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not
-    .where(sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`)
-    .orderBy('score', 'desc')
-    .orderBy('id')
-    .limit(limit)
-    .execute();
+  listed(db).where(titleHolds(keyword)).orderBy('score', 'desc').orderBy('id').limit(limit).execute();
 
 /**
  * Counts the user's share of the drama, once per user, drama and day; answers the count, or

@@ -11,3 +11,7 @@ export async function insertContract(db: Executor, contract: Insertable<RightCon
     .executeTakeFirst();
   return (result.numInsertedOrUpdatedRows ?? 0n) > 0n;
 }
+
+/** The user's contract on file, if any. */
+export const findContract = (db: Executor, userId: number) =>
+  db.selectFrom('right_contracts').selectAll().where('user_id', '=', userId).executeTakeFirst();

@@ -1,4 +1,4 @@
-import type { Generated, Insertable, Selectable, Updateable } from 'kysely';
+import type { ColumnType, Generated, Insertable, Selectable, Updateable } from 'kysely';
 
 // Amounts of money (yuan) are whole fen; voucher, coin and point balances are hundredths,
 // so fractional prices never round away.
@@ -34,6 +34,8 @@ export interface UserTable {
   alipay_account: Generated<string>;
   alipay_name: Generated<string>;
   wechat_qr: Generated<string>;
+  /** 1 while the account holds the initial password it was created with */
+  initial_password: Generated<number>;
   created_at: string;
 }
 
@@ -164,6 +166,13 @@ export interface ArticleTable {
 // --- catalogue ---
 
 /** A drama's figures of one day (`day` is YYYY-MM-DD); `box_office` in fen. */
+/** One viewer's play of one episode on a China day; only the day's rows are kept. */
+export interface EpisodePlayTable {
+  user_id: number;
+  episode_id: number;
+  day: string;
+}
+
 export interface DramaDayTable {
   drama_id: number;
   day: string;
@@ -371,7 +380,10 @@ export interface BankCardTable {
 }
 
 export type WithdrawalChannel = 'aliPay' | 'offline';
-/** `paying`: an operator's payout is on its way to the provider. */
+/**
+ * `paying`: an operator's payout went to the provider at `paying_since` and has no final answer yet;
+ * past the payout time limit it is in doubt until the provider is asked.
+ */
 export type WithdrawalStatus = 'pending' | 'paying' | 'paid' | 'refused';
 
 /** `amount` leaves the balance; the payee receives `amount - fee`. `day` is the Asia/Shanghai date of filing. */
@@ -390,6 +402,15 @@ export interface WithdrawalTable {
   day: string;
   created_at: string;
   decided_at: string | null;
+  paying_since: ColumnType<string | null, string | null | undefined, string | null>;
+}
+
+/** A transfer the development payout provider made, under the idempotency key it was asked with. */
+export interface DevPayoutTable {
+  payout_key: string;
+  reference: string;
+  amount: number;
+  created_at: string;
 }
 
 export type PayeeType = 'wechat' | 'alipay' | 'bank';
@@ -530,6 +551,7 @@ export interface Database {
   group_data: GroupDataTable;
   articles: ArticleTable;
   drama_days: DramaDayTable;
+  episode_plays: EpisodePlayTable;
   episode_purchases: EpisodePurchaseTable;
   drama_unlocks: DramaUnlockTable;
   voucher_packages: VoucherPackageTable;
@@ -539,6 +561,7 @@ export interface Database {
   verification_codes: VerificationCodeTable;
   wechat_bind_tickets: WechatBindTicketTable;
   dev_sms_outbox: DevSmsOutboxTable;
+  dev_payouts: DevPayoutTable;
   dev_wechat_codes: DevWechatCodeTable;
   addresses: AddressTable;
   video_applies: VideoApplyTable;

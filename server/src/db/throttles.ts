@@ -22,26 +22,48 @@ export function hit(db: Executor, key: string, at: string, windowStart: string, 
     .executeTakeFirstOrThrow();
 }
 
-/** Locks `key` until `until` and starts its count again, once: only while it still holds `threshold` hits. */
-export async function lock(db: Executor, key: string, at: string, until: string, threshold: number) {
-  const result = await db
-    .updateTable('throttles')
-    .set({ hits: 0, window_started_at: at, locks: sql`locks + 1`, locked_until: until })
-    .where('key', '=', key)
-    .where('hits', '>=', threshold)
-    .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
+/**
+ * Counts one attempt of `key` and answers the count with the key's lock, in one statement, so
+ * that concurrent attempts on any node each see a count of their own. The count starts again
+ * only when no attempt was let through since `quietSince`; a refused attempt (over `max`, or
+ * while locked) is counted but does not prolong the count.
+ */
+export function attempt(db: Executor, key: string, max: number, at: string, quietSince: string, forgetBefore: string) {
+  const locked = sql<boolean>`throttles.locked_until is not null and throttles.locked_until > ${at}`;
+  const quiet = sql<boolean>`throttles.window_started_at <= ${quietSince}`;
+  return db
+    .insertInto('throttles')
+    .values({ key, hits: 1, window_started_at: at, locks: 0, locked_until: null })
+    .onConflict((oc) =>
+      oc.column('key').doUpdateSet({
+        hits: sql`case when ${locked} then throttles.hits + 1 when ${quiet} then 1 else throttles.hits + 1 end`,
+        // the time of the last attempt let through
+        window_started_at: sql`case when not (${locked}) and (${quiet} or throttles.hits < ${max}) then ${at} else throttles.window_started_at end`,
+        locks: sql`case when throttles.window_started_at < ${forgetBefore} then 0 else throttles.locks end`,
+      }),
+    )
+    .returning(['hits', 'locks', 'locked_until'])
+    .executeTakeFirstOrThrow();
 }
 
-/** The latest end of a lock still running on any of the keys. */
-export async function lockedUntil(db: Executor, keys: string[], at: string): Promise<string | null> {
-  const row = await db
-    .selectFrom('throttles')
-    .select((eb) => eb.fn.max('locked_until').as('until'))
-    .where('key', 'in', keys)
-    .where('locked_until', '>', at)
-    .executeTakeFirst();
-  return row?.until ?? null;
+/** Locks `key` until `until`, once: only while it is over `max` and not locked already. */
+export async function lockOver(db: Executor, key: string, at: string, until: string, max: number) {
+  await db
+    .updateTable('throttles')
+    .set({ locks: sql`locks + 1`, locked_until: until })
+    .where('key', '=', key)
+    .where('hits', '>', max)
+    .where((eb) => eb.or([eb('locked_until', 'is', null), eb('locked_until', '<=', at)]))
+    .execute();
+}
+
+/** Gives one attempt of `key` back (a refused attempt above `max` never held a place). */
+export async function refund(db: Executor, key: string, max: number) {
+  await db
+    .updateTable('throttles')
+    .set({ hits: sql`case when hits > ${max} then ${sql.lit(max - 1)} when hits > 0 then hits - 1 else 0 end` })
+    .where('key', '=', key)
+    .execute();
 }
 
 export async function clearThrottle(db: Executor, key: string) {

@@ -1,4 +1,4 @@
-import type { Insertable, Selectable } from 'kysely';
+import type { Insertable, Selectable, Updateable } from 'kysely';
 import type { Executor } from './index.js';
 import { offsetOf, type Paging } from './paging.js';
 import type { WithdrawalStatus, WithdrawalTable } from './schema.js';
@@ -25,29 +25,28 @@ export const withdrawalsOfUser = (db: Executor, userId: number, paging: Paging):
     .execute();
 
 /** oldest first: the order an operator works through them */
-export const withdrawalsInStatus = (db: Executor, status: WithdrawalStatus, limit: number) =>
+export const withdrawalsInStatus = (db: Executor, statuses: WithdrawalStatus[], limit: number) =>
   db
     .selectFrom('withdrawals')
     .innerJoin('users', 'users.id', 'withdrawals.user_id')
     .selectAll('withdrawals')
     .select('users.phone')
-    .where('withdrawals.status', '=', status)
+    .where('withdrawals.status', 'in', statuses)
     .orderBy('withdrawals.id', 'asc')
     .limit(limit)
     .execute();
 
-/** Moves a request on only from the state it is expected in; false when it was not in that state. */
-export async function moveWithdrawal(
+/** Moves a request on only from the state it is expected in; answers it as moved, or undefined when it was not in that state. */
+export const moveWithdrawal = (
   db: Executor,
   id: number,
   from: WithdrawalStatus,
-  changes: { status: WithdrawalStatus; fail_msg?: string; payout_ref?: string; decided_at?: string | null },
-): Promise<boolean> {
-  const result = await db
+  changes: Pick<Updateable<WithdrawalTable>, 'status' | 'fail_msg' | 'payout_ref' | 'decided_at' | 'paying_since'>,
+): Promise<Withdrawal | undefined> =>
+  db
     .updateTable('withdrawals')
     .set(changes)
     .where('id', '=', id)
     .where('status', '=', from)
+    .returningAll()
     .executeTakeFirst();
-  return result.numUpdatedRows > 0n;
-}

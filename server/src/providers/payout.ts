@@ -1,24 +1,76 @@
+import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.js';
+import { now, type Executor } from '../db/index.js';
 import type { Withdrawal } from '../db/withdrawals.js';
 
+/** What the provider knows of the transfer made under one key. */
+export type PayoutOutcome =
+  | { state: 'paid'; reference: string }
+  /** it has no such transfer, or refused it: nothing was paid, nor will be */
+  | { state: 'failed'; reason: string }
+  /** not final yet (still being processed) */
+  | { state: 'unknown' };
+
+/** The provider refused the transfer for certain: nothing was paid. Any other error leaves it in doubt. */
+export class PayoutRefused extends Error {}
+
 /**
- * Sends the money of an approved withdrawal to its payee. A real provider (Alipay's transfer
- * service) implements this; it throws when the transfer fails, and the request then stays pending.
+ * Sends the money of an approved withdrawal to its payee (a real provider: Alipay's transfer
+ * service, `out_biz_no` being the key). The key is the withdrawal's id: the provider pays a key
+ * once however often it is asked, and answers for it when queried.
  */
 export interface PayoutProvider {
-  /** answers the provider's reference of the transfer */
-  transfer(withdrawal: Withdrawal): Promise<{ reference: string }>;
+  /** answers the provider's reference of the transfer; throws `PayoutRefused` when it refused for certain */
+  transfer(key: string, withdrawal: Withdrawal): Promise<{ reference: string }>;
+  query(key: string): Promise<PayoutOutcome>;
 }
 
-/** The development stand-in: every transfer succeeds at once. */
-export const devPayoutProvider: PayoutProvider = {
-  transfer: async (withdrawal) => ({ reference: `dev-${withdrawal.id}-${Date.now()}` }),
-};
+export const payoutKey = (withdrawal: Pick<Withdrawal, 'id'>) => String(withdrawal.id);
+
+/**
+ * The development stand-in: it pays at once, keeping each transfer in the database under its key,
+ * so a repeated key pays nothing more and a query finds it from any node. With `loseAnswer` it
+ * makes the transfer and never answers, as a call that times out after the provider acted.
+ */
+export function devPayoutProvider(db: Executor, { loseAnswer = false } = {}): PayoutProvider {
+  const find = (key: string) =>
+    db.selectFrom('dev_payouts').selectAll().where('payout_key', '=', key).executeTakeFirst();
+  return {
+    async transfer(key, withdrawal) {
+      await db
+        .insertInto('dev_payouts')
+        .values({
+          payout_key: key,
+          reference: `dev-${randomBytes(8).toString('hex')}`,
+          amount: withdrawal.amount - withdrawal.fee,
+          created_at: now(),
+        })
+        .onConflict((oc) => oc.column('payout_key').doNothing())
+        .execute();
+      if (loseAnswer) return new Promise<never>(() => {});
+      return { reference: (await find(key))!.reference };
+    },
+    async query(key) {
+      const payout = await find(key);
+      return payout ? { state: 'paid', reference: payout.reference } : { state: 'failed', reason: '无此打款' };
+    },
+  };
+}
 
 /** Without a provider the operator pays by hand (a bank transfer) and marking the request paid records that. */
 export const manualPayoutProvider: PayoutProvider = {
   transfer: async () => ({ reference: 'manual' }),
+  // a request left paying was never marked: nothing was recorded, the operator marks it again
+  query: async () => ({ state: 'failed', reason: '未记录打款' }),
 };
 
-export const payoutProviderFor = (settings: Settings): PayoutProvider =>
-  settings.dev ? devPayoutProvider : manualPayoutProvider;
+/** The provider and how long one of its calls may take. */
+export interface Payouts {
+  provider: PayoutProvider;
+  timeoutMs: number;
+}
+
+export const payoutsFor = (settings: Settings, db: Executor): Payouts => ({
+  provider: settings.dev ? devPayoutProvider(db, { loseAnswer: settings.payouts.devLoseAnswer }) : manualPayoutProvider,
+  timeoutMs: settings.payouts.timeoutMs,
+});

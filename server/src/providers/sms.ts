@@ -12,17 +12,21 @@ export interface CodeMessage {
 
 /** Sends a verification code by text message. A real provider implements this; it throws when sending fails. */
 export interface SmsProvider {
+  /** false while no provider is configured: every code request is refused alike */
+  readonly available: boolean;
   sendCode(message: CodeMessage): Promise<void>;
 }
 
 /** Keeps the last code per phone so the development page and the browser tests can read it. */
 export function devSmsProvider(db: DB): SmsProvider {
   return {
+    available: true,
     sendCode: ({ phone, code, purpose }) => keepLastCode(db, phone, code, purpose),
   };
 }
 
 const unconfigured: SmsProvider = {
+  available: false,
   async sendCode() {
     throw new Error('no SMS provider is configured');
   },

@@ -36,5 +36,9 @@ export const toOperatorWithdrawal = (w: Withdrawal & { phone?: string | null }) 
   status: w.status,
   failMsg: w.fail_msg,
   payoutRef: w.payout_ref,
+  /** when the payout of a request still paying was sent; past the payout time limit it is in doubt */
+  payingSince: w.paying_since ? chinaTime(w.paying_since) : '',
   createTime: chinaTime(w.created_at),
 });
+
+export const settlementMessage = (paid: boolean) => (paid ? '已确认打款成功' : '未曾打款，申请已退回待审核');

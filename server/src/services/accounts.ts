@@ -5,7 +5,9 @@ import { addSpreadMember, addTeamMember, findUserById, findUserByPhone, insertUs
 import { Refusal } from '../envelope.js';
 import type { Settings } from '../settings.js';
 import { payWelcome } from './promotion.js';
+import { spendLoginAttempt } from './throttle.js';
 import { spendCode } from './verification.js';
+import { transact } from '../db/transactions.js';
 
 const MOBILE = /^1[3-9][0-9]{9}$/;
 
@@ -23,14 +25,17 @@ export function inviterIdOf(spread: string | undefined): number | null {
 }
 
 /**
- * The account of a phone whose sign-in code is spent. A phone without one is refused as a wrong
- * code would be, so the answer does not tell which phones have accounts.
+ * The account of a phone whose sign-in code is spent, the attempt counted first as a password's
+ * is. A phone without an account is refused as a wrong code would be, so the answer does not tell
+ * which phones have accounts.
  */
-export async function accountByCode(db: DB, text: string, code: string) {
+export async function accountByCode(db: DB, settings: Settings, text: string, code: string, address: string) {
   const phone = mobileOf(text);
+  const attempt = await spendLoginAttempt(db, settings.accountLimits, 'code', phone, address);
   const user = await findUserByPhone(db, phone);
   await spendCode(db, phone, 'login', code.trim());
   if (!user) throw new Refusal('验证码错误');
+  await attempt.succeeded();
   return user;
 }
 
@@ -70,7 +75,7 @@ export interface NewAccount {
  */
 export async function createAccount(db: DB, settings: Settings, account: NewAccount): Promise<number> {
   const passwordHash = await hashPassword(settings.initialPassword);
-  return db.transaction().execute((trx) => insertAccount(trx, account, passwordHash));
+  return transact(db, (trx) => insertAccount(trx, account, passwordHash));
 }
 
 async function insertAccount(trx: Tx, account: NewAccount, passwordHash: string) {
@@ -81,6 +86,7 @@ async function insertAccount(trx: Tx, account: NewAccount, passwordHash: string)
     avatar: account.avatar ?? '',
     inviter_id: account.inviterId,
     password_hash: passwordHash,
+    initial_password: 1,
     created_at: now(),
   });
   await growTeams(trx, account.inviterId);

@@ -1,17 +1,17 @@
 import type { DB } from '../db/index.js';
-import { addToBalance, balanceOf } from '../db/users.js';
+import { balanceOf } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { credit, debit, ledgers } from './ledger.js';
+import { creditIncome, debit, ledgers } from './ledger.js';
+import { transact } from '../db/transactions.js';
 
 /** Moves all of the user's advertising points to the balance, one point to one yuan. Returns the hundredths moved. */
 export async function transferAdPoints(db: DB, userId: number): Promise<number> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const points = await balanceOf(trx, userId, ledgers.adPoints.column);
     if (points <= 0 || !(await debit(trx, ledgers.adPoints, { userId, amount: points, mark: '转入余额' }))) {
       throw new Refusal('暂无可转入的广告积分');
     }
-    await credit(trx, ledgers.balance, { userId, amount: points, mark: '广告积分转入' });
-    await addToBalance(trx, userId, 'balance_total', points);
+    await creditIncome(trx, { userId, amount: points, mark: '广告积分转入' });
     return points;
   });
 }

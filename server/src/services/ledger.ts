@@ -57,3 +57,13 @@ export async function credit(trx: Tx, ledger: Ledger, movement: Movement): Promi
   await addToBalance(trx, movement.userId, ledger.column, movement.amount);
   return writeBill(trx, ledger, movement, 1);
 }
+
+/**
+ * Income into the promotion balance: it also counts in the balance's all-time total ("历史总收入").
+ * Only money given back (a refused withdrawal) goes in as a plain credit.
+ */
+export async function creditIncome(trx: Tx, movement: Movement): Promise<number> {
+  const balance = await credit(trx, ledgers.balance, movement);
+  await addToBalance(trx, movement.userId, 'balance_total', movement.amount);
+  return balance;
+}

@@ -15,6 +15,7 @@ import { credit, ledgers } from './ledger.js';
 import { parseYuan } from './payments.js';
 import { toUnits } from './units.js';
 import { ownUploadPath } from './uploads.js';
+import { transact } from '../db/transactions.js';
 
 /** Vouchers one user may have waiting for review at a time. */
 export const MAX_PENDING_VOUCHERS = 5;
@@ -24,7 +25,7 @@ export async function submitVoucher(db: DB, userId: number, price: unknown, link
   const fen = parseYuan(price);
   if (fen === null) throw new Refusal('请输入正确的汇款金额');
   const image = await ownUploadPath(db, userId, link);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await lockUsers(trx, userId);
     if (await voucherWithImage(trx, image)) throw new Refusal('该凭证已提交过');
     if ((await countPendingVouchers(trx, userId)) >= MAX_PENDING_VOUCHERS)
@@ -41,7 +42,7 @@ export async function submitVoucher(db: DB, userId: number, price: unknown, link
 
 /** An operator approves a voucher: its amount in yuan becomes as many gold coins, once. False when it was not under review. */
 export async function approveVoucher(db: DB, voucherId: number, mark = ''): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     const voucher = await reviewVoucher(trx, voucherId, 1, mark);
     if (!voucher) return false;
     await credit(trx, ledgers.goldCoins, {

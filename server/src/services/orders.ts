@@ -6,6 +6,7 @@ import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { debit, ledgers } from './ledger.js';
 import { isVip } from './vip.js';
+import { transact } from '../db/transactions.js';
 
 export const SHORT_OF_VOUCHERS = '券不足，请先充值';
 
@@ -51,7 +52,7 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
   const episode = await findEpisode(db, episodeId);
   if (episode.price === 0) return { video: episode.video_url };
   const buyer = signedIn(userId);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     // concurrent orders of the same episode find it owned, and are not charged again
     await lockUsers(trx, buyer);
     if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
@@ -70,7 +71,7 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
 export async function unlockDrama(db: DB, userId: number | null, episodeId: number): Promise<void> {
   const episode = await findEpisode(db, episodeId);
   const buyer = signedIn(userId);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     await lockUsers(trx, buyer);
     const rights = await entitlementOf(trx, buyer, episode.drama_id);
     if (rights.vip || rights.dramaUnlocked) return;

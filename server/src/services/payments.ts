@@ -9,6 +9,7 @@ import { credit, ledgers } from './ledger.js';
 import { creditRedPacket, TOP_UP_MAX_FEN, TOP_UP_MIN_FEN } from './promotion.js';
 import { parseYuan, toUnits } from './units.js';
 import { grantVip } from './vip.js';
+import { transact } from '../db/transactions.js';
 
 export { MAX_PAYMENT_FEN, parseYuan } from './units.js';
 
@@ -72,12 +73,17 @@ async function deliver(trx: Tx, order: RechargeOrder) {
   });
 }
 
-/** Marks a pending order paid and delivers it, once: a second confirmation changes nothing and answers false. */
-export async function confirmPayment(db: DB, orderNo: string): Promise<boolean> {
-  return db.transaction().execute(async (trx) => {
-    if (!(await settleOrder(trx, orderNo, 'paid'))) return false;
-    await deliver(trx, (await findOrder(trx, orderNo))!);
-    return true;
+/**
+ * Marks a pending order paid and delivers it, once, and answers the order as the confirmation left
+ * it. A repeated confirmation (the provider's or the payer's retry) changes nothing and answers the
+ * same; the answer is read inside the transaction, so nothing after the commit can fail it.
+ */
+export async function confirmPayment(db: DB, orderNo: string): Promise<RechargeOrder | undefined> {
+  return transact(db, async (trx) => {
+    const settled = await settleOrder(trx, orderNo, 'paid');
+    const order = await findOrder(trx, orderNo);
+    if (settled) await deliver(trx, order!);
+    return order;
   });
 }
 

@@ -1,9 +1,10 @@
 import { randomInt } from 'node:crypto';
 import type { DB, Tx } from '../db/index.js';
 import { addPromotionMember } from '../db/promotion-members.js';
-import { addToBalance, findUserById, updateUser } from '../db/users.js';
+import { findUserById, updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { credit, debit, ledgers } from './ledger.js';
+import { credit, creditIncome, debit, ledgers } from './ledger.js';
+import { transact } from '../db/transactions.js';
 
 /** The red packet a new member is given, in yuan: from 1 to 10 in steps of 0.1. */
 export const QUOTA_MIN_FEN = 100;
@@ -39,27 +40,41 @@ export async function creditRedPacket(trx: Tx, userId: number, fen: number, mark
   await credit(trx, ledgers.redPacketTotal, { userId, amount: fen, mark });
 }
 
+/** Moves fen from the promotion balance into the red packet inside the caller's transaction, with both bills. */
+export async function moveToRedPacket(trx: Tx, userId: number, fen: number) {
+  // the conditional debit is what stops two transfers of the same money
+  if (!(await debit(trx, ledgers.balance, { userId, amount: fen, mark: '转入推广红包' })))
+    throw new Refusal('转入数额大于当前余额');
+  await creditRedPacket(trx, userId, fen, '余额转入');
+}
+
 /** Moves whole yuan from the promotion balance into the red packet, with both bills, or nothing. */
 export async function transferToRedPacket(db: DB, userId: number, yuan: number) {
   if (!Number.isInteger(yuan) || yuan < TRANSFER_MIN_YUAN) throw new Refusal(TRANSFER_MESSAGE);
-  const fen = yuan * 100;
-  await db.transaction().execute(async (trx) => {
-    // the conditional debit is what stops two transfers of the same money
-    if (!(await debit(trx, ledgers.balance, { userId, amount: fen, mark: '转入推广红包' })))
-      throw new Refusal('转入数额大于当前余额');
-    await creditRedPacket(trx, userId, fen, '余额转入');
-  });
+  await transact(db, (trx) => moveToRedPacket(trx, userId, yuan * 100));
 }
 
 /** Commission earned on a member's order: into the balance, and into the commission total. */
 export async function creditCommission(trx: Tx, userId: number, fromUserId: number, fen: number, mark: string) {
-  await credit(trx, ledgers.balance, { userId, amount: fen, mark, sourceUserId: fromUserId });
-  // commission is income: it counts in the balance's all-time total
-  await addToBalance(trx, userId, 'balance_total', fen);
+  await creditIncome(trx, { userId, amount: fen, mark, sourceUserId: fromUserId });
   await credit(trx, ledgers.commissionTotal, { userId, amount: fen, mark, sourceUserId: fromUserId });
 }
 
 export type WelcomeGift = { redPacket: number } | { coins: number };
+
+/**
+ * Pays the new member and the inviter `quota` each, both from the inviter's red packet, and records
+ * the member as paid from it; false, and nothing paid, when the red packet holds too little.
+ */
+export async function payRedPackets(trx: Tx, memberId: number, inviterId: number, quota: number): Promise<boolean> {
+  const fromFund = { userId: inviterId, amount: 2 * quota, mark: '新成员红包', sourceUserId: memberId };
+  if (!(await debit(trx, ledgers.redPacket, fromFund))) return false;
+  await creditIncome(trx, { userId: memberId, amount: quota, mark: '注册红包', sourceUserId: inviterId });
+  await creditIncome(trx, { userId: inviterId, amount: quota, mark: '推荐红包', sourceUserId: memberId });
+  // the promotion member list is the record of who was paid from the fund
+  await addPromotionMember(trx, { promoter_id: inviterId, member_id: memberId, bonus: quota });
+  return true;
+}
 
 /**
  * A new member's welcome: the inviter's quota as a red packet, and the same again for the inviter,
@@ -67,23 +82,8 @@ export type WelcomeGift = { redPacket: number } | { coins: number };
  * Amounts in hundredths.
  */
 export async function payWelcome(trx: Tx, memberId: number, inviterId: number): Promise<WelcomeGift> {
-  const inviter = await findUserById(trx, inviterId);
-  const quota = inviter?.voucher_quota ?? 0;
-  if (
-    quota > 0 &&
-    (await debit(trx, ledgers.redPacket, {
-      userId: inviterId,
-      amount: 2 * quota,
-      mark: '新成员红包',
-      sourceUserId: memberId,
-    }))
-  ) {
-    await credit(trx, ledgers.balance, { userId: memberId, amount: quota, mark: '注册红包', sourceUserId: inviterId });
-    await credit(trx, ledgers.balance, { userId: inviterId, amount: quota, mark: '推荐红包', sourceUserId: memberId });
-    // the promotion member list is the record of who was paid from the fund
-    await addPromotionMember(trx, { promoter_id: inviterId, member_id: memberId, bonus: quota });
-    return { redPacket: quota };
-  }
+  const quota = (await findUserById(trx, inviterId))?.voucher_quota ?? 0;
+  if (quota > 0 && (await payRedPackets(trx, memberId, inviterId, quota))) return { redPacket: quota };
   const coins = randomInt(WELCOME_COINS.min, WELCOME_COINS.max + 1) * 100;
   await credit(trx, ledgers.goldCoins, { userId: memberId, amount: coins, mark: '注册赠送金币' });
   return { coins };

@@ -10,10 +10,11 @@ import {
   SHARES_PER_DRAMA,
   takeShares,
 } from '../db/rights.js';
-import { addToBalance, findUserById } from '../db/users.js';
+import { findUserById } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { credit, debit, ledgers } from './ledger.js';
+import { creditIncome, debit, ledgers } from './ledger.js';
 import { CHINA_OFFSET_MS } from './china-time.js';
+import { transact } from '../db/transactions.js';
 
 /** A purchase earns for this long after it is made. */
 export const RIGHT_VALID_DAYS = 365;
@@ -34,7 +35,7 @@ export interface RightOrder {
 export async function buyRight(db: DB, order: RightOrder): Promise<void> {
   const { userId, dramaId, shares, payType, sharePrice } = order;
   if (payType !== PAY_COINS) throw new Refusal('暂不支持该支付方式');
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const user = await findUserById(trx, userId);
     if (!user?.arrears_state) throw new Refusal('请先签订收益权转让合同');
     const drama = await findDrama(trx, dramaId);
@@ -91,7 +92,7 @@ export interface DayEarnings {
  * recorded once; answers what each holder got, in fen.
  */
 export async function recordDayEarnings(db: DB, earnings: DayEarnings, at = new Date()) {
-  return db.transaction().execute((trx) => shareOutDay(trx, earnings, at));
+  return transact(db, (trx) => shareOutDay(trx, earnings, at));
 }
 
 /** `recordDayEarnings` inside the caller's transaction. */
@@ -114,8 +115,7 @@ export async function shareOutDay(trx: Tx, { dramaId, day, amount }: DayEarnings
     paid.set(purchase.user_id, (paid.get(purchase.user_id) ?? 0) + share);
   }
   for (const [userId, share] of paid) {
-    await credit(trx, ledgers.balance, { userId, amount: share, mark: `《${drama.title}》${day}收益权分红` });
-    await addToBalance(trx, userId, 'balance_total', share);
+    await creditIncome(trx, { userId, amount: share, mark: `《${drama.title}》${day}收益权分红` });
   }
   return paid;
 }

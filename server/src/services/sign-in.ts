@@ -14,6 +14,7 @@ import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
 import { credit, ledgers } from './ledger.js';
 import { chinaDay } from './china-time.js';
+import { transact } from '../db/transactions.js';
 
 /** What a rewarded view for points pays, in hundredths, and how many a day count. */
 export const adPointRewards = { min: 10, max: 20, dailyViews: 10 } as const;
@@ -64,7 +65,7 @@ export type RewardOutcome = 'signed' | 'already signed' | 'credited' | 'daily li
 export async function applyReward(db: DB, report: RewardReport): Promise<RewardOutcome> {
   if (report.activityType !== activityTypes.signIn && report.activityType !== activityTypes.adPoints)
     throw new Refusal('不支持的活动类型');
-  return db.transaction().execute(async (trx) => {
+  return transact(db, async (trx) => {
     // the day's views are counted and then numbered: one report of the user at a time
     await lockUsers(trx, report.userId);
     if (!(await findUserById(trx, report.userId))) throw new Refusal('用户不存在');

@@ -1,5 +1,5 @@
 import type { Executor } from '../db/index.js';
-import { clearThrottle, hit, lock, lockedUntil, pruneThrottles } from '../db/throttles.js';
+import { attempt, clearThrottle, hit, lockOver, pruneThrottles, refund } from '../db/throttles.js';
 import { Refusal } from '../envelope.js';
 import type { AccountLimits } from '../settings.js';
 
@@ -29,35 +29,70 @@ export async function spendCodeSending(db: Executor, limits: AccountLimits, addr
 export const spendRegistration = (db: Executor, limits: AccountLimits, address: string) =>
   spendHourly(db, `register:address:${address}`, limits.registrationsPerAddressHourly, TOO_MANY_REGISTRATIONS);
 
-const loginKeys = (phone: string, address: string) => ({
-  phone: `login:phone:${phone}`,
-  address: `login:address:${address}`,
+/** What a login proves: a password, or a code sent by text message; each kind is counted apart. */
+export type LoginProof = 'password' | 'code';
+
+// A stranger's guesses from elsewhere must not lock the owner's own device: the pair of phone and
+// address locks early, the phone from all addresses together only much later.
+const loginKeys = (proof: LoginProof, phone: string, address: string) => ({
+  address: `login:${proof}:address:${address}`,
+  pair: `login:${proof}:pair:${phone}:${address}`,
+  phone: `login:${proof}:phone:${phone}`,
 });
 
-/** Refuses a login while the phone or the client address is locked, whether the password is right or not. */
-export async function refuseLockedLogin(db: Executor, phone: string, address: string) {
-  const keys = loginKeys(phone, address);
-  if (await lockedUntil(db, [keys.phone, keys.address], iso(Date.now()))) throw new Refusal(TOO_MANY_LOGINS);
+export interface LoginAttempt {
+  /** The proof was right: the pair starts afresh, the phone and the address get this attempt back. */
+  succeeded(): Promise<void>;
 }
 
-/** Counts a failed login against the phone and the address; enough failures lock it, each lock twice as long. */
-export async function countLoginFailure(db: Executor, limits: AccountLimits, phone: string, address: string) {
-  const keys = loginKeys(phone, address);
-  const windowMs = limits.loginFailureWindowSeconds * 1000;
-  for (const [key, max] of [
-    [keys.phone, limits.loginFailuresPerPhone],
+/**
+ * Counts a login attempt before its password or code is checked, refusing it when the client
+ * address, the pair of phone and address or the phone is over its limit or locked. Each count is
+ * one statement, so however attempts are spread over time, connections and nodes, no more than
+ * the limit are ever checked. A key that goes over its limit is locked, each lock twice as long.
+ */
+export async function spendLoginAttempt(
+  db: Executor,
+  limits: AccountLimits,
+  proof: LoginProof,
+  phone: string,
+  address: string,
+): Promise<LoginAttempt> {
+  const keys = loginKeys(proof, phone, address);
+  // in this order, so that attempts refused for the address or the pair never count against the phone
+  const spent = [
     [keys.address, limits.loginFailuresPerAddress],
-  ] as const) {
-    const at = Date.now();
-    const { hits, locks } = await hit(db, key, iso(at), iso(at - windowMs), iso(at - FORGET_MS));
-    if (hits < max) continue;
-    const seconds = Math.min(limits.loginLockSeconds * 2 ** Math.min(locks, 30), limits.loginLockMaxSeconds);
-    await lock(db, key, iso(at), iso(at + seconds * 1000), max);
-  }
+    [keys.pair, limits.loginFailuresPerPhone],
+    [keys.phone, limits.loginFailuresPerPhoneAnyAddress],
+  ] as const;
+  for (const [key, max] of spent) await spendOne(db, limits, key, max);
+  return {
+    async succeeded() {
+      await clearThrottle(db, keys.pair);
+      await refund(db, keys.phone, limits.loginFailuresPerPhoneAnyAddress);
+      await refund(db, keys.address, limits.loginFailuresPerAddress);
+    },
+  };
 }
 
-/** A right password clears the phone's failures; the address keeps its count, or one's own login would reset it. */
-export const clearLoginFailures = (db: Executor, phone: string) => clearThrottle(db, loginKeys(phone, '').phone);
+async function spendOne(db: Executor, limits: AccountLimits, key: string, max: number) {
+  const at = Date.now();
+  const windowMs = limits.loginFailureWindowSeconds * 1000;
+  const row = await attempt(db, key, max, iso(at), iso(at - windowMs), iso(at - FORGET_MS));
+  if (row.hits <= max && !(row.locked_until && row.locked_until > iso(at))) return;
+  if (row.hits === max + 1) {
+    const seconds = Math.min(limits.loginLockSeconds * 2 ** Math.min(row.locks, 30), limits.loginLockMaxSeconds);
+    await lockOver(db, key, iso(at), iso(at + seconds * 1000), max);
+  }
+  throw new Refusal(TOO_MANY_LOGINS);
+}
+
+/** After the phone's password was recovered by code: its password attempts start afresh, here and elsewhere. */
+export async function clearPasswordAttempts(db: Executor, phone: string, address: string) {
+  const keys = loginKeys('password', phone, address);
+  await clearThrottle(db, keys.pair);
+  await clearThrottle(db, keys.phone);
+}
 
 export const pruneOldThrottles = (db: Executor) => {
   const at = Date.now();

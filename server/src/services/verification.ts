@@ -28,10 +28,13 @@ function codeMatches(code: string, stored: string): boolean {
 }
 
 /**
- * Sends a fresh 6-digit code; at most one per phone per minute. Older open codes of the purpose stop counting.
- * Without `deliver` the code is kept but not sent: the phone is limited and answered as if it had been.
+ * Makes a fresh 6-digit code and hands it to the provider; at most one per phone per minute. Older
+ * open codes of the purpose stop counting. Without `deliver` the code is kept but not sent: the
+ * phone is limited and answered as if it had been. The answer never waits for the delivery, whose
+ * time and outcome would tell the phones sent to apart; a failed one is logged by `onFailure`.
  */
-export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose: CodePurpose, deliver = true) {
+export async function sendCode(db: DB, sms: SmsProvider, message: CodeRequest) {
+  const { phone, purpose } = message;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (trx) => {
     // one send or check of a phone's codes at a time, whichever node it reaches
@@ -49,14 +52,19 @@ export async function sendCode(db: DB, sms: SmsProvider, phone: string, purpose:
       expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString(),
     });
   });
-  if (!deliver) return;
-  try {
-    await sms.sendCode({ phone, code, purpose });
-  } catch {
-    // An unsent code must not block the next attempt for a minute.
-    await deleteCode(db, id);
-    throw new Refusal('验证码发送失败，请稍后重试');
-  }
+  if (!message.deliver) return;
+  void sms.sendCode({ phone, code, purpose }).catch(async (error: unknown) => {
+    message.onFailure(error);
+    // an unsent code must not block the next attempt for a minute
+    await deleteCode(db, id).catch(message.onFailure);
+  });
+}
+
+export interface CodeRequest {
+  phone: string;
+  purpose: CodePurpose;
+  deliver: boolean;
+  onFailure: (error: unknown) => void;
 }
 
 /**

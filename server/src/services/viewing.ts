@@ -1,5 +1,6 @@
 import { dramaIdOfEpisode } from '../db/episodes.js';
-import type { Executor } from '../db/index.js';
+import { countPlay } from '../db/drama-days.js';
+import type { DB, Executor } from '../db/index.js';
 import {
   collectedAmong,
   collectorCounts,
@@ -10,6 +11,7 @@ import {
   VIEWED,
 } from '../db/video-logs.js';
 import { Refusal } from '../envelope.js';
+import { chinaDay } from './china-time.js';
 
 export async function dramaOfEpisode(db: Executor, episodeId: number): Promise<number> {
   const dramaId = await dramaIdOfEpisode(db, episodeId);
@@ -17,10 +19,15 @@ export async function dramaOfEpisode(db: Executor, episodeId: number): Promise<n
   return dramaId;
 }
 
-/** The viewing record moves along with the user; the collected drama keeps the latest episode it was collected at. */
-export async function saveProgress(db: Executor, userId: number, episodeId: number, seconds: number) {
+/**
+ * The viewing record moves along with the user; the collected drama keeps the latest episode it was
+ * collected at. The player saves the place whenever an episode starts, so this is also where a play
+ * is counted: one per viewer, episode and China day, however often the place is saved.
+ */
+export async function saveProgress(db: DB, userId: number, episodeId: number, seconds: number) {
   const dramaId = await dramaOfEpisode(db, episodeId);
   await saveRecord(db, { userId, dramaId, type: VIEWED }, episodeId, seconds);
+  await countPlay(db, { userId, episodeId, dramaId, day: chinaDay() });
 }
 
 export async function collect(db: Executor, userId: number, episodeId: number) {

@@ -8,6 +8,7 @@ import { insertVipRecord } from '../db/vip-records.js';
 import { Refusal } from '../envelope.js';
 import { debit, ledgers } from './ledger.js';
 import { parseYuan } from './units.js';
+import { transact } from '../db/transactions.js';
 
 type VipConfig = Selectable<VipConfigTable>;
 
@@ -54,7 +55,7 @@ const parseUid = (typed: string) => (/^\d{1,12}$/.test(typed.trim()) ? Number(ty
 export async function buyVipWithCoins(db: DB, payerId: number, purchase: CoinPurchase) {
   const fen = parseYuan(purchase.price);
   const receiverId = parseUid(purchase.vipUid);
-  await db.transaction().execute(async (trx) => {
+  await transact(db, async (trx) => {
     const config = await findVipConfigOnSale(trx, purchase.vipConfigId);
     if (!config) throw new Refusal('会员套餐不存在');
     if (fen !== config.price) throw new Refusal('套餐价格已变更，请刷新后重试');

@@ -6,6 +6,7 @@ import type { WechatIdentity } from '../providers/wechat.js';
 import type { Settings } from '../settings.js';
 import { Refusal } from '../envelope.js';
 import { checkInviter, createAccount, isUniqueViolation, mobileOf } from './accounts.js';
+import { spendLoginAttempt } from './throttle.js';
 import { spendCode } from './verification.js';
 
 /** The result codes the login page knows: 501 WeChat failed, 502 no inviter, 503 unknown inviter. */
@@ -65,12 +66,19 @@ export const dropBindTickets = (db: Executor, userId: number) => deleteTicketsOf
  * spent: only who receives the phone's messages can bind it. Whether another account holds the
  * phone is told only after that proof.
  */
-export async function bindPhone(db: DB, user: { id: number; phone: string | null }, text: string, code: string) {
+export async function bindPhone(
+  db: DB,
+  settings: Settings,
+  user: { id: number; phone: string | null },
+  { phone: text, code, address }: { phone: string; code: string; address: string },
+) {
   if (!text.trim()) throw new Refusal('请输入手机号');
   const phone = mobileOf(text);
   if (user.phone) throw new Refusal(user.phone === phone ? '已绑定该手机号' : '账号已绑定手机号');
   if (!code.trim()) throw new Refusal('请输入验证码');
+  const attempt = await spendLoginAttempt(db, settings.accountLimits, 'code', phone, address);
   await spendCode(db, phone, 'bind', code.trim());
+  await attempt.succeeded();
   if (await findUserByPhone(db, phone)) throw new Refusal('该手机号已被其他账号绑定');
   await updateUser(db, user.id, { phone }).catch((error) => {
     throw isUniqueViolation(error) ? new Refusal('该手机号已被其他账号绑定') : error;

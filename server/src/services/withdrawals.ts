@@ -1,7 +1,7 @@
 import { findBankCard } from '../db/bank-cards.js';
 import { isUniqueViolation, now, type DB } from '../db/index.js';
 import type { Paging } from '../db/paging.js';
-import type { WithdrawalChannel } from '../db/schema.js';
+import type { WithdrawalChannel, WithdrawalStatus } from '../db/schema.js';
 import { findUserById } from '../db/users.js';
 import { withdrawalLimits } from '../db/withdrawal-limits.js';
 import {
@@ -13,16 +13,19 @@ import {
   type Withdrawal,
 } from '../db/withdrawals.js';
 import { Refusal } from '../envelope.js';
-import type { PayoutProvider } from '../providers/payout.js';
+import { payoutKey, PayoutRefused, type PayoutOutcome, type Payouts } from '../providers/payout.js';
 import { credit, debit, ledgers } from './ledger.js';
 import { toUnits } from './units.js';
 import { chinaDay } from './china-time.js';
+import { transact } from '../db/transactions.js';
 
 /** The offline fee in percent; the withdrawal page's terms name the same figure. */
 export const OFFLINE_FEE_PERCENT = 2;
 
 export const AMOUNT_MESSAGE = '请输入提现金额';
 export const SHORT_OF_BALANCE = '提现金额超过当前余额';
+/** The limits moved since the user saw them: the page reloads them and asks again on this status. */
+export const LIMITS_CHANGED = { message: '提现额度已调整，请重新确认', status: 409 } as const;
 
 /** Whole fen of a yuan amount with at most two decimals; null for anything else. */
 export function fenOf(yuan: number): number | null {
@@ -32,8 +35,6 @@ export function fenOf(yuan: number): number | null {
 }
 
 export const offlineFee = (amount: number) => Math.round((amount * OFFLINE_FEE_PERCENT) / 100);
-
-/** The calendar day in Asia/Shanghai, where the once-a-day rule is counted. */
 
 interface Payee {
   channel: WithdrawalChannel;
@@ -53,20 +54,35 @@ async function payeeFor(db: DB, userId: number, channel: WithdrawalChannel): Pro
   return { channel, payee_name: card.holder, payee_account: card.card_no, payee_bank: card.bank_name };
 }
 
+/** The amount in fen, refused in the order the withdrawal page checks it: a number at all, then the minimum. */
+function checkedAmount(yuan: number, min: number): number {
+  if (!Number.isFinite(yuan) || yuan === 0) throw new Refusal(AMOUNT_MESSAGE);
+  if (yuan * 100 < min) throw new Refusal(`提现金额需大于${toUnits(min)}`);
+  const amount = fenOf(yuan);
+  if (amount === null) throw new Refusal(AMOUNT_MESSAGE);
+  return amount;
+}
+
 /**
  * Files a withdrawal of `yuan` and takes it off the balance at once. Up to the online maximum it goes
  * online to the bound Alipay account, once a day; above it offline to the bound bank card, less the fee.
+ * `confirmed` is the channel the user agreed to: when the current limits decide otherwise, nothing is filed.
  */
-export async function fileWithdrawal(db: DB, userId: number, yuan: number): Promise<Withdrawal> {
-  const amount = fenOf(yuan);
-  if (amount === null) throw new Refusal(AMOUNT_MESSAGE);
+export async function fileWithdrawal(
+  db: DB,
+  userId: number,
+  yuan: number,
+  confirmed: WithdrawalChannel,
+): Promise<Withdrawal> {
   const limits = await withdrawalLimits(db);
-  if (amount < limits.min) throw new Refusal(`提现金额需大于${toUnits(limits.min)}`);
-  const payee = await payeeFor(db, userId, amount <= limits.max ? 'aliPay' : 'offline');
+  const amount = checkedAmount(yuan, limits.min);
+  const channel = amount <= limits.max ? 'aliPay' : 'offline';
+  if (channel !== confirmed) throw new Refusal(LIMITS_CHANGED.message, LIMITS_CHANGED.status);
+  const payee = await payeeFor(db, userId, channel);
   const fee = payee.channel === 'offline' ? offlineFee(amount) : 0;
   const filedAt = new Date();
   try {
-    const id = await db.transaction().execute(async (trx) => {
+    return await transact(db, async (trx) => {
       const id = await insertWithdrawal(trx, {
         user_id: userId,
         ...payee,
@@ -78,9 +94,8 @@ export async function fileWithdrawal(db: DB, userId: number, yuan: number): Prom
       });
       const taken = await debit(trx, ledgers.balance, { userId, amount, mark: '提现申请' });
       if (!taken) throw new Refusal(SHORT_OF_BALANCE);
-      return id;
+      return (await findWithdrawal(trx, id))!;
     });
-    return (await findWithdrawal(db, id))!;
   } catch (error) {
     if (isUniqueViolation(error)) throw new Refusal('线上提现每天限1次，请明天再来');
     throw error;
@@ -89,39 +104,84 @@ export async function fileWithdrawal(db: DB, userId: number, yuan: number): Prom
 
 export const withdrawalsOf = (db: DB, userId: number, paging: Paging) => withdrawalsOfUser(db, userId, paging);
 
-export const pendingWithdrawals = (db: DB, limit = 100) => withdrawalsInStatus(db, 'pending', limit);
+/** The operator's queue: requests to decide, and payouts still without a final answer. */
+export const pendingWithdrawals = (db: DB, limit = 100) => withdrawalsInStatus(db, ['pending', 'paying'], limit);
 
 const NOT_PENDING = '该提现申请不在待审核状态';
+export const IN_DOUBT = '打款结果未知：已标记为待确认，请稍后查询打款结果，切勿重复打款';
 
-async function pendingOne(db: DB, id: number): Promise<Withdrawal> {
+async function withdrawalIn(db: DB, id: number, status: WithdrawalStatus, message: string): Promise<Withdrawal> {
   const withdrawal = await findWithdrawal(db, id);
   if (!withdrawal) throw new Refusal('提现申请不存在', 404);
-  if (withdrawal.status !== 'pending') throw new Refusal(NOT_PENDING, 409);
+  if (withdrawal.status !== status) throw new Refusal(message, 409);
   return withdrawal;
 }
 
+function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
+  let timer: NodeJS.Timeout | undefined;
+  const late = new Promise<never>((_, reject) => {
+    timer = setTimeout(() => reject(new Error(`no answer within ${ms} ms`)), ms);
+  });
+  return Promise.race([call, late]).finally(() => clearTimeout(timer));
+}
+
+const markPaid = (db: DB, id: number, reference: string) =>
+  moveWithdrawal(db, id, 'paying', { status: 'paid', payout_ref: reference, decided_at: now(), paying_since: null });
+
+// settled meanwhile from another node (whose clock ran ahead): it stands as that settlement left it
+const paidOut = async (db: DB, id: number, reference: string) =>
+  (await markPaid(db, id, reference)) ?? (await findWithdrawal(db, id))!;
+
+const backToPending = (db: DB, id: number) =>
+  moveWithdrawal(db, id, 'paying', { status: 'pending', paying_since: null });
+
 /**
- * Pays a pending request out. It is claimed first, so a refusal arriving meanwhile cannot also refund it;
- * a failed transfer puts it back to pending. Offline requests are paid by the operator's bank transfer.
+ * Pays a pending request out. It is claimed first, so a refusal arriving meanwhile cannot also refund it.
+ * A transfer the provider refused for certain goes back to pending; one without an answer in time, or
+ * failed any other way, may have been paid: it stays paying, in doubt, until the provider is asked.
+ * Offline requests are paid by the operator's bank transfer.
  */
-export async function payWithdrawal(db: DB, provider: PayoutProvider, id: number): Promise<Withdrawal> {
-  const withdrawal = await pendingOne(db, id);
-  if (!(await moveWithdrawal(db, id, 'pending', { status: 'paying' }))) throw new Refusal(NOT_PENDING, 409);
+export async function payWithdrawal(db: DB, { provider, timeoutMs }: Payouts, id: number): Promise<Withdrawal> {
+  const withdrawal = await withdrawalIn(db, id, 'pending', NOT_PENDING);
+  if (!(await moveWithdrawal(db, id, 'pending', { status: 'paying', paying_since: now() })))
+    throw new Refusal(NOT_PENDING, 409);
+  if (withdrawal.channel === 'offline') return paidOut(db, id, 'manual');
   let reference: string;
   try {
-    reference = withdrawal.channel === 'aliPay' ? (await provider.transfer(withdrawal)).reference : 'manual';
-  } catch {
-    await moveWithdrawal(db, id, 'paying', { status: 'pending' });
+    reference = (await withinTime(provider.transfer(payoutKey(withdrawal), withdrawal), timeoutMs)).reference;
+  } catch (error) {
+    if (!(error instanceof PayoutRefused)) throw new Refusal(IN_DOUBT, 502);
+    await backToPending(db, id);
     throw new Refusal('打款失败，申请仍待审核', 502);
   }
-  await moveWithdrawal(db, id, 'paying', { status: 'paid', payout_ref: reference, decided_at: now() });
-  return (await findWithdrawal(db, id))!;
+  return paidOut(db, id, reference);
+}
+
+export type Settlement = { withdrawal: Withdrawal; paid: boolean };
+
+/**
+ * Settles a payout left paying (its call timed out, failed ambiguously, or its node stopped) by asking
+ * the provider what became of its key: paid, it is recorded paid; never paid, it goes back to pending.
+ * A call still within its time limit is not asked about yet.
+ */
+export async function settleWithdrawal(db: DB, { provider, timeoutMs }: Payouts, id: number): Promise<Settlement> {
+  const withdrawal = await withdrawalIn(db, id, 'paying', '该提现申请不在打款中');
+  if (Date.parse(withdrawal.paying_since ?? '') + timeoutMs > Date.now())
+    throw new Refusal('打款进行中，请稍后再查询', 409);
+  const outcome: PayoutOutcome =
+    withdrawal.channel === 'aliPay'
+      ? await withinTime(provider.query(payoutKey(withdrawal)), timeoutMs).catch(() => ({ state: 'unknown' }))
+      : { state: 'failed', reason: '线下打款未记录' };
+  if (outcome.state === 'unknown') throw new Refusal('打款结果仍未确定，请稍后再查询', 502);
+  const settled = outcome.state === 'paid' ? await markPaid(db, id, outcome.reference) : await backToPending(db, id);
+  if (!settled) throw new Refusal('该提现申请不在打款中', 409);
+  return { withdrawal: settled, paid: outcome.state === 'paid' };
 }
 
 /** Refuses a pending request and gives the whole amount back to the balance, with its bill. */
 export async function refuseWithdrawal(db: DB, id: number, reason: string): Promise<Withdrawal> {
-  const withdrawal = await pendingOne(db, id);
-  await db.transaction().execute(async (trx) => {
+  const withdrawal = await withdrawalIn(db, id, 'pending', NOT_PENDING);
+  return transact(db, async (trx) => {
     const moved = await moveWithdrawal(trx, id, 'pending', {
       status: 'refused',
       fail_msg: reason,
@@ -129,6 +189,6 @@ export async function refuseWithdrawal(db: DB, id: number, reason: string): Prom
     });
     if (!moved) throw new Refusal(NOT_PENDING, 409);
     await credit(trx, ledgers.balance, { userId: withdrawal.user_id, amount: withdrawal.amount, mark: '提现退回' });
+    return moved;
   });
-  return (await findWithdrawal(db, id))!;
 }

@@ -1,3 +1,9 @@
+// Expand, then contract: a release's migrations only add (tables, nullable columns or columns with a
+// default, indexes), so the release before it still runs on the new schema and a rolling upgrade can
+// be rolled back. A removal or rename (a column, a table, a constraint made stricter) waits for the
+// release after the one that stopped using it. CI starts the previous release on this schema
+// (test/previous-release.test.ts).
+//
 // A portable migration runs on SQLite and PostgreSQL alike:
 // - Kysely's schema builder with the plain types `integer`, `text`, `real`; keys with
 //   `.primaryKey().autoIncrement()` (an identity column on PostgreSQL); no raw SQLite-only SQL (`sql`
@@ -25,6 +31,10 @@ import * as m075 from './075-paid-streams.js';
 import * as m150 from './150-input-limits.js';
 import * as m200 from './200-operators.js';
 import * as m210 from './210-transcode-jobs.js';
+import * as m220 from './220-payout-calls.js';
+import * as m230 from './230-episode-plays.js';
+import * as m240 from './240-initial-passwords.js';
+import * as m250 from './250-episode-count.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -47,4 +57,8 @@ export const migrations: Record<string, Migration> = {
   '150-input-limits': m150,
   '200-operators': m200,
   '210-transcode-jobs': m210,
+  '220-payout-calls': m220,
+  '230-episode-plays': m230,
+  '240-initial-passwords': m240,
+  '250-episode-count': m250,
 };

@@ -1,5 +1,5 @@
 import { latestBills } from '../bills.js';
-import { addToBalance, balanceOf, findUserById, findUserByPhone, type BalanceColumn } from '../users.js';
+import { addToBalance, balanceOf, findUserByPhone, type BalanceColumn } from '../users.js';
 import { ledgers, type Ledger } from '../../services/ledger.js';
 import { monthAt, periodOf } from '../../services/bills.js';
 import type { Tx } from '../index.js';
@@ -26,7 +26,7 @@ interface Story {
   steps: (now: Date) => Step[];
 }
 
-const daysAgo = (now: Date, days: number, hours = 0) => new Date(now.getTime() - days * DAY - hours * HOUR);
+export const daysAgo = (now: Date, days: number, hours = 0) => new Date(now.getTime() - days * DAY - hours * HOUR);
 const paidTitles = demoDramas.filter((drama) => drama.paid).map((drama) => drama.title);
 const unlock = (now: Date, days: number, drama: number, number: number): Step => {
   const title = paidTitles[drama % paidTitles.length];
@@ -34,7 +34,7 @@ const unlock = (now: Date, days: number, drama: number, number: number): Step =>
 };
 
 /** `count` moments spread over the month that starts `back` months before the current one, up to now. */
-function inMonth(now: Date, back: number, count: number): Date[] {
+export function inMonth(now: Date, back: number, count: number): Date[] {
   const current = monthAt(now);
   const month = new Date(Date.UTC(current.year, current.month - 1 - back, 1));
   const { from, to } = periodOf({ year: month.getUTCFullYear(), month: month.getUTCMonth() + 1 });
@@ -81,36 +81,6 @@ const stories: [Ledger, Story][] = [
         ...[12, 15, 18, 11].map((amount, i) => ({ at: daysAgo(now, 9 - i, 2), mark: '观看广告奖励', amount })),
         { at: daysAgo(now, 5, 5), mark: '转入余额', amount: -67 },
         ...[14, 19, 10].map((amount, i) => ({ at: daysAgo(now, 3 - i, 3), mark: '观看广告奖励', amount })),
-      ],
-    },
-  ],
-  [
-    ledgers.balance,
-    {
-      fallback: 8640,
-      openingMark: () => '推广佣金',
-      // a dozen entries this month, so its list runs over one page
-      steps: (now) => [
-        ...inMonth(now, 2, 3).map((at, i) => ({ at, mark: '推广佣金', amount: 1200 + i * 350 })),
-        ...inMonth(now, 1, 5).map((at, i) =>
-          i === 3 ? { at, mark: '提现', amount: -5000 } : { at, mark: '推广佣金', amount: 880 + i * 120 },
-        ),
-        ...inMonth(now, 0, 12).map((at, i) =>
-          i === 6 ? { at, mark: '转入推广红包', amount: -2000 } : { at, mark: '广告积分转入', amount: 67 + i * 45 },
-        ),
-      ],
-    },
-  ],
-  [
-    ledgers.redPacket,
-    {
-      fallback: 3200,
-      openingMark: () => '推广红包充值',
-      steps: (now) => [
-        { at: daysAgo(now, 18), mark: '新成员注册红包', amount: -520 },
-        { at: daysAgo(now, 10), mark: '新成员注册红包', amount: -880 },
-        { at: daysAgo(now, 1), mark: '余额转入', amount: 2000 },
-        { at: daysAgo(now, 1, -1), mark: '新成员注册红包', amount: -600 },
       ],
     },
   ],
@@ -172,18 +142,13 @@ async function tellStory(trx: Tx, userId: number, ledger: Ledger, story: Story, 
     .execute();
   await addToBalance(trx, userId, column, target - held);
   for (const row of rows) if (row.episode) await ownEpisode(trx, userId, row);
-  const income = rows.reduce((sum, row) => sum + Math.max(row.amount, 0), 0);
-  // the balance's all-time income: what the bills show, unless another seed already counted more
-  if (ledger === ledgers.balance) {
-    const counted = (await findUserById(trx, userId))!.balance_total;
-    if (income > counted) await addToBalance(trx, userId, 'balance_total', income - counted);
-  }
 }
 
 /**
- * The money the two first demo accounts hold, told as bills in every category. Balances another
- * seed gave are kept and explained; a category that already has bills is left as it is. Runs after
- * the seeds that give balances.
+ * The vouchers, gold coins and advertising points the two first demo accounts hold, told as bills.
+ * Balances another seed gave are kept and explained; a category that already has bills is left as
+ * it is. Runs after the seeds that give balances. The promotion balance and red packet are told by
+ * the promotion seed, through the ledger itself.
  */
 export const seedBills: Seeder = async (trx) => {
   const now = new Date();

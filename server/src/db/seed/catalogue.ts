@@ -1,4 +1,4 @@
-import { today } from '../drama-days.js';
+import { chinaDay } from '../../services/china-time.js';
 import { HIGHLIGHTS } from '../group-data.js';
 import type { Tx } from '../index.js';
 import {
@@ -67,7 +67,7 @@ async function insertDramas(trx: Tx, categoryIds: Map<string, number>) {
       .insertInto('drama_days')
       .values({
         drama_id: row.id,
-        day: today(),
+        day: chinaDay(),
         box_office: Math.round(drama.sales * 100 * share),
         plays: Math.round(drama.plays * share),
       })

@@ -1,6 +1,7 @@
 import { randomBytes } from 'node:crypto';
 import { findUserByPhone, updateUser } from '../users.js';
 import { addToRight, insertRightPurchase } from '../rights.js';
+import { insertContract } from '../right-contracts.js';
 import type { Tx } from '../index.js';
 import type { Seeder } from './index.js';
 import { credit, ledgers } from '../../services/ledger.js';
@@ -74,6 +75,11 @@ async function seedPurchases(trx: Tx, sharePrice: number) {
 async function seedViewer(trx: Tx) {
   const viewer = await userId(trx, '13800000001');
   await updateUser(trx, viewer, { arrears_state: 1 });
+  await insertContract(trx, {
+    user_id: viewer,
+    image: '/media/contracts/demo.svg',
+    signed_at: daysAgo(401).toISOString(),
+  });
   await credit(trx, ledgers.goldCoins, { userId: viewer, amount: 1_000_000, mark: '线下充值10000元' });
   const vouchers = [
     { amount: 1_000_000, status: 1, mark: '', ago: 12, image: '/media/covers/d03.svg' },

@@ -1,17 +1,29 @@
-import { credit, debit, ledgers } from '../../services/ledger.js';
+import { creditIncome, credit, debit, ledgers } from '../../services/ledger.js';
 import type { Tx } from '../index.js';
 import { saveBankCard } from '../bank-cards.js';
-import { addToBalance, findUserByPhone, updateUser } from '../users.js';
+import { findUserByPhone, updateUser } from '../users.js';
 import { setWithdrawalLimits } from '../withdrawal-limits.js';
 import type { Seeder } from './index.js';
 import { chinaDay } from '../../services/china-time.js';
+import { asOf } from './as-of.js';
 
-const daysAgo = (days: number) => new Date(Date.now() - days * 24 * 3600_000);
+const HOUR = 3600_000;
+const daysAgo = (days: number) => new Date(Date.now() - days * 24 * HOUR);
 
-async function pastWithdrawal(trx: Tx, userId: number, amount: number, days: number, refused: boolean) {
-  const at = daysAgo(days);
-  await debit(trx, ledgers.balance, { userId, amount, mark: '提现申请' });
-  if (refused) await credit(trx, ledgers.balance, { userId, amount, mark: '提现退回' });
+interface PastWithdrawal {
+  userId: number;
+  payee: { payee_name: string; payee_account: string };
+  amount: number;
+  at: Date;
+  refused: boolean;
+}
+
+/** An online withdrawal decided an hour after it was filed, with its bills at those times. */
+export async function pastWithdrawal(trx: Tx, { userId, payee, amount, at, refused }: PastWithdrawal) {
+  const decided = new Date(at.getTime() + HOUR);
+  const taken = await asOf(trx, at, () => debit(trx, ledgers.balance, { userId, amount, mark: '提现申请' }));
+  if (!taken) throw new Error(`the demo balance of user ${userId} cannot pay a withdrawal of ${amount}`);
+  if (refused) await asOf(trx, decided, () => credit(trx, ledgers.balance, { userId, amount, mark: '提现退回' }));
   await trx
     .insertInto('withdrawals')
     .values({
@@ -19,14 +31,13 @@ async function pastWithdrawal(trx: Tx, userId: number, amount: number, days: num
       channel: 'aliPay',
       amount,
       fee: 0,
-      payee_name: '蓝小明',
-      payee_account: 'lan.xiaoming@example.cn',
+      ...payee,
       status: refused ? 'refused' : 'paid',
       fail_msg: refused ? '支付宝账户姓名与实名不符' : '',
       payout_ref: refused ? '' : 'dev-seed',
       day: chinaDay(at),
       created_at: at.toISOString(),
-      decided_at: at.toISOString(),
+      decided_at: decided.toISOString(),
     })
     .execute();
 }
@@ -41,21 +52,22 @@ export const seedWithdrawals: Seeder = async (trx) => {
   if (promoter) await updateUser(trx, promoter.id, { alipay_name: '林小红', alipay_account: '13800000001' });
   const member = await findUserByPhone(trx, '13800000002');
   if (!member) return;
-  await credit(trx, ledgers.balance, { userId: member.id, amount: 55_000, mark: '推广收益' });
-  await addToBalance(trx, member.id, 'balance_total', 55_000);
-  await updateUser(trx, member.id, {
+  const userId = member.id;
+  await asOf(trx, daysAgo(10), () => creditIncome(trx, { userId, amount: 55_000, mark: '推广收益' }));
+  await updateUser(trx, userId, {
     alipay_name: '蓝小明',
     alipay_account: 'lan.xiaoming@example.cn',
     bank_binding_state: 1,
   });
   await saveBankCard(trx, {
-    user_id: member.id,
+    user_id: userId,
     holder: '蓝小明',
     bank_name: '中国工商银行',
     card_no: '6222020200112233445',
     branch_address: '上海浦东分行',
     updated_at: new Date().toISOString(),
   });
-  await pastWithdrawal(trx, member.id, 5_000, 3, false);
-  await pastWithdrawal(trx, member.id, 2_000, 2, true);
+  const payee = { payee_name: '蓝小明', payee_account: 'lan.xiaoming@example.cn' };
+  await pastWithdrawal(trx, { userId, payee, amount: 5_000, at: daysAgo(3), refused: false });
+  await pastWithdrawal(trx, { userId, payee, amount: 2_000, at: daysAgo(2), refused: true });
 };

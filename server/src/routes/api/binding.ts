@@ -2,11 +2,12 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { findUserById } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
+import type { RouteOptions } from '../../routes.js';
 import { bindPhone, userOfBindTicket } from '../../services/wechat-login.js';
 import { codeField, text } from '../shared/fields.js';
 import { bindTicketOf, setBindCookie } from '../shared/wechat-binding.js';
 
-export default async function bindingRoutes(app: FastifyInstance) {
+export default async function bindingRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
 
   // login.bindPhone: binds a phone to the signed-in account, or to the WeChat user the binding ticket names.
@@ -25,7 +26,8 @@ export default async function bindingRoutes(app: FastifyInstance) {
       const userId = request.userId ?? (await userOfBindTicket(db, bindTicketOf(request)));
       const user = userId === null ? undefined : await findUserById(db, userId);
       if (!user) throw new Refusal('请先登录', 401);
-      await bindPhone(db, user, request.body.phone, request.body.captcha ?? '');
+      const proof = { phone: request.body.phone, code: request.body.captcha ?? '', address: request.ip };
+      await bindPhone(db, settings, user, proof);
       setBindCookie(request, reply, '', 0);
       return ok({ token: await issueToken(db, user.id) }, '绑定成功');
     },

@@ -1,5 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
+import type { WithdrawalChannel } from '../../db/schema.js';
 import { withdrawalLimits } from '../../db/withdrawal-limits.js';
 import { ok } from '../../envelope.js';
 import { toWithdrawalRecord } from '../../responses/withdrawals.js';
@@ -18,20 +19,26 @@ export default async function extractRoutes(app: FastifyInstance) {
   });
 
   // integral.withdraw
-  app.post<{ Body: { extractPrice: number } }>(
+  app.post<{ Body: { extractPrice: number; extractType: WithdrawalChannel } }>(
     '/extract/add',
     {
       onRequest: requireUser,
       schema: {
         body: {
           type: 'object',
-          required: ['extractPrice'],
-          properties: { extractPrice: { type: 'number', maximum: 10_000_000 }, from: platformField },
+          // the channel the user confirmed: online, or offline after being told the fee
+          required: ['extractPrice', 'extractType'],
+          properties: {
+            extractPrice: { type: 'number', maximum: 10_000_000 },
+            extractType: { type: 'string', enum: ['aliPay', 'offline'] },
+            from: platformField,
+          },
         },
       },
     },
     async (request) => {
-      const withdrawal = await fileWithdrawal(db, currentUserId(request), request.body.extractPrice);
+      const { extractPrice, extractType } = request.body;
+      const withdrawal = await fileWithdrawal(db, currentUserId(request), extractPrice, extractType);
       return ok(toWithdrawalRecord(withdrawal), '提现申请已提交，请等待审核');
     },
   );

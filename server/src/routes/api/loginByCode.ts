@@ -1,10 +1,11 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok } from '../../envelope.js';
+import type { RouteOptions } from '../../routes.js';
 import { accountByCode } from '../../services/accounts.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
-export default async function loginByCodeRoutes(app: FastifyInstance) {
+export default async function loginByCodeRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
 
   // login.loginByCode
@@ -20,7 +21,7 @@ export default async function loginByCodeRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const user = await accountByCode(db, request.body.phone, request.body.captcha);
+      const user = await accountByCode(db, settings, request.body.phone, request.body.captcha, request.ip);
       return ok({ token: await issueToken(db, user.id) }, '登录成功');
     },
   );

@@ -12,8 +12,8 @@ export default async function registerRoutes(app: FastifyInstance, { settings }:
   const { db } = app;
   const sms = smsProviderFor(db, settings);
 
-  // login.verify: sign-in codes go only to accounts, registration codes only to new numbers, binding codes to any.
-  // The registration page shows why a registered number gets none; the other purposes answer alike.
+  // login.verify: sign-in codes go only to accounts, registration codes only to new numbers, binding
+  // codes to any. Every phone is answered alike and kept to the same limits, whether sent to or not.
   app.post<{ Body: { phone: string; type: CodePurpose } }>(
     '/register/verify',
     {
@@ -26,12 +26,14 @@ export default async function registerRoutes(app: FastifyInstance, { settings }:
       },
     },
     async (request) => {
-      const { type } = request.body;
-      const number = mobileOf(request.body.phone);
+      const { type: purpose } = request.body;
+      const phone = mobileOf(request.body.phone);
+      if (!sms.available) throw new Refusal('验证码发送失败，请稍后重试');
       await spendCodeSending(db, settings.accountLimits, request.ip);
-      const registered = !!(await findUserByPhone(db, number));
-      if (type === 'register' && registered) throw new Refusal('该手机号已注册，请直接登录');
-      await sendCode(db, sms, number, type, type !== 'login' || registered);
+      const registered = !!(await findUserByPhone(db, phone));
+      const deliver = purpose === 'bind' || registered === (purpose === 'login');
+      const onFailure = (error: unknown) => request.log.error({ err: error }, 'a verification code was not delivered');
+      await sendCode(db, sms, { phone, purpose, deliver, onFailure });
       return ok(null, '验证码已发送');
     },
   );

@@ -1,17 +1,12 @@
 import type { FastifyInstance } from 'fastify';
-import {
-  bearerToken,
-  currentUserId,
-  hashPassword,
-  requireUser,
-  revokeOtherTokens,
-  verifyPassword,
-} from '../../auth.js';
+import { bearerToken, currentUserId, issueToken, requireUser, revokeOtherTokens } from '../../auth.js';
 import type { UserUpdate } from '../../db/schema.js';
 import { findUserById, updateUser } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { accountByCode } from '../../services/accounts.js';
-import { clearLoginFailures } from '../../services/throttle.js';
+import { clearPasswordAttempts } from '../../services/throttle.js';
+import { checkNewPassword, checkOldPassword, setOwnPassword } from '../../services/passwords.js';
+import type { RouteOptions } from '../../routes.js';
 import { fileContract } from '../../services/right-contract.js';
 import { setQuota, transferToRedPacket } from '../../services/promotion.js';
 import {
@@ -23,7 +18,9 @@ import {
   type BankCardForm,
   type PayeeRecord,
 } from '../../services/payee-accounts.js';
-import { publicOrigin } from '../../responses/media.js';
+import { findContract } from '../../db/right-contracts.js';
+import { chinaTime } from '../../services/china-time.js';
+import { mediaUrl, publicOrigin } from '../../responses/media.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 
 // Control, zero-width and direction-override characters let a shown name read as someone else's.
@@ -113,31 +110,37 @@ async function payeeRoutes(app: FastifyInstance) {
   );
 }
 
-export default async function userRoutes(app: FastifyInstance) {
+export default async function userRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
   await payeeRoutes(app);
 
-  // login.forgotPassword
-  app.post<{ Body: { phone: string; verifyCode: string; pwd: string } }>(
+  // login.forgotPassword; with `signIn` the answer carries a login token (an account led here from its initial password)
+  app.post<{ Body: { phone: string; verifyCode: string; pwd: string; signIn?: boolean } }>(
     '/user/findBackPwd',
     {
       schema: {
         body: {
           type: 'object',
           required: ['phone', 'verifyCode', 'pwd'],
-          properties: { phone: phoneField, verifyCode: codeField, pwd: text(64), findBackType: { type: 'integer' } },
+          properties: {
+            phone: phoneField,
+            verifyCode: codeField,
+            pwd: text(64),
+            findBackType: { type: 'integer' },
+            signIn: { type: 'boolean' },
+          },
         },
       },
     },
     async (request) => {
-      const { verifyCode, pwd } = request.body;
-      if (pwd.length < 6 || pwd.length > 20) throw new Refusal('新密码长度为6~20位');
-      const user = await accountByCode(db, request.body.phone, verifyCode);
-      await updateUser(db, user.id, { password_hash: await hashPassword(pwd) });
+      const { verifyCode, pwd, signIn } = request.body;
+      checkNewPassword(settings, pwd);
+      const user = await accountByCode(db, settings, request.body.phone, verifyCode, request.ip);
+      await setOwnPassword(db, user.id, pwd);
       // whoever held a token of the lost password holds nothing now, and the owner may sign in at once
       await revokeOtherTokens(db, user.id);
-      await clearLoginFailures(db, user.phone!);
-      return ok(null, '密码修改成功');
+      await clearPasswordAttempts(db, user.phone!, request.ip);
+      return ok(signIn ? { token: await issueToken(db, user.id) } : null, '密码修改成功');
     },
   );
 
@@ -166,9 +169,15 @@ export default async function userRoutes(app: FastifyInstance) {
       // Only the signed-in account's own password, named by its own phone.
       if (!user?.phone || user.phone !== mobile.trim()) throw new Refusal('手机号与当前账号不符');
       if (newPwd !== confirmPwd) throw new Refusal('两次密码输入不一致');
-      if (newPwd.length < 6 || newPwd.length > 20) throw new Refusal('新密码长度为6~20位');
-      if (!(await verifyPassword(oldPwd, user.password_hash))) throw new Refusal('旧密码错误');
-      await updateUser(db, user.id, { password_hash: await hashPassword(newPwd) });
+      checkNewPassword(settings, newPwd);
+      await checkOldPassword(
+        db,
+        settings,
+        { phone: user.phone, password_hash: user.password_hash },
+        oldPwd,
+        request.ip,
+      );
+      await setOwnPassword(db, user.id, newPwd);
       await revokeOtherTokens(db, user.id, bearerToken(request));
       return ok(null, '修改成功');
     },
@@ -187,6 +196,13 @@ export default async function userRoutes(app: FastifyInstance) {
       return ok(null, '修改成功');
     },
   );
+
+  // user.rightContract: the contract on file, to be read again
+  app.get('/user/transferUsufructImg', { onRequest: requireUser }, async (request) => {
+    const contract = await findContract(db, currentUserId(request));
+    if (!contract) return ok(null);
+    return ok({ transferUsufructImg: mediaUrl(request, contract.image), createTime: chinaTime(contract.signed_at) });
+  });
 
   // user.transferUsufructImg
   app.post<{ Body: { transferUsufructImg: string } }>(

@@ -13,8 +13,9 @@ import { filterProperty, idsFilter, intFilter, pagingProperties, presentFilter }
 
 const SEARCH_LIMIT = 50;
 const RANDOM_BATCH = 10;
+const keywordField = { type: 'string', maxLength: 50 } as const;
 
-type ListQuery = Paging & { istoll?: string; flags?: string; categoryIds?: string };
+type ListQuery = Paging & { istoll?: string; flags?: string; categoryIds?: string; keyword?: string };
 
 export default async function videoRoutes(app: FastifyInstance) {
   const { db } = app;
@@ -45,7 +46,7 @@ export default async function videoRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           required: ['keyword'],
-          properties: { keyword: { type: 'string', maxLength: 50 } },
+          properties: { keyword: keywordField },
         },
       },
     },
@@ -70,16 +71,18 @@ export default async function videoRoutes(app: FastifyInstance) {
             istoll: filterProperty,
             flags: filterProperty,
             categoryIds: filterProperty,
+            keyword: keywordField,
           },
         },
       },
     },
     async (request) => {
-      const { page, limit, istoll, flags, categoryIds } = request.query;
+      const { page, limit, istoll, flags, categoryIds, keyword } = request.query;
       const filter = {
         istoll: intFilter('istoll', istoll),
         flag: presentFilter(flags),
         categoryIds: idsFilter('categoryIds', categoryIds),
+        keyword: keyword?.trim(),
       };
       const dramas = await listDramas(db, filter, { page, limit });
       return ok(dramas.map((drama) => toListedDrama(request, drama)));

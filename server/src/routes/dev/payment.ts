@@ -68,8 +68,7 @@ export default async function devPaymentRoutes(app: FastifyInstance) {
   // the page's 确认支付 button
   app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/confirm', async (request, reply) =>
     withOrder(request.params.orderNo, reply, async (order) => {
-      await confirmPayment(db, order.order_no);
-      const after = (await findOrder(db, order.order_no))!;
+      const after = (await confirmPayment(db, order.order_no))!;
       if (after.status !== 'paid') return html(reply, orderPage(after));
       return reply.redirect(`${publicOrigin(request)}/#/pages/user/integral/payResult?platform=web`, 303);
     }),

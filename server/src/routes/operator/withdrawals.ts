@@ -1,23 +1,32 @@
 import type { FastifyInstance } from 'fastify';
 import { ok } from '../../envelope.js';
-import { payoutProviderFor } from '../../providers/payout.js';
-import { toOperatorWithdrawal } from '../../responses/withdrawals.js';
+import { payoutsFor } from '../../providers/payout.js';
+import { settlementMessage, toOperatorWithdrawal } from '../../responses/withdrawals.js';
 import type { RouteOptions } from '../../routes.js';
-import { payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../../services/withdrawals.js';
+import { payWithdrawal, pendingWithdrawals, refuseWithdrawal, settleWithdrawal } from '../../services/withdrawals.js';
 import { idField } from '../shared/fields.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
 export default async function operatorWithdrawalRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
-  const provider = payoutProviderFor(settings);
+  const payouts = payoutsFor(settings, db);
 
   app.get('/operator/withdrawals', async () => ok((await pendingWithdrawals(db)).map(toOperatorWithdrawal)));
 
   app.post<{ Params: { id: number } }>(
     '/operator/withdrawals/:id/pay',
     { schema: { params: idParams } },
-    async (request) => ok(toOperatorWithdrawal(await payWithdrawal(db, provider, request.params.id)), '已打款'),
+    async (request) => ok(toOperatorWithdrawal(await payWithdrawal(db, payouts, request.params.id)), '已打款'),
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/operator/withdrawals/:id/settle',
+    { schema: { params: idParams } },
+    async (request) => {
+      const { withdrawal, paid } = await settleWithdrawal(db, payouts, request.params.id);
+      return ok(toOperatorWithdrawal(withdrawal), settlementMessage(paid));
+    },
   );
 
   app.post<{ Params: { id: number }; Body: { reason?: string } }>(

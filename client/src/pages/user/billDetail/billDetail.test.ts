@@ -61,11 +61,13 @@ describe('bill detail', () => {
     ['a refusal', (b: FakeBackend) => b.handle({ 'integral.orderList': refused('出错了') })],
     ['a dropped connection', (b: FakeBackend) => b.handle({ 'integral.orderList': () => Promise.reject(new Error()) })],
     ['a success without a list', (b: FakeBackend) => b.handle({ 'integral.orderList': ok({ msg: 'x' }) })],
-  ])('after %s shows no entries and stops loading', async (_, answer) => {
+    ['an empty list', (b: FakeBackend) => b.handle({ 'integral.orderList': ok([]) })],
+  ])('after %s shows no entries and the end of the list', async (_, answer) => {
     answer(backend);
     const { wrapper } = await open('?category=10');
     expect(wrapper.findAll('.bill-entry')).toHaveLength(0);
-    expect(wrapper.text()).toContain('暂无内容');
+    expect(wrapper.text()).toContain('没有更多了');
+    expect(wrapper.text()).not.toContain('暂无内容');
     expect(wrapper.text()).not.toContain('正在加载');
   });
 });

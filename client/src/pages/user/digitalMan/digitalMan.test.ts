@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Area } from 'vant';
-import { back, jumpView, relaunch } from '@/core/navigation';
+import { back, jumpView, redirect } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import { modal, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
@@ -251,6 +251,16 @@ describe('address form', () => {
     expect(backend.sent('user.editAddressList')).toEqual([]);
   });
 
+  it('takes a name or an address of spaces alone for a missing one', async () => {
+    const { wrapper } = await open();
+    await fillAll(wrapper);
+    await fill(wrapper, '请填写联系人姓名', '   ');
+    await fill(wrapper, '请填写详细地址', '\u3000 ');
+    await save(wrapper);
+    expect(errors(wrapper)).toEqual(['请输入联系人姓名', '请填写详细地址']);
+    expect(backend.sent('user.editAddressList')).toEqual([]);
+  });
+
   it('opens a default address with the switch on and saves it switched off', async () => {
     vi.useFakeTimers();
     backend.handle({
@@ -304,7 +314,7 @@ describe('address form', () => {
     expect(back).not.toHaveBeenCalled();
   });
 
-  it('alone on the stack goes to the home tab, and never from a page already left', async () => {
+  it('alone on the stack is replaced by the address list, and never from a page already left', async () => {
     const { stackLength } = await import('@/core/navigation');
     vi.mocked(stackLength).mockReturnValue(1);
     vi.useFakeTimers();
@@ -313,14 +323,14 @@ describe('address form', () => {
     await fillAll(first.wrapper);
     await save(first.wrapper);
     vi.advanceTimersByTime(1000);
-    expect(relaunch).toHaveBeenCalledWith(routes.home());
+    expect(redirect).toHaveBeenCalledWith('/pages/user/digitalMan/address');
 
     const second = await open();
     await fillAll(second.wrapper);
     await save(second.wrapper);
     await second.close();
     vi.advanceTimersByTime(1000);
-    expect(relaunch).toHaveBeenCalledTimes(1);
+    expect(redirect).toHaveBeenCalledTimes(1);
     expect(back).not.toHaveBeenCalled();
   });
 });

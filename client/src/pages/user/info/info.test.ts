@@ -32,7 +32,11 @@ beforeEach(() => {
     spreadUid: '',
     isBind: 1,
   };
-  backend = fakeBackend({ 'user.info': () => ok({ ...profile }), 'user.edit': ok() });
+  backend = fakeBackend({
+    'user.info': () => ok({ ...profile }),
+    'user.edit': ok(),
+    'login.initialPassword': ok({ initialPassword: 'Start-2027' }),
+  });
 });
 
 describe('profile page', () => {

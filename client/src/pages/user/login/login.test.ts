@@ -13,6 +13,7 @@ vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.
 vi.mock('@/core/platform', () => ({ platforms: vi.fn(() => 'h5') }));
 
 const PROFILE = { uid: 57, nickname: '小明' };
+const INITIAL = 'Start-2027';
 let backend: FakeBackend;
 
 const fill = (wrapper: VueWrapper, placeholder: string, value: string) =>
@@ -24,6 +25,8 @@ const press = async (wrapper: VueWrapper, text: string) => {
     .trigger('click');
   await flushPromises();
 };
+// the hint's question is asked on every load; these are the calls beyond it
+const actions = () => backend.calls.filter((call) => call.name !== 'login.initialPassword');
 const tick = (wrapper: VueWrapper) => wrapper.get('.van-checkbox').trigger('click');
 const errors = (wrapper: VueWrapper) => wrapper.findAll('.van-field__error-message').map((e) => e.text());
 
@@ -33,7 +36,7 @@ beforeEach(() => {
   sessionStorage.clear();
   createStore();
   vi.mocked(platforms).mockReturnValue('h5');
-  backend = fakeBackend({ 'user.info': ok(PROFILE) });
+  backend = fakeBackend({ 'user.info': ok(PROFILE), 'login.initialPassword': ok({ initialPassword: INITIAL }) });
 });
 
 describe('password login', () => {
@@ -42,7 +45,7 @@ describe('password login', () => {
     await press(wrapper, '登录');
     expect(toast).toHaveBeenCalledWith('请勾选并同意协议');
     expect(errors(wrapper)).toEqual([]);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
   });
 
   it('shows the broken rules at the fields and sends nothing', async () => {
@@ -50,7 +53,7 @@ describe('password login', () => {
     await tick(wrapper);
     await press(wrapper, '登录');
     expect(errors(wrapper)).toEqual(['请输入手机号', '请输入密码']);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
   });
 
   it('signs in with the inviter, loads the profile and returns to the stored page', async () => {
@@ -81,6 +84,37 @@ describe('password login', () => {
   });
 });
 
+describe('an account on its initial password', () => {
+  it("hints the server's initial password, and is led from it to set its own by code, then signed in", async () => {
+    setLastPage('/pages/user/vip/vip');
+    const led = {
+      success: false,
+      status: 400,
+      msg: '首次登录请通过验证码设置新密码',
+      data: { findBack: true },
+    };
+    backend.handle({ 'login.accountLogin': led, 'login.forgotPassword': ok({ token: 'tok-own' }) });
+    const { wrapper } = await mountPage(Login, '/pages/user/login/login');
+    await fill(wrapper, '请输入手机号码', '13900000001');
+    await fill(wrapper, '首次登录密码默认为' + INITIAL, INITIAL);
+    await tick(wrapper);
+    await press(wrapper, '登录');
+    expect(toast).toHaveBeenCalledWith(led.msg, expect.anything());
+    expect(wrapper.find('.nav-bar').text()).toContain('找回密码');
+    expect((wrapper.get('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe('13900000001');
+
+    await fill(wrapper, '请输入验证码', '123456');
+    await fill(wrapper, '请输入新密码', 'own-pass');
+    await press(wrapper, '修改密码');
+    expect(backend.sent('login.forgotPassword')).toEqual([
+      { phone: '13900000001', findBackType: 1, verifyCode: '123456', pwd: 'own-pass', signIn: true },
+    ]);
+    expect(toast).toHaveBeenCalledWith('密码修改成功');
+    expect(useUserStore().$state).toMatchObject({ token: 'tok-own', uid: 57 });
+    expect(redirect).toHaveBeenCalledWith('/pages/user/vip/vip');
+  });
+});
+
 describe('find-back mode', () => {
   it('sets a new password without the agreement and goes back to password login keeping the form', async () => {
     backend.handle({ 'login.forgotPassword': ok() });
@@ -91,7 +125,7 @@ describe('find-back mode', () => {
     await fill(wrapper, '请输入新密码', '654321');
     await press(wrapper, '修改密码');
     expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
 
     await fill(wrapper, '请输入验证码', '123456');
     await press(wrapper, '修改密码');
@@ -142,7 +176,7 @@ describe('the authorization result', () => {
     ['no state', 'tok-wx', undefined],
   ])('ignores a token of %s', async (_case, token, state) => {
     await mountPage(Login, `/pages/user/login/login?token=${token}` + (state ? `&state=${state}` : ''));
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
     expect(useUserStore().token).toBe('');
   });
 
@@ -159,7 +193,7 @@ describe('the authorization result', () => {
     const { wrapper } = await mountPage(Login, '/pages/user/login/login?bind=1&token=tok-wx&state=s-1');
     expect(wrapper.text()).toContain('绑定手机号');
     expect(wrapper.find('.van-checkbox').exists()).toBe(false);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
     // the way back to password login sits under the binding button
     const [submit, back] = ['绑定手机号', '密码登录'].map(
       (text) => wrapper.findAll('button').find((b) => b.text() === text)!.element,
@@ -171,7 +205,7 @@ describe('the authorization result', () => {
     await fill(wrapper, '请输入验证码', '123');
     await press(wrapper, '绑定手机号');
     expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
 
     backend.handle({ 'login.verify': ok(), 'login.bindPhone': ok({ token: 'tok-bound' }) });
     await wrapper.get('.code-button').trigger('click');
@@ -187,7 +221,7 @@ describe('the authorization result', () => {
 
   it('does nothing more than password login with an empty query', async () => {
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
     expect(toast).not.toHaveBeenCalled();
     expect(wrapper.text()).toContain('授权登录');
   });

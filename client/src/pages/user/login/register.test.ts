@@ -21,6 +21,8 @@ const press = async (wrapper: VueWrapper, selector: string) => {
   await wrapper.get(selector).trigger('click');
   await flushPromises();
 };
+// the hint's question is asked on every load; these are the calls beyond it
+const actions = () => backend.calls.filter((call) => call.name !== 'login.initialPassword');
 const errors = (wrapper: VueWrapper) => wrapper.findAll('.van-field__error-message').map((e) => e.text());
 const inviter = (wrapper: VueWrapper) => wrapper.get('input[placeholder="请输入推荐人ID"]').element as HTMLInputElement;
 
@@ -28,7 +30,10 @@ beforeEach(() => {
   vi.clearAllMocks();
   localStorage.clear();
   createStore();
-  backend = fakeBackend({ 'user.info': ok({ uid: 90 }) });
+  backend = fakeBackend({
+    'user.info': ok({ uid: 90 }),
+    'login.initialPassword': ok({ initialPassword: 'Start-2027' }),
+  });
 });
 
 describe('registration', () => {
@@ -38,6 +43,7 @@ describe('registration', () => {
     backend.handle({ 'login.registerByCode': ok({ token: 'tok-new' }) });
     const { wrapper } = await mountPage(Register, '/pages/user/login/register');
     expect(inviter(wrapper)).toMatchObject({ value: '37', readOnly: true });
+    expect(wrapper.get('.register__password').text()).toBe('密码默认为Start-2027');
 
     await press(wrapper, '.account__submit');
     expect(toast).toHaveBeenCalledWith('请勾选并同意协议');
@@ -61,7 +67,7 @@ describe('registration', () => {
     await fill(wrapper, '请输入验证码', '123456');
     await press(wrapper, '.account__submit');
     expect(errors(wrapper)).toEqual(['请输入推荐人ID']);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
   });
 
   it('asks for a code only for a well-formed number, and shows a refusal', async () => {
@@ -69,13 +75,13 @@ describe('registration', () => {
     await fill(wrapper, '请输入手机号码', '1391234');
     await press(wrapper, '.code-button');
     expect(errors(wrapper)).toEqual(['手机号码不正确']);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
 
-    backend.handle({ 'login.verify': refused('该手机号已注册，请直接登录') });
+    backend.handle({ 'login.verify': refused('验证码发送过于频繁，请稍后再试') });
     await fill(wrapper, '请输入手机号码', '13800000001');
     await press(wrapper, '.code-button');
     expect(backend.sent('login.verify')).toEqual([{ phone: '13800000001', type: 'register' }]);
-    expect(toast).toHaveBeenLastCalledWith('该手机号已注册，请直接登录');
+    expect(toast).toHaveBeenLastCalledWith('验证码发送过于频繁，请稍后再试');
     // a refused code starts no count-down
     expect(wrapper.get('.code-button').text()).toBe('获取验证码');
   });
@@ -91,7 +97,7 @@ describe('password change', () => {
     await fill(wrapper, '请再次输入新密码', 'abcdeg');
     await press(wrapper, '.account__submit');
     expect(errors(wrapper)).toEqual(['两次密码输入不一致']);
-    expect(backend.calls).toEqual([]);
+    expect(actions()).toEqual([]);
 
     await fill(wrapper, '请再次输入新密码', 'abcdef');
     await press(wrapper, '.account__submit');

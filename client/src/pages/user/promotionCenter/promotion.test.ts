@@ -76,6 +76,19 @@ describe('promotion centre', () => {
     expect(jumpView).toHaveBeenCalledWith('/pages/user/billDetail/billDetail?category=13');
   });
 
+  it.each([
+    [1, ['余额转推广红包', '推广成员', '推广佣金', '设置推广额度']],
+    [0, ['余额转推广红包', '推广成员', '设置推广额度']],
+  ])('a user whose partnerState is %j finds these entries', async (partnerState, entries) => {
+    backend.handle({ 'user.info': ok(profile({ partnerState })) });
+    useUserStore().setToken('t');
+    const wrapper = await open();
+    const rows = wrapper.findAll('.promotion__menu .van-cell');
+    expect(rows.map((row) => row.text())).toEqual(entries);
+    await rows.find((row) => row.text() === '推广佣金')?.trigger('click');
+    expect(vi.mocked(jumpView).mock.calls).toEqual(partnerState ? [['/pages/user/share/partner']] : []);
+  });
+
   it('sends the offered amount to the checkout as a promotion and comes back here', async () => {
     vi.spyOn(Math, 'random').mockReturnValue(0.25);
     const wrapper = await open();

@@ -11,6 +11,7 @@ import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-su
 import Detail from './detail.vue';
 import Hall from './right.vue';
 import RightBuy from './rightBuy.vue';
+import RightList from './rightList.vue';
 import TopUp from './topUp.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
@@ -206,7 +207,7 @@ describe('the hall', () => {
     expect(titles(wrapper)).toEqual(['剧1']);
   });
 
-  it('a sold-out row cannot be bought; "搜索" closes its dialog', async () => {
+  it('a sold-out row cannot be bought', async () => {
     backend.handle({
       'video.videoType': ok([]),
       'video.videoList': ok([{ ...rowsOf(1)[0], vrightNum: 10, rightState: 1 }]),
@@ -214,14 +215,54 @@ describe('the hall', () => {
     const { wrapper } = await mountPage(Hall, '/pages/user/right/right');
     expect(wrapper.get('.hall__shares').text()).toBe('10 / 10');
     expect(button(wrapper, '购买权益').attributes('disabled')).toBeDefined();
-    await wrapper.get('.hall__search').trigger('click');
-    await flushPromises();
-    const search = () =>
-      [...document.querySelectorAll<HTMLElement>('.hall__dialog')].find((d) => d.style.display !== 'none');
-    [...search()!.querySelectorAll('button')].find((b) => b.textContent!.includes('搜索'))!.click();
-    await flushPromises();
-    await new Promise((resolve) => setTimeout(resolve, 400));
-    expect(search()).toBeUndefined();
+  });
+
+  describe('search', () => {
+    const searchFor = async (wrapper: VueWrapper, word: string) => {
+      await wrapper.get('.hall__search').trigger('click');
+      await flushPromises();
+      const dialog = [...document.querySelectorAll<HTMLElement>('.hall__dialog')].find(
+        (d) => d.style.display !== 'none',
+      )!;
+      const input = dialog.querySelector('input')!;
+      input.value = word;
+      input.dispatchEvent(new Event('input'));
+      [...dialog.querySelectorAll('button')].find((b) => b.textContent!.includes('搜索'))!.click();
+      await flushPromises();
+    };
+
+    it('asks every tab again from page 1 for the titles holding the word, and pages on with it', async () => {
+      backend.handle({ 'video.videoType': categories, 'video.videoList': ok(rowsOf(10)) });
+      const { wrapper, entry } = await mountPage(Hall, '/pages/user/right/right');
+      await pick(wrapper, '古装');
+      backend.handle({ 'video.videoList': ok(rowsOf(10, 100)) });
+      await searchFor(wrapper, ' 长安 ');
+      expect(backend.sent('video.videoList').at(-1)).toEqual({
+        categoryIds: '2',
+        page: '1',
+        limit: '10',
+        istoll: '1',
+        keyword: '长安',
+      });
+      expect(titles(wrapper)).toEqual(rowsOf(10, 100).map((r) => r.title));
+      expect(wrapper.get('.hall__search').text()).toBe('长安');
+      notifyReachBottom(entry.key);
+      await flushPromises();
+      expect(backend.sent('video.videoList').at(-1)).toMatchObject({ page: '2', keyword: '长安' });
+      await pick(wrapper, '全部');
+      expect(backend.sent('video.videoList').at(-1)).toMatchObject({ page: '1', keyword: '长安' });
+      expect(backend.sent('video.videoList').at(-1)).not.toHaveProperty('categoryIds');
+    });
+
+    it('an empty word shows every title again', async () => {
+      backend.handle({ 'video.videoType': ok([]), 'video.videoList': ok(rowsOf(3)) });
+      const { wrapper } = await mountPage(Hall, '/pages/user/right/right');
+      await searchFor(wrapper, '长安');
+      await searchFor(wrapper, '  ');
+      expect(backend.sent('video.videoList').at(-1)).not.toHaveProperty('keyword');
+      expect(wrapper.get('.hall__search').text()).toBe('请输入影片关键字');
+      expect(titles(wrapper)).toEqual(['剧1', '剧2', '剧3']);
+    });
   });
 });
 
@@ -276,6 +317,35 @@ describe('offline top-up', () => {
     expect(toast).toHaveBeenCalledWith('凭证已提交，请等待审核');
     expect((wrapper.get('.top-up__amount input').element as HTMLInputElement).value).toBe('');
     expect(wrapper.get('.top-up__voucher').text()).toMatch(/金额：88.5[\s\S]*备注：无[\s\S]*审核中/);
+  });
+});
+
+describe('subscription records', () => {
+  const record = { rightId: 4, image: '', title: '风起长安', ncomeAmount: 12, createTime: 't', rightNum: 2 };
+
+  it('show the filed contract with its filing time above the rows, and open its picture', async () => {
+    const contract = { transferUsufructImg: 'http://h/uploads/c.png', createTime: '2025-03-08 10:00:00' };
+    backend.handle({ 'user.rightContract': ok(contract), 'user.rightList': ok([record]) });
+    const { wrapper } = await mountPage(RightList, '/pages/user/right/rightList');
+    expect(wrapper.get('.signed-contract').text()).toBe('权益合同签订时间：2025-03-08 10:00:00查看');
+    expect(wrapper.get('.signed-contract img').attributes('src')).toBe(contract.transferUsufructImg);
+    expect(wrapper.findAll('.right-list__row').map((row) => row.text())).toEqual([
+      '权益合同签订时间：2025-03-08 10:00:00查看',
+      expect.stringContaining('份数：2'),
+    ]);
+    await wrapper.get('.signed-contract').trigger('click');
+    await flushPromises();
+    expect(document.querySelector('.van-image-preview img')?.getAttribute('src')).toBe(contract.transferUsufructImg);
+  });
+
+  it.each([
+    ['no contract', ok(null)],
+    ['a refusal', refused('服务繁忙')],
+  ])('with %s show the rows alone', async (_case, answer) => {
+    backend.handle({ 'user.rightContract': answer, 'user.rightList': ok([record]) });
+    const { wrapper } = await mountPage(RightList, '/pages/user/right/rightList');
+    expect(wrapper.find('.signed-contract').exists()).toBe(false);
+    expect(wrapper.findAll('.right-list__row')).toHaveLength(1);
   });
 });
 

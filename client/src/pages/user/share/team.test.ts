@@ -3,7 +3,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { jumpView } from '@/core/navigation';
 import { notifyReachBottom } from '@/core/page-lifecycle';
 import { useUserStore, type UserInfo } from '@/core/store/user';
-import { fakeBackend, mountPage, ok, refused, type FakeBackend, type MountedPage } from '@/test-support';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend, type Held, type MountedPage } from '@/test-support';
 import PromotionPerson from '../promotionCenter/promotionPerson.vue';
 import ShareHub from './index.vue';
 import { joinTime, maskPhone, registrationDay } from './parts/members';
@@ -101,10 +101,14 @@ describe('team', () => {
     expect(page.wrapper.text()).toContain('没有更多了');
   });
 
-  it('after a dropped connection the bottom asks for the same page again', async () => {
+  it.each([
+    ['a dropped connection', (held: Held) => held.fail()],
+    ['a refusal', (held: Held) => held.release(refused('服务繁忙'))],
+  ])('after %s the footer stays and asks for the same page again', async (_case, answer) => {
     const held = backend.hold('user.team');
     const page = await open();
-    await held.fail();
+    await answer(held);
+    expect(page.wrapper.find('.load-more').text()).toBe('上拉加载更多');
     expect(page.wrapper.text()).not.toContain('没有团队信息');
     // the list is too short to scroll: the footer takes the tap
     await page.wrapper.get('.load-more').trigger('click');

@@ -7,7 +7,7 @@ import { routes } from '@/core/page-registry';
 import { useUserStore, type UserInfo } from '@/core/store';
 import { modal, toast } from '@/core/ui';
 import { messageFor } from '@/test-support/field-rules';
-import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
+import { fakeBackend, mountPage, ok, refused, type FakeBackend, type Held } from '@/test-support';
 import { alipayRules, bankCardRules } from './parts/account-rules';
 import { offlineSplit, withdrawStep } from './parts/withdraw-checks';
 import BindCard from './bindCard.vue';
@@ -61,6 +61,10 @@ describe('the checks of a withdrawal, limits 1 and 100, balance 500', () => {
     ['0', {}, { kind: 'message', message: '请输入提现金额' }],
     ['abc', {}, { kind: 'message', message: '请输入提现金额' }],
     ['10.123', {}, { kind: 'message', message: '请输入提现金额' }],
+    ['-', {}, { kind: 'message', message: '请输入提现金额' }],
+    // a number all the same: below the minimum comes first
+    ['-5', {}, { kind: 'message', message: '提现金额需大于1' }],
+    ['0.123', {}, { kind: 'message', message: '提现金额需大于1' }],
     ['0.5', {}, { kind: 'message', message: '提现金额需大于1' }],
     ['1', {}, { kind: 'send', amount: 1 }],
     ['1', { aliPayAccount: '' }, { kind: 'bindAlipay' }],
@@ -110,7 +114,7 @@ describe('the withdrawal page', () => {
     const { wrapper, type } = await open();
     await type('50');
     await wrapper.get('.withdraw__submit').trigger('click');
-    expect(backend.sent('integral.withdraw')).toEqual([{ extractPrice: 50, from: 'h5' }]);
+    expect(backend.sent('integral.withdraw')).toEqual([{ extractPrice: 50, extractType: 'aliPay', from: 'h5' }]);
     backend.handle({ 'user.withdrawList': ok([row(0)]) });
     await held.release(ok(null, '提现申请已提交，请等待审核'));
     expect(toast).toHaveBeenCalledWith('提现申请已提交，请等待审核');
@@ -131,7 +135,51 @@ describe('the withdrawal page', () => {
     expect(vi.mocked(modal).mock.calls[0][0].content).toBe(
       '当前提现金额超过线上最大提现额度100，是否变更为线下提现？(线下提现需收取提现金额2%的手续费)\n手续费￥2.01，实际到账￥98.49',
     );
-    expect(backend.sent('integral.withdraw')).toEqual([{ extractPrice: 100.5, from: 'h5' }]);
+    expect(backend.sent('integral.withdraw')).toEqual([{ extractPrice: 100.5, extractType: 'offline', from: 'h5' }]);
+  });
+
+  describe('when the server says the limits changed', () => {
+    const limitsChanged = refused('提现额度已调整，请重新确认', 409);
+
+    it('reloads them and asks about the fee before filing an amount that became offline', async () => {
+      useUserStore().setUserInfo({ ...profile, bankBindingState: 1 });
+      const { wrapper, type } = await open();
+      backend.handle({
+        'integral.quota': ok({ txMax: 50, txMined: 1 }),
+        'integral.withdraw': ({ extractType }) =>
+          extractType === 'offline' ? ok(null, '提现申请已提交') : limitsChanged,
+      });
+      await type('80');
+      expect(backend.sent('integral.quota')).toHaveLength(2);
+      expect(wrapper.text()).toContain('线上：金额1元-50元以内');
+      expect(vi.mocked(modal)).toHaveBeenCalledTimes(1);
+      expect(vi.mocked(modal).mock.calls[0][0].content).toBe(
+        '当前提现金额超过线上最大提现额度50，是否变更为线下提现？(线下提现需收取提现金额2%的手续费)\n手续费￥1.60，实际到账￥78.40',
+      );
+      expect(backend.sent('integral.withdraw').map((body) => body.extractType)).toEqual(['aliPay', 'offline']);
+      expect(toast).toHaveBeenLastCalledWith('提现申请已提交');
+    });
+
+    it('files nothing more when the user declines the new fee', async () => {
+      useUserStore().setUserInfo({ ...profile, bankBindingState: 1 });
+      const { type } = await open();
+      backend.handle({ 'integral.quota': ok({ txMax: 50, txMined: 1 }), 'integral.withdraw': limitsChanged });
+      vi.mocked(modal).mockResolvedValueOnce(false);
+      await type('80');
+      expect(backend.sent('integral.withdraw')).toHaveLength(1);
+    });
+
+    it('leaves an amount that became online to the next "确认提现"', async () => {
+      useUserStore().setUserInfo({ ...profile, bankBindingState: 1 });
+      backend.handle({ 'integral.quota': ok({ txMax: 50, txMined: 1 }) });
+      const { wrapper, type } = await open();
+      backend.handle({ 'integral.quota': ok({ txMax: 100, txMined: 1 }), 'integral.withdraw': limitsChanged });
+      await type('80');
+      expect(backend.sent('integral.withdraw')).toEqual([{ extractPrice: 80, extractType: 'offline', from: 'h5' }]);
+      expect(vi.mocked(modal)).toHaveBeenCalledTimes(1);
+      expect(wrapper.text()).toContain('线上：金额1元-100元以内');
+      expect(wrapper.get('.withdraw__submit').attributes('disabled')).toBeUndefined();
+    });
   });
 
   it.each([
@@ -144,6 +192,22 @@ describe('the withdrawal page', () => {
     expect(vi.mocked(modal).mock.calls[0][0]).toMatchObject({ title: '提示', confirmText: '去绑定' });
     expect(jumpView).toHaveBeenCalledWith(route);
     expect(backend.sent('integral.withdraw')).toEqual([]);
+  });
+
+  it.each([
+    ['a dropped connection', (held: Held) => held.fail()],
+    ['a refusal', (held: Held) => held.release(refused('服务繁忙'))],
+  ])('after %s the records keep their footer and the next bottom asks again', async (_case, answer) => {
+    const held = backend.hold('user.withdrawList');
+    const { wrapper, entry } = await open();
+    await answer(held);
+    expect(wrapper.text()).not.toContain('没有提现记录');
+    expect(wrapper.get('.withdraw__records .load-more').text()).toBe('上拉加载更多');
+    const { notifyReachBottom } = await import('@/core/page-lifecycle');
+    notifyReachBottom(entry.key);
+    await held.release(ok([row(1)]));
+    expect(backend.sent('user.withdrawList').map((q) => q.page)).toEqual(['1', '1']);
+    expect(wrapper.findAll('.withdraw-record')).toHaveLength(1);
   });
 
   it('pages the records by 10 and stops at a short page', async () => {

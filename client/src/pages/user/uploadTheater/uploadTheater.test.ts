@@ -198,6 +198,20 @@ describe('the drama submission', () => {
     expect(toast).toHaveBeenCalledWith('提交成功');
     expect(redirect).toHaveBeenCalledWith(routes.uploadRecord());
   });
+
+  it('keeps an episode count as typed and says what is wrong with it', async () => {
+    backend.handle({ 'video.addTheater': ok(null) });
+    const { wrapper } = await mountPage(UploadTheater, '/pages/user/uploadTheater/uploadTheater');
+    await type(wrapper, '请输入剧名', '雨夜来客');
+    await wrapper.get('textarea').setValue('https://pan.example.com/s/1');
+    await type(wrapper, '请输入剧集数', '1.5');
+    await press(wrapper, '确定上传');
+    expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入剧集数"]').element.value).toBe('1.5');
+    expect(messages(wrapper)).toEqual(['请输入格式正确的剧集数']);
+    await type(wrapper, '请输入剧集数', '12000');
+    await press(wrapper, '确定上传');
+    expect(backend.sent('video.addTheater')).toMatchObject([{ dramaNum: '12000' }]);
+  });
 });
 
 describe('the submission records', () => {

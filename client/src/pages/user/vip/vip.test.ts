@@ -202,6 +202,13 @@ describe('card records', () => {
     await flushPromises();
     expect(page.wrapper.findAll('.records__row')).toHaveLength(1);
   });
+
+  it('without records ends with the load-more line', async () => {
+    backend.handle({ 'user.openVipRecord': ok([]) });
+    const { wrapper } = await mountPage(VipCenter, '/pages/user/vip/vipCenter');
+    expect(wrapper.text()).toContain('没有更多了');
+    expect(wrapper.text()).not.toContain('暂无内容');
+  });
 });
 
 describe('membership purchase page', () => {

@@ -1,4 +1,4 @@
-import { computed, reactive, ref } from 'vue';
+import { computed, reactive, ref, type Ref } from 'vue';
 import { usePagedList } from '@/composables/usePagedList';
 import { request } from '@/core/request';
 
@@ -13,26 +13,34 @@ export interface HallRow {
 export const HALL_PAGE = 10;
 
 /** one category of the hall with its own rows; an answer lands in the tab that asked for it */
-function hallTab(id: number | null, name: string) {
+function hallTab(id: number | null, name: string, keyword: Ref<string>) {
   const rows = usePagedList<HallRow>({
     limit: HALL_PAGE,
-    fetch: (page, limit) => request<HallRow[]>('video.videoList', { categoryIds: id, page, limit, istoll: 1 }),
+    fetch: (page, limit) =>
+      request<HallRow[]>('video.videoList', {
+        categoryIds: id,
+        page,
+        limit,
+        istoll: 1,
+        keyword: keyword.value || undefined,
+      }),
   });
   return reactive({ id, name, rows });
 }
 
 export type HallTab = ReturnType<typeof hallTab>;
 
-/** the tabs of the hall: "全部" first, then the categories in the server's order */
+/** the tabs of the hall: "全部" first, then the categories in the server's order; all of them hold titles with `keyword` */
 export function useHallTabs() {
-  const tabs = ref<HallTab[]>([hallTab(null, '全部')]);
+  const keyword = ref('');
+  const tabs = ref<HallTab[]>([hallTab(null, '全部', keyword)]);
   const currentIndex = ref(0);
   const current = computed(() => tabs.value[currentIndex.value]);
 
   async function loadCategories() {
     const answer = await request<{ id: number; name: string }[]>('video.videoType').catch(() => undefined);
     if (answer?.success !== true || !Array.isArray(answer.data)) return false;
-    tabs.value.push(...answer.data.map((category) => hallTab(category.id, category.name)));
+    tabs.value.push(...answer.data.map((category) => hallTab(category.id, category.name, keyword)));
     return true;
   }
 
@@ -43,5 +51,12 @@ export function useHallTabs() {
     if (!rows.list.length && rows.status !== 'loading') void rows.reload();
   }
 
-  return { tabs, currentIndex, current, loadCategories, choose };
+  /** keeps only titles holding the word (none: every title) in every tab, from their first page */
+  function search(word: string) {
+    keyword.value = word.trim();
+    for (const tab of tabs.value) tab.rows.reset();
+    void current.value.rows.load();
+  }
+
+  return { tabs, currentIndex, current, keyword, loadCategories, choose, search };
 }

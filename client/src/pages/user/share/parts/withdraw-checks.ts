@@ -21,13 +21,11 @@ export type WithdrawStep =
   | { kind: 'bindAlipay' }
   | { kind: 'send'; amount: number };
 
-export const AMOUNT_MESSAGE = '请输入提现金额';
+const AMOUNT_MESSAGE = '请输入提现金额';
 const OFFLINE_FEE_PERCENT = 2;
 
-/** the typed text as yuan with at most two decimals, or null */
-export function amountOf(typed: string): number | null {
-  const amount = Number(typed.trim());
-  if (!typed.trim() || !Number.isFinite(amount) || amount <= 0) return null;
+/** yuan with at most two decimals, or null */
+function wholeFen(amount: number): number | null {
   const fen = Math.round(amount * 100);
   return Math.abs(amount * 100 - fen) < 1e-6 ? fen / 100 : null;
 }
@@ -35,10 +33,14 @@ export function amountOf(typed: string): number | null {
 export const asNumber = (value: number | string | undefined) => Number(value) || 0;
 
 export function withdrawStep(input: WithdrawInput): WithdrawStep {
-  const amount = amountOf(input.typed);
-  if (amount === null) return { kind: 'message', message: AMOUNT_MESSAGE };
+  const typed = input.typed.trim();
+  const value = Number(typed);
+  // "-" is no number; "-5" is one, and below any minimum
+  if (!typed || !Number.isFinite(value) || value === 0) return { kind: 'message', message: AMOUNT_MESSAGE };
   const min = asNumber(input.min);
-  if (amount < min) return { kind: 'message', message: '提现金额需大于' + min };
+  if (value < min) return { kind: 'message', message: '提现金额需大于' + min };
+  const amount = wholeFen(value);
+  if (amount === null) return { kind: 'message', message: AMOUNT_MESSAGE };
   if (amount > asNumber(input.balance)) return { kind: 'message', message: '提现金额超过当前余额' };
   if (amount > asNumber(input.max)) return input.bankBound ? { kind: 'offline', amount } : { kind: 'bindCard' };
   if (input.channel === 'alipay' && !input.aliPayAccount) return { kind: 'bindAlipay' };

@@ -12,6 +12,6 @@ describe('the creator forms as field rules', () => {
     ['type 1 card, wrong check', realNameRules(1).cardId, '110105199003071281', '请输入格式正确的证件号码'],
     ['type 2 code of 18', realNameRules(2).cardId, '9131A'.padEnd(18, '7'), ''],
     ['type 2 code of 16', realNameRules(2).cardId, '9131A'.padEnd(16, '7'), '请输入格式正确的统一社会信用代码'],
-    ['episode count of 0', dramaRules.dramaNum, '0', '请输入格式正确的剧集数'],
+    ['episode count of 1.5', dramaRules.dramaNum, '1.5', '请输入格式正确的剧集数'],
   ])('%s', async (_case, rules, value, message) => expect(await messageFor(rules, value)).toBe(message));
 });

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { requirePermission } from '../../../../console-auth.js';
 import { offsetOf } from '../../../../db/paging.js';
+import { findContract } from '../../../../db/right-contracts.js';
 import { findUserById, findUserByPhone } from '../../../../db/users.js';
 import { ok, Refusal } from '../../../../envelope.js';
 import { chinaTime } from '../../../../services/china-time.js';
@@ -46,9 +47,10 @@ export default async function consoleLedgerRoutes(app: FastifyInstance) {
       if (!user) throw new Refusal('用户不存在', 404);
       let bills = db.selectFrom('bills').where('user_id', '=', user.id);
       if (category) bills = bills.where('category', '=', category);
-      const [rows, total] = await Promise.all([
+      const [rows, total, contract] = await Promise.all([
         bills.selectAll().orderBy('id', 'desc').limit(limit).offset(offsetOf({ page, limit })).execute(),
         bills.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        findContract(db, user.id),
       ]);
       return ok({
         user: {
@@ -60,6 +62,8 @@ export default async function consoleLedgerRoutes(app: FastifyInstance) {
           balance: toUnits(user.balance),
           redPacket: toUnits(user.red_packet),
           adPoints: toUnits(user.ad_points),
+          // the signed rights contract, a picture on this server
+          contract: contract ? { image: contract.image, signTime: chinaTime(contract.signed_at) } : null,
         },
         categories: CATEGORY_NAMES,
         total: Number(total.n),

@@ -2,19 +2,27 @@ import type { FastifyInstance } from 'fastify';
 import { audit, requirePermission } from '../../../../console-auth.js';
 import { findWithdrawal } from '../../../../db/withdrawals.js';
 import { ok } from '../../../../envelope.js';
-import { payoutProviderFor } from '../../../../providers/payout.js';
-import { toOperatorWithdrawal } from '../../../../responses/withdrawals.js';
+import { payoutsFor } from '../../../../providers/payout.js';
+import { settlementMessage, toOperatorWithdrawal } from '../../../../responses/withdrawals.js';
 import type { RouteOptions } from '../../../../routes.js';
-import { payWithdrawal, pendingWithdrawals, refuseWithdrawal } from '../../../../services/withdrawals.js';
+import {
+  payWithdrawal,
+  pendingWithdrawals,
+  refuseWithdrawal,
+  settleWithdrawal,
+} from '../../../../services/withdrawals.js';
 import { idField } from '../../../shared/fields.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 const guarded = { onRequest: requirePermission('money') };
 
-/** Pending withdrawals: paid out (online through the payout provider) or refused with the amount refunded. */
+/**
+ * Pending withdrawals: paid out (online through the payout provider) or refused with the amount refunded;
+ * a payout left without an answer is settled by asking the provider.
+ */
 export default async function consoleWithdrawalRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
-  const provider = payoutProviderFor(settings);
+  const payouts = payoutsFor(settings, db);
   const before = async (id: number) => {
     const row = await findWithdrawal(db, id);
     return row && toOperatorWithdrawal(row);
@@ -28,9 +36,22 @@ export default async function consoleWithdrawalRoutes(app: FastifyInstance, { se
     async (request) => {
       const { id } = request.params;
       const was = await before(id);
-      const after = toOperatorWithdrawal(await payWithdrawal(db, provider, id));
+      const after = toOperatorWithdrawal(await payWithdrawal(db, payouts, id));
       await audit(request, { action: 'withdrawals.pay', target: `withdrawal:${id}`, before: was, after });
       return ok(after, '已打款');
+    },
+  );
+
+  app.post<{ Params: { id: number } }>(
+    '/money/withdrawals/:id/settle',
+    { ...guarded, schema: { params: idParams } },
+    async (request) => {
+      const { id } = request.params;
+      const was = await before(id);
+      const { withdrawal, paid } = await settleWithdrawal(db, payouts, id);
+      const after = toOperatorWithdrawal(withdrawal);
+      await audit(request, { action: 'withdrawals.settle', target: `withdrawal:${id}`, before: was, after });
+      return ok(after, settlementMessage(paid));
     },
   );
 

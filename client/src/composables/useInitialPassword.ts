@@ -1,0 +1,17 @@
+import { ref } from 'vue';
+import { request } from '@/core/request';
+
+/**
+ * The password the backend gives new accounts, as the backend itself tells it (never a value of
+ * the build, which may differ from the server's); empty until it answers.
+ */
+export function useInitialPassword() {
+  const initialPassword = ref('');
+  request<{ initialPassword: string }>('login.initialPassword').then(
+    (answer) => {
+      if (answer.success) initialPassword.value = answer.data.initialPassword;
+    },
+    () => undefined,
+  );
+  return initialPassword;
+}
