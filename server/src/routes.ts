@@ -24,6 +24,7 @@ import loginByCode from './routes/api/loginByCode.js';
 import logout from './routes/api/logout.js';
 import ranking from './routes/api/ranking.js';
 import recharge from './routes/api/recharge.js';
+import reseller from './routes/api/reseller.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
 import settlement from './routes/api/settlement.js';
@@ -104,6 +105,7 @@ const apiRoutes: RoutePlugin[] = [
   logout,
   ranking,
   recharge,
+  reseller,
   register,
   registerByCode,
   settlement,
