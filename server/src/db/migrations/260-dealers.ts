@@ -10,13 +10,28 @@ export async function up(db: Kysely<unknown>) {
   await db.schema
     .createTable('dealer_levels')
     .addColumn('id', 'integer', (c) => c.primaryKey().autoIncrement())
-    .addColumn('level', 'integer', (c) => c.notNull().unique().check(sql`level > 0`))
+    .addColumn('level', 'integer', (c) =>
+      c
+        .notNull()
+        .unique()
+        .check(sql`level > 0`),
+    )
     .addColumn('title', 'text', (c) => c.notNull())
     .addColumn('name', 'text', (c) => c.notNull().defaultTo(''))
     .addColumn('price', 'integer', (c) => c.notNull().check(sql`price > 0`))
     .addColumn('days', 'integer', (c) => c.notNull().check(sql`days > 0`))
-    .addColumn('direct', 'integer', (c) => c.notNull().defaultTo(0).check(sql`direct between 0 and 10000`))
-    .addColumn('indirect', 'integer', (c) => c.notNull().defaultTo(0).check(sql`indirect between 0 and 10000`))
+    .addColumn('direct', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`direct between 0 and 10000`),
+    )
+    .addColumn('indirect', 'integer', (c) =>
+      c
+        .notNull()
+        .defaultTo(0)
+        .check(sql`indirect between 0 and 10000`),
+    )
     .addColumn('sort', 'integer', (c) => c.notNull().defaultTo(0))
     .addColumn('status', 'integer', (c) => c.notNull().defaultTo(1))
     .execute();
