@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { AnswerCacheSettings } from './answer-cache.js';
+import { readLoginProviders, type LoginProviderSettings } from './providers/login-settings.js';
 
 export interface Settings {
   port: number;
@@ -68,6 +69,8 @@ export interface Settings {
   transcoding: TranscodingSettings;
   /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
   answerCache: AnswerCacheSettings;
+  /** SMS, WeChat authorization and AdMob (providers/login-settings.ts) */
+  loginProviders: LoginProviderSettings;
 }
 
 export interface TranscodingSettings {
@@ -265,5 +268,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lifetimeMs: /^\d+$/.test(env.KELVO_ANSWER_CACHE_MS ?? '') ? Number(env.KELVO_ANSWER_CACHE_MS) : 1000,
       entries: count(env.KELVO_ANSWER_CACHE_ENTRIES, 1000),
     },
+    loginProviders: readLoginProviders(env),
   };
 }
