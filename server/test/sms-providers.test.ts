@@ -157,3 +157,38 @@ describe('a phone whatever it is', () => {
     }
   });
 });
+
+describe('SMS settings', () => {
+  const aliyun = {
+    KELVO_SMS_PROVIDER: 'aliyun',
+    KELVO_ALIYUN_ACCESS_KEY_ID: 'id',
+    KELVO_ALIYUN_ACCESS_KEY_SECRET: 'secret',
+    KELVO_SMS_SIGN_NAME: 'Kelvo剧场',
+    KELVO_SMS_TEMPLATE_CODE: 'SMS_1',
+  };
+  const tencent = {
+    KELVO_SMS_PROVIDER: 'tencent',
+    KELVO_TENCENT_SECRET_ID: 'id',
+    KELVO_TENCENT_SECRET_KEY: 'key',
+    KELVO_TENCENT_SMS_SDK_APP_ID: '1400',
+    KELVO_SMS_SIGN_NAME: 'Kelvo剧场',
+    KELVO_SMS_TEMPLATE_CODE: '1',
+  };
+  const without = (env: Record<string, string>, name: string) => ({ ...env, [name]: '' });
+
+  it.each([
+    ['aliyun without its secret', without(aliyun, 'KELVO_ALIYUN_ACCESS_KEY_SECRET'), /KELVO_ALIYUN_ACCESS_KEY_SECRET/],
+    ['tencent without its app', without(tencent, 'KELVO_TENCENT_SMS_SDK_APP_ID'), /KELVO_TENCENT_SMS_SDK_APP_ID/],
+    ['keys without a provider', without(aliyun, 'KELVO_SMS_PROVIDER'), /KELVO_SMS_PROVIDER/],
+    ['an unknown provider', { ...aliyun, KELVO_SMS_PROVIDER: 'other' }, /aliyun or tencent/],
+  ])('refuse the start for %s', (_name, env, message) => {
+    expect(() => readSettings({ KELVO_DEV: '1', ...env })).toThrow(message);
+  });
+
+  it.each([
+    [aliyun, { provider: 'aliyun', endpoint: 'dysmsapi.aliyuncs.com' }],
+    [tencent, { provider: 'tencent', endpoint: 'sms.tencentcloudapi.com', templateId: '1' }],
+  ])('choose the provider with its production endpoint', (env, chosen) => {
+    expect(readSettings({ KELVO_DEV: '1', ...env }).loginProviders.sms).toMatchObject(chosen);
+  });
+});
