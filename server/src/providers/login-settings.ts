@@ -37,8 +37,8 @@ export interface LoginProviderSettings {
    */
   smsAnswerMs: number;
   wechat: WechatOAuthSettings | null;
-  /** AdMob's published verifying keys */
-  admobKeysUrl: string;
+  /** AdMob's reward callbacks: our ad unit and AdMob's published verifying keys */
+  admob: { adUnit: string; keysUrl: string } | null;
 }
 
 const ALIYUN = [
@@ -106,6 +106,17 @@ function readSms(env: NodeJS.ProcessEnv): LoginProviderSettings['sms'] {
   throw new Error('start refused: KELVO_SMS_PROVIDER must be aliyun or tencent');
 }
 
+function readAdmob(env: NodeJS.ProcessEnv): LoginProviderSettings['admob'] {
+  if (!env.KELVO_ADMOB_AD_UNIT) {
+    if (env.KELVO_ADMOB_KEYS_URL) refuse('AdMob', ['KELVO_ADMOB_AD_UNIT']);
+    return null;
+  }
+  return {
+    adUnit: env.KELVO_ADMOB_AD_UNIT,
+    keysUrl: env.KELVO_ADMOB_KEYS_URL || 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+  };
+}
+
 export function readLoginProviders(env: NodeJS.ProcessEnv): LoginProviderSettings {
   const wechat = group(env, 'WeChat authorization', WECHAT);
   return {
@@ -116,6 +127,6 @@ export function readLoginProviders(env: NodeJS.ProcessEnv): LoginProviderSetting
       appSecret: wechat[1],
       apiBase: (env.KELVO_WX_API_BASE || 'https://api.weixin.qq.com').replace(/\/+$/, ''),
     },
-    admobKeysUrl: env.KELVO_ADMOB_KEYS_URL || 'https://www.gstatic.com/admob/reward/verifier-keys.json',
+    admob: readAdmob(env),
   };
 }

@@ -4,7 +4,15 @@ import { ok, Refusal } from '../../envelope.js';
 import { verifyReward, type RewardCallback } from '../../providers/advertising.js';
 import type { RouteOptions } from '../../routes.js';
 import { transferAdPoints } from '../../services/ad-points.js';
-import { adViewsToday, applyReward, signedInToday, signInsOfMonth, signStreak } from '../../services/sign-in.js';
+import {
+  activityTypeOf,
+  adViewsToday,
+  applyReward,
+  signedInToday,
+  signInsOfMonth,
+  signStreak,
+} from '../../services/sign-in.js';
+import { admobRewardRoute } from './admob-reward.js';
 import { toUnits } from '../../services/units.js';
 
 const rewardCallbackSchema = {
@@ -17,17 +25,6 @@ const rewardCallbackSchema = {
     sign: { type: 'string', pattern: '^[0-9a-fA-F]{64}$' },
   },
 } as const;
-
-/** The `activityType` the client put into `extra` when it loaded the advertisement. */
-function activityTypeOf(extra: string): number {
-  try {
-    const value = (JSON.parse(extra) as { activityType?: unknown } | null)?.activityType;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-  } catch {
-    // refused below
-  }
-  throw new Refusal('不支持的活动类型');
-}
 
 export default async function userSignRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
@@ -48,6 +45,8 @@ export default async function userSignRoutes(app: FastifyInstance, { settings }:
       return ok({ outcome });
     },
   );
+
+  if (settings.loginProviders.admob) admobRewardRoute(app, settings.loginProviders.admob);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser);
