@@ -27,7 +27,7 @@ function codeMatches(code: string, stored: string): boolean {
   return timingSafeEqual(Buffer.from(digest(salt, code)), Buffer.from(hash));
 }
 
-export const CODE_NOT_SENT = '验证码发送失败';
+const CODE_NOT_SENT = '验证码发送失败';
 
 const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
 
@@ -63,8 +63,8 @@ export async function sendCode(db: DB, sms: SmsProvider, message: CodeRequest) {
   const sent = sms.sendCode({ phone, code, purpose }).then(
     () => true,
     async (error: unknown) => {
-      // an unsent code must not block the next attempt for a minute
-      await deleteCode(db, id).catch(message.onFailure);
+      // an unsent code must not block the next attempt for a minute (at worst, it does)
+      await deleteCode(db, id).catch(() => undefined);
       await message.onFailure(error);
       return false;
     },
