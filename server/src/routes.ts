@@ -78,6 +78,7 @@ import adminJobs from './routes/admin/api/jobs.js';
 import adminOfflineAccount from './routes/admin/api/offlineAccount.js';
 import adminUploads from './routes/admin/api/uploads.js';
 import adminVipCards from './routes/admin/api/vipCards.js';
+import adminDealerLevels from './routes/admin/api/dealerLevels.js';
 import adminVoucherPackages from './routes/admin/api/voucherPackages.js';
 import adminWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
 import system from './routes/system.js';
@@ -158,6 +159,7 @@ const adminRoutes: RoutePlugin[] = [
   adminArticles,
   adminVoucherPackages,
   adminVipCards,
+  adminDealerLevels,
   adminWithdrawalLimits,
   adminOfflineAccount,
   // reviews, money and figures
