@@ -67,6 +67,8 @@ import adminVouchers from './routes/admin/api/money/vouchers.js';
 import adminWithdrawals from './routes/admin/api/money/withdrawals.js';
 import adminLedger from './routes/admin/api/money/ledger.js';
 import adminTotals from './routes/admin/api/money/totals.js';
+import adminCommissions from './routes/admin/api/money/commissions.js';
+import adminDealers from './routes/admin/api/money/dealers.js';
 import adminFigures from './routes/admin/api/figures.js';
 import adminArticles from './routes/admin/api/articles.js';
 import adminBanners from './routes/admin/api/banners.js';
@@ -169,6 +171,8 @@ const adminRoutes: RoutePlugin[] = [
   adminWithdrawals,
   adminLedger,
   adminTotals,
+  adminCommissions,
+  adminDealers,
   adminFigures,
 ];
 
