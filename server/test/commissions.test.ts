@@ -208,3 +208,77 @@ describe('dealer levels', () => {
     expect((await dealerPage()).data.list).toHaveLength(1);
   });
 });
+
+describe('the console view of dealers and commissions', () => {
+  let app: App;
+  const tokens: Record<string, string> = {};
+  beforeEach(async () => {
+    app = await buildTestApp();
+    for (const name of ['editor', 'finance']) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: '/admin/api/session',
+        payload: { name, password: '123456' },
+      });
+      tokens[name] = answer.json().data.token;
+    }
+  });
+  afterEach(() => app.close());
+
+  const call = (who: string, method: 'GET' | 'POST' | 'DELETE', url: string, payload?: object) =>
+    app.inject({ method, url: `/admin/api${url}`, payload, headers: { 'x-admin-token': tokens[who] } });
+
+  it('defines levels with an audit entry, refuses a level number twice and never deletes one', async () => {
+    const level = { level: 3, title: '金牌经销商', price: 599, days: 180, direct: 25.5, indirect: 10 };
+    const made = await call('editor', 'POST', '/dealerLevels', level);
+    expect(made.json().data).toMatchObject({ ...level, status: 1 });
+    const stored = await app.db
+      .selectFrom('dealer_levels')
+      .selectAll()
+      .where('level', '=', 3)
+      .executeTakeFirstOrThrow();
+    expect(stored).toMatchObject({ price: 599_00, direct: 25_50, indirect: 10_00 });
+    const [entry] = await app.db
+      .selectFrom('audit_log')
+      .selectAll()
+      .where('action', '=', 'dealerLevels.create')
+      .execute();
+    expect(entry).toMatchObject({ operator_name: 'editor', target: `dealerLevel:${stored.id}` });
+    expect((await call('editor', 'POST', '/dealerLevels', level)).json()).toMatchObject({
+      success: false,
+      msg: '该等级已存在',
+    });
+    expect((await call('editor', 'POST', `/dealerLevels/${stored.id}`, { direct: 100.01 })).statusCode).toBe(400);
+    expect((await call('editor', 'DELETE', `/dealerLevels/${stored.id}`)).statusCode).toBe(404);
+    expect((await call('finance', 'POST', `/dealerLevels/${stored.id}`, { status: 0 })).statusCode).toBe(403);
+  });
+
+  it('lists the dealers, the commissions of each day and a user commissions with their orders', async () => {
+    const inviter = (await findUserByPhone(app.db, INVITER))!;
+    const buyer = (await findUserByPhone(app.db, BUYER))!;
+    await app.db
+      .updateTable('users')
+      .set({ level: 1, level_text: '初级经销商', level_until: new Date(Date.now() + DAY_MS).toISOString() })
+      .where('id', '=', inviter.id)
+      .execute();
+    const order = await createRechargeOrder(app.db, buyer.id, { price: 49.9 });
+    await confirmPayment(app.db, order.order_no);
+
+    const dealers = (await call('finance', 'GET', '/money/dealers')).json().data;
+    expect(dealers).toMatchObject({ total: 1, list: [{ uid: inviter.id, level: 1, inForce: true, commission: 4.99 }] });
+    const [today] = (await call('finance', 'GET', '/money/commissions/daily')).json().data;
+    expect(today).toMatchObject({ count: 1, amount: 4.99, direct: 4.99, indirect: 0 });
+    const mine = (await call('finance', 'GET', `/money/commissions?user=${INVITER}`)).json().data;
+    expect(mine.list).toEqual([
+      expect.objectContaining({
+        tier: '直推',
+        orderNo: order.order_no,
+        buyer: { uid: buyer.id, phone: BUYER },
+        rate: 10,
+        base: 49.9,
+        amount: 4.99,
+      }),
+    ]);
+    expect((await call('editor', 'GET', '/money/dealers')).statusCode).toBe(403);
+  });
+});
