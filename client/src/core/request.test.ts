@@ -3,7 +3,7 @@ import { flushPromises } from '@vue/test-utils';
 import { installAuth } from './auth-port';
 import { notify, request, requestEntry, TIME_LIMIT_MS } from './request';
 import { EARLY_FRESH_MS, sendEarly } from './request-line';
-import { endpoints } from './endpoints';
+import { endpoints, type OperationName } from './endpoints';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
 import { jumpView } from './navigation';
@@ -53,7 +53,7 @@ describe('guards', () => {
   it.each(['video.noSuchKey', 'noSuchGroup.banner', 'user', 'user.constructor', 'index.banner.url', ''])(
     'refuses the unknown operation %j at the call, silently',
     (name) => {
-      expect(() => request(name)).toThrow('接口未定义, 已阻止此次API请求');
+      expect(() => request(name as OperationName)).toThrow('接口未定义, 已阻止此次API请求');
       expect(fetchMock).not.toHaveBeenCalled();
       expect(toast).not.toHaveBeenCalled();
       expect(modal).not.toHaveBeenCalled();
