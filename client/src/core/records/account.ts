@@ -54,6 +54,7 @@ export interface VoucherPackage {
   value: { price: Amount; give_price: Amount };
 }
 
+/** one card of `video.vipConfig`; `price` in yuan, also the gold coins it costs */
 export interface VipConfig {
   id: number;
   price: Amount;
@@ -127,6 +128,7 @@ export interface RightRecord {
   rightNum: Amount;
 }
 
+/** the rights contract the user signed, as filed */
 export interface FiledContract {
   transferUsufructImg: string;
   createTime: string;

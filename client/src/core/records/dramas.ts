@@ -1,6 +1,7 @@
 // Dramas and episodes as the backend's answers give them: the fields the client reads.
 import type { Amount } from './account';
 
+/** A banner of the home tab's carousel. */
 export interface Banner {
   id: number;
   pic: string;
@@ -44,10 +45,7 @@ export interface ViewingRecord {
 }
 
 /** A drama as the catalogue and the viewing and collected records give it. */
-export type DramaRecord = Pick<
-  ViewingRecord,
-  'vid' | 'episodeId' | 'image' | 'title' | 'episodes' | 'name' | 'istoll' | 'score'
->;
+export type DramaRecord = Omit<ViewingRecord, 'id'>;
 
 /** One drama with its box-office and play figures, as `video.videoSingle` gives it. */
 export interface DramaFigures {
