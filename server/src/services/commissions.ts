@@ -39,23 +39,15 @@ export async function payCommissions(trx: Tx, order: RechargeOrder) {
   if (!buyer) return;
   const paidAt = new Date(order.paid_at ?? now());
   const earners = await uplines(trx, buyer);
-  for (const [i, { tier, word, rate }] of TIERS.entries()) {
+  for (const [i, { tier, word, rate: rateOf }] of TIERS.entries()) {
     const earner = earners[i];
     if (!earner || earner.id === buyer.id) continue;
     const level = await levelInForce(trx, earner, paidAt);
-    const amount = level ? commissionOf(order.amount, rate(level)) : 0;
+    const rate = level ? rateOf(level) : 0;
+    const amount = commissionOf(order.amount, rate);
     if (amount === 0) continue;
-    const recorded = await insertCommission(trx, {
-      order_id: order.id,
-      tier,
-      earner_id: earner.id,
-      buyer_id: buyer.id,
-      rate: rate(level!),
-      base: order.amount,
-      amount,
-      created_at: paidAt.toISOString(),
-    });
-    if (!recorded) continue;
+    const commission = { order_id: order.id, tier, earner_id: earner.id, buyer_id: buyer.id, rate, base: order.amount };
+    if (!(await insertCommission(trx, { ...commission, amount, created_at: paidAt.toISOString() }))) continue;
     await creditCommission(trx, earner.id, buyer.id, amount, `${word} 订单${order.order_no} ${maskPhone(buyer.phone)}`);
   }
 }
