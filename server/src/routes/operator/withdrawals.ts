@@ -24,8 +24,8 @@ export default async function operatorWithdrawalRoutes(app: FastifyInstance, { s
     '/operator/withdrawals/:id/settle',
     { schema: { params: idParams } },
     async (request) => {
-      const { withdrawal, paid } = await settleWithdrawal(db, payouts, request.params.id);
-      return ok(toOperatorWithdrawal(withdrawal), settlementMessage(paid));
+      const { withdrawal } = await settleWithdrawal(db, payouts, request.params.id);
+      return ok(toOperatorWithdrawal(withdrawal), settlementMessage(withdrawal));
     },
   );
 

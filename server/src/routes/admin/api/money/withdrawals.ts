@@ -48,10 +48,10 @@ export default async function consoleWithdrawalRoutes(app: FastifyInstance, { se
     async (request) => {
       const { id } = request.params;
       const was = await before(id);
-      const { withdrawal, paid } = await settleWithdrawal(db, payouts, id);
+      const { withdrawal } = await settleWithdrawal(db, payouts, id);
       const after = toOperatorWithdrawal(withdrawal);
       await audit(request, { action: 'withdrawals.settle', target: `withdrawal:${id}`, before: was, after });
-      return ok(after, settlementMessage(paid));
+      return ok(after, settlementMessage(withdrawal));
     },
   );
 
