@@ -120,9 +120,9 @@ export async function wxpayApi(handle: WxpayHandler) {
     KELVO_WXPAY_BASE_URL: url,
   };
   /** A notification as WeChat Pay sends it: the transaction encrypted with the API v3 key, signed with `key`. */
-  const notification = (trade: object, { key = platform.privateKey, at = Date.now() } = {}) => {
+  const notification = (trade: object, { key = platform.privateKey, at = Date.now(), resourceKey = apiV3Key } = {}) => {
     const nonce = randomBytes(6).toString('hex');
-    const cipher = createCipheriv('aes-256-gcm', Buffer.from(apiV3Key), Buffer.from(nonce));
+    const cipher = createCipheriv('aes-256-gcm', Buffer.from(resourceKey), Buffer.from(nonce));
     cipher.setAAD(Buffer.from('transaction'));
     const ciphertext = Buffer.concat([cipher.update(JSON.stringify(trade)), cipher.final(), cipher.getAuthTag()]);
     const body = JSON.stringify({
