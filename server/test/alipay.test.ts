@@ -167,13 +167,13 @@ describe('Alipay WAP payment', () => {
     expect((await check(first.orderNo)).json()).toMatchObject({ data: { status: 'paid' } });
     expect(await usable()).toBe(22);
 
-    // the sweep asks for orders a minute old; a short-paid trade is not believed
+    // the sweep asks for orders a minute old (then 5, 15 minutes …); a short-paid trade is not believed
     const [second, third] = [await order(9.9), await order(19.9)];
     trades.set(second.orderNo, paidTrade(second.orderNo, '9.90'));
     trades.set(third.orderNo, paidTrade(third.orderNo, '9.90'));
     await app.db
       .updateTable('recharge_orders')
-      .set({ created_at: new Date(Date.now() - 120_000).toISOString() })
+      .set({ created_at: new Date(Date.now() - 90_000).toISOString() })
       .execute();
     await sweepPendingOrders(app.db, paymentProviders(readSettingsWithAlipay()), app.log);
     expect(await usable()).toBe(32);
@@ -246,7 +246,7 @@ describe('Alipay payouts', () => {
       success: true,
       data: { status: 'paid' },
     });
-    const call = gateway.calls.findLast((c) => c.method === 'alipay.fund.trans.uni.transfer')!;
+    const call = gateway.calls.find((c) => c.method === 'alipay.fund.trans.uni.transfer')!;
     expect(call.biz).toMatchObject({
       out_biz_no: String(id),
       product_code: 'TRANS_ACCOUNT_NO_PWD',

@@ -47,22 +47,27 @@ export async function reconcileOrder(
   }
 }
 
-/** Orders still pending this long after they were made are asked about; older ones are left. */
-const SWEEP_AFTER_MS = 60_000;
-const SWEEP_UNTIL_MS = 24 * 3600_000;
-const SWEEP_BATCH = 50;
+/** A pending order is asked about when it is this old (give or take a sweep): a few times, not every sweep. */
+const ASK_AT_MS = [1, 5, 15, 60, 6 * 60, 24 * 60].map((minutes) => minutes * 60_000);
+const SWEEP_EVERY_MS = 60_000;
+const SWEEP_BATCH = 100;
 
 export async function sweepPendingOrders(db: DB, providers: PaymentProviders, log: FastifyBaseLogger) {
   const methods = (Object.keys(providers) as PayMethod[]).filter((method) => providers[method]);
   if (!methods.length) return;
+  const before = (ms: number) => new Date(Date.now() - ms).toISOString();
   const orders = await db
     .selectFrom('recharge_orders')
     .selectAll()
     .where('status', '=', 'pending')
     .where('pay_method', 'in', methods)
-    .where('created_at', '<', new Date(Date.now() - SWEEP_AFTER_MS).toISOString())
-    .where('created_at', '>', new Date(Date.now() - SWEEP_UNTIL_MS).toISOString())
-    .orderBy('created_at', 'desc')
+    .where((eb) =>
+      eb.or(
+        ASK_AT_MS.map((age) =>
+          eb.and([eb('created_at', '<=', before(age)), eb('created_at', '>', before(age + SWEEP_EVERY_MS))]),
+        ),
+      ),
+    )
     .limit(SWEEP_BATCH)
     .execute();
   for (const order of orders) {
@@ -73,8 +78,6 @@ export async function sweepPendingOrders(db: DB, providers: PaymentProviders, lo
     }
   }
 }
-
-const SWEEP_EVERY_MS = 60_000;
 
 /** Every node asks now and then; a confirmation is once however many nodes ask. */
 export function installPaymentSweep(app: FastifyInstance, providers: PaymentProviders) {
