@@ -96,7 +96,7 @@ function notify(fields: Record<string, string>, key = gateway.alipayKey.privateK
   return app.inject({
     method: 'POST',
     url: '/api/pay/alipay/notify',
-    headers: { 'content-type': 'application/x-www-form-urlencoded' },
+    headers: { 'content-type': 'application/x-www-form-urlencoded; charset=utf-8' },
     payload: new URLSearchParams(form).toString(),
   });
 }
