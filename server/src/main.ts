@@ -51,6 +51,8 @@ process.once('SIGINT', () => void shutdown('SIGINT'));
 const address = `http://localhost:${settings.port}/`;
 console.log(`Kelvo剧场 is running: open ${address}${schemaNote(app.migrations)}`);
 console.log(`data folder: ${settings.dataDir}`);
+const payments = [settings.pay.alipay && 'Alipay', settings.pay.wxpay && 'WeChat Pay'].filter(Boolean);
+console.log(`payment: ${payments.join(', ') || (settings.dev ? 'development stand-in' : 'none, orders are refused')}`);
 if (settings.dev)
   console.log(
     `DEVELOPMENT MODE: stand-ins for SMS, payment, WeChat and ads are on (${settings.devOpen ? 'open to every address' : 'loopback only'}); never deploy like this, set NODE_ENV=production`,
