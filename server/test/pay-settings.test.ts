@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
 import { paymentProviders } from '../src/providers/payment.js';
 import { manualPayoutProvider, payoutsFor } from '../src/providers/payout.js';
@@ -21,8 +22,8 @@ const wxpay = {
 };
 const production = {
   NODE_ENV: 'production',
-  KELVO_INITIAL_PASSWORD: 'x9',
-  KELVO_MEDIA_SECRET: 'm'.repeat(32),
+  KELVO_INITIAL_PASSWORD: 'Qm7v-Lp2x',
+  KELVO_MEDIA_SECRET: randomBytes(32).toString('hex'),
   KELVO_PUBLIC_URL: 'https://m.example.com',
 };
 const order = { order_no: 'R1', amount: 990, busi_type: 'general', vouchers: 1000 } as never;
