@@ -124,6 +124,24 @@ describe('Alipay WAP payment', () => {
     });
   });
 
+  it('asks for the VIP card at its price from our records, and grants it on the notification', async () => {
+    const card = await app.db.selectFrom('vip_configs').selectAll().where('remark', '=', 'm').executeTakeFirstOrThrow();
+    const res = await app.inject({
+      method: 'POST',
+      url: '/api/recharge/wechat',
+      headers: bearer(token),
+      payload: { price: card.price / 100, from: 'aliPay', platform: 'app', busiType: 'vip', vipConfigId: card.id },
+    });
+    const params = Object.fromEntries(new URL(res.json().data.data).searchParams);
+    expect(JSON.parse(params.biz_content)).toMatchObject({
+      total_amount: (card.price / 100).toFixed(2),
+      subject: '开通VIP会员',
+    });
+    await notify({ out_trade_no: res.json().data.orderId, total_amount: (card.price / 100).toFixed(2) });
+    const profile = (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data;
+    expect(profile.isPromoter).toBe(1);
+  });
+
   it('credits a verified notification once, however often it comes', async () => {
     const { orderNo } = await order(19.9);
     for (let i = 0; i < 3; i++) {

@@ -1,6 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import { describe, expect, it } from 'vitest';
-import { paymentProviders } from '../src/providers/payment.js';
+import { paymentProviders, providerFor } from '../src/providers/payment.js';
 import { manualPayoutProvider, payoutsFor } from '../src/providers/payout.js';
 import { readSettings } from '../src/settings.js';
 import { keyPair } from './gateways.js';
@@ -70,7 +70,10 @@ describe('payment provider settings', () => {
     const settings = readSettings(production);
     expect(paymentProviders(settings)).toEqual({ aliPay: null, wechat: null });
     expect(payoutsFor(settings, null as never).provider).toBe(manualPayoutProvider);
-    expect(readSettings({ ...production, ...wxpay }).pay).toMatchObject({
+    // with WeChat Pay alone, the checkout's "aliPay" outside WeChat is paid by WeChat Pay's H5
+    const onlyWxpay = readSettings({ ...production, ...wxpay });
+    expect(providerFor(paymentProviders(onlyWxpay), 'aliPay')?.method).toBe('wechat');
+    expect(onlyWxpay.pay).toMatchObject({
       alipay: null,
       wxpay: { mchId: '1900000001', baseUrl: 'https://api.mch.weixin.qq.com' },
     });
