@@ -325,6 +325,8 @@ describe('Alipay payouts', () => {
       .executeTakeFirstOrThrow();
     expect(withdrawal).toMatchObject({ status: 'refused', fail_msg: '收款账号不存在' });
     expect(await balance()).toBe(500);
+    const audited = await app.db.selectFrom('audit_log').selectAll().where('action', '=', 'withdrawals.pay').execute();
+    expect(audited.map((entry) => JSON.parse(entry.after_json!).status)).toEqual(['refused']);
   });
 
   it('treats a transfer answer whose signature does not verify as in doubt', async () => {

@@ -16,13 +16,24 @@ type Action = 'pay' | 'settle' | 'refuse';
 export function withdrawalDecisions(db: DB, payouts: Payouts) {
   async function decided(request: FastifyRequest, id: number, action: Action, decide: () => Promise<Withdrawal>) {
     const was = await findWithdrawal(db, id);
-    const after = toOperatorWithdrawal(await decide());
-    await audit(request, {
-      action: `withdrawals.${action}`,
-      target: `withdrawal:${id}`,
-      before: was && toOperatorWithdrawal(was),
-      after,
-    });
+    const record = (after: ReturnType<typeof toOperatorWithdrawal>) =>
+      audit(request, {
+        action: `withdrawals.${action}`,
+        target: `withdrawal:${id}`,
+        before: was && toOperatorWithdrawal(was),
+        after,
+      });
+    let decision: Withdrawal;
+    try {
+      decision = await decide();
+    } catch (error) {
+      // a payout refused by the provider, or left in doubt, still moved the request
+      const moved = await findWithdrawal(db, id);
+      if (was && moved && moved.status !== was.status) await record(toOperatorWithdrawal(moved));
+      throw error;
+    }
+    const after = toOperatorWithdrawal(decision);
+    await record(after);
     return after;
   }
   return {
