@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
 import { verifyReward, type RewardCallback } from '../../providers/advertising.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { transferAdPoints } from '../../services/ad-points.js';
 import { adViewsToday, applyReward, signedInToday, signInsOfMonth, signStreak } from '../../services/sign-in.js';
 import { toUnits } from '../../services/units.js';

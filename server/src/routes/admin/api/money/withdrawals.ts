@@ -4,7 +4,7 @@ import { findWithdrawal } from '../../../../db/withdrawals.js';
 import { ok } from '../../../../envelope.js';
 import { payoutsFor } from '../../../../providers/payout.js';
 import { settlementMessage, toOperatorWithdrawal } from '../../../../responses/withdrawals.js';
-import type { RouteOptions } from '../../../../routes.js';
+import type { RouteOptions } from '../../../shared/options.js';
 import {
   payWithdrawal,
   pendingWithdrawals,
