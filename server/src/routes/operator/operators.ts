@@ -2,13 +2,9 @@ import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
 import { findOperator } from '../../db/operators.js';
 import { ok } from '../../envelope.js';
-import {
-  createOperator,
-  operatorNameField,
-  operatorPasswordField,
-  roleField,
-  toOperator,
-} from '../shared/operators.js';
+import { toOperator } from '../../responses/operators.js';
+import { createOperator } from '../../services/operators.js';
+import { operatorNameField, operatorPasswordField, roleField } from '../shared/operators.js';
 
 /** Console accounts made from the operator command: the first administrator, before anyone can sign in. */
 export default async function operatorAccountRoutes(app: FastifyInstance) {
