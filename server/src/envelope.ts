@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/availability.js';
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -51,6 +52,9 @@ function validationMessage(error: FastifyError): string {
   return field ? `参数错误：${field}` : '参数错误';
 }
 
+/** The answer while the database is away or too slow, and while this node shuts down. */
+export const sendBusy = (reply: FastifyReply) => sendFail(reply, '服务繁忙，请稍后再试', 503);
+
 /** Every answer, also an error or an unknown route, is an envelope; internals never leak. */
 export function installEnvelopeHandlers(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
@@ -58,6 +62,8 @@ export function installEnvelopeHandlers(app: FastifyInstance) {
     if (error.validation) return sendFail(reply, validationMessage(error), 400);
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFail(reply, httpMessages[status] ?? '请求错误', status);
+    // the pool reports the database lost and found once; each refused request is logged as a 503
+    if (isDatabaseUnavailable(error)) return sendBusy(reply);
     request.log.error(error);
     return sendFail(reply, '服务器繁忙，请稍后重试', 500);
   });

@@ -8,6 +8,8 @@ export interface Settings {
   databaseUrl: string;
   /** Connections one node keeps open to PostgreSQL. */
   databasePool: number;
+  /** How long a request may wait on the database before it is answered 503. */
+  databaseLimits: DatabaseLimits;
   /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on; off means production. */
   dev: boolean;
   /** The stand-ins answer any client address, not only loopback ones. */
@@ -58,6 +60,8 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** Connections one client address may hold open at once; trusted proxies are not counted. */
   connectionsPerAddress: number;
+  /** On SIGTERM, how long the node keeps serving (not ready) so the load balancer can take it out. */
+  drainMs: number;
   /** On SIGTERM, requests in flight get this long to finish before the process ends anyway. */
   shutdownTimeoutMs: number;
   /** Log every request; errors and 5xx answers are always logged. */
@@ -68,6 +72,15 @@ export interface Settings {
   transcoding: TranscodingSettings;
   /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
   answerCache: AnswerCacheSettings;
+}
+
+export interface DatabaseLimits {
+  /** one statement, on PostgreSQL (the server cancels it; this node stops waiting for it) */
+  statementMs: number;
+  /** taking a connection from the pool, including opening a new one */
+  acquireMs: number;
+  /** waiting for SQLite's write lock held by another process */
+  sqliteBusyMs: number;
 }
 
 export interface TranscodingSettings {
@@ -154,6 +167,10 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
   };
 }
 
+/** a whole number of zero or more; anything else is the fallback */
+const wholeNumber = (value: string | undefined, fallback: number) =>
+  value && /^\d+$/.test(value) ? Number(value) : fallback;
+
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
 
@@ -210,6 +227,11 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     dataDir: dataDirOf(env),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePool: count(env.KELVO_DB_POOL, 10),
+    databaseLimits: {
+      statementMs: count(env.KELVO_DB_STATEMENT_TIMEOUT_MS, 5000),
+      acquireMs: count(env.KELVO_DB_ACQUIRE_TIMEOUT_MS, 3000),
+      sqliteBusyMs: count(env.KELVO_SQLITE_BUSY_TIMEOUT_MS, 5000),
+    },
     dev,
     devOpen: flag(env.KELVO_DEV_OPEN, false),
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
@@ -250,6 +272,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountLimits: readAccountLimits(env),
     bodyTimeoutMs: count(env.KELVO_BODY_TIMEOUT_SECONDS, 30) * 1000,
     connectionsPerAddress: count(env.KELVO_CONNECTIONS_PER_ADDRESS, 100),
+    drainMs: wholeNumber(env.KELVO_DRAIN_SECONDS, 5) * 1000,
     shutdownTimeoutMs: count(env.KELVO_SHUTDOWN_SECONDS, 20) * 1000,
     logRequests: flag(env.KELVO_LOG, false),
     operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
@@ -262,7 +285,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     answerCache: {
       // 0 turns the cache off
-      lifetimeMs: /^\d+$/.test(env.KELVO_ANSWER_CACHE_MS ?? '') ? Number(env.KELVO_ANSWER_CACHE_MS) : 1000,
+      lifetimeMs: wholeNumber(env.KELVO_ANSWER_CACHE_MS, 1000),
       entries: count(env.KELVO_ANSWER_CACHE_ENTRIES, 1000),
     },
   };
