@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
 import { drainThenClose } from './drain.js';
 import { logLine } from './logging.js';
-import { readSettings, type Settings } from './settings.js';
+import { readSettings, settingWarnings, type Settings } from './settings.js';
 import { checkDataFolder, describeStartupError } from './startup.js';
 import { demoOperatorNotice } from './db/seed/operators.js';
 import { schemaNote } from './db/migrate.js';
@@ -30,7 +30,7 @@ let app: FastifyInstance;
 try {
   await checkDataFolder(settings.dataDir);
   app = await buildApp({ settings, logger: true });
-  await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
+  await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
   const known = describeStartupError(error, settings);
   if (known) logLine('fatal', known);
@@ -71,6 +71,12 @@ for (const signal of ['SIGTERM', 'SIGINT'])
 
 logLine('info', `Kelvo剧场 is running: open http://localhost:${settings.port}/${schemaNote(app.migrations)}`);
 logLine('info', `data folder: ${settings.dataDir}`);
+for (const warning of settingWarnings(process.env)) logLine('warn', warning);
+if (settings.demo && !settings.dev)
+  logLine(
+    'warn',
+    'DEMO DATA (KELVO_DEMO=1): an empty database gets the demo accounts, balances and catalogue on its first start; never on a live server',
+  );
 if (settings.dev)
   logLine(
     'warn',

@@ -49,7 +49,7 @@ export function describeStartupError(error: unknown, settings: Settings): string
   if (syscall === 'listen')
     return code === 'EADDRINUSE'
       ? `cannot start: port ${settings.port} (PORT) is already in use`
-      : `cannot start: cannot listen on ${process.env.HOST || '0.0.0.0'} port ${settings.port} (HOST, PORT): ${message}`;
+      : `cannot start: cannot listen on ${settings.host} port ${settings.port} (HOST, PORT): ${message}`;
   const problem = folderProblem(code);
   if (problem) return `cannot start: the data folder ${settings.dataDir} (KELVO_DATA_DIR) ${problem}: ${message}`;
   if (code === 'SQLITE_CANTOPEN')

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
 
 const production = {
   KELVO_INITIAL_PASSWORD: 'x9',
-  KELVO_MEDIA_SECRET: 'm'.repeat(32),
+  KELVO_MEDIA_SECRET: randomBytes(32).toString('hex'),
   KELVO_PUBLIC_URL: 'https://m.example.com',
 };
 
@@ -24,9 +25,10 @@ describe('production start', () => {
   });
 
   it('runs without stand-ins once everything is set, and with them on a fresh machine', () => {
-    expect(readSettings({ NODE_ENV: 'production', KELVO_DEV: '1', ...production })).toMatchObject({
+    const env = { NODE_ENV: 'production', KELVO_DEV: '1', ...production, KELVO_INITIAL_PASSWORD: 'Qm7v-Lp2x' };
+    expect(readSettings(env)).toMatchObject({
       dev: false,
-      initialPassword: 'x9',
+      initialPassword: 'Qm7v-Lp2x',
       publicUrl: 'https://m.example.com',
       trustProxy: false,
     });
