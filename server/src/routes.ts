@@ -3,7 +3,8 @@
 // /dev/sms in routes/dev/sms.ts, /system/api/upload in routes/system.ts. route-table.ts lists
 // them, written from the folder (`npm run routes -w server`); below, how each top folder is served.
 // Each handler starts with a comment naming the client operation it serves (`// video.videoList`);
-// routes/shared/ holds schema pieces and helpers, no routes.
+// Every file under routes/ is a route plugin (its default export) but those of routes/shared/,
+// which holds schema pieces and helpers.
 import type { FastifyInstance } from 'fastify';
 import { operatorGuard } from './auth.js';
 import { actAsOperatorCommand, auditRefusals } from './audit.js';

@@ -13,7 +13,7 @@ import {
   signInsOfMonth,
   signStreak,
 } from '../../services/sign-in.js';
-import { admobRewardRoute } from './admob-reward.js';
+import { admobRewardRoute } from '../shared/admob-reward.js';
 import { toUnits } from '../../services/units.js';
 
 const rewardCallbackSchema = {
