@@ -32,6 +32,8 @@ import apiIndex from './routes/api/index.js';
 import apiLogin from './routes/api/login.js';
 import apiLoginByCode from './routes/api/loginByCode.js';
 import apiLogout from './routes/api/logout.js';
+import apiPayAlipay from './routes/api/pay/alipay.js';
+import apiPayWechat from './routes/api/pay/wechat.js';
 import apiRanking from './routes/api/ranking.js';
 import apiRecharge from './routes/api/recharge.js';
 import apiRegister from './routes/api/register.js';
@@ -117,6 +119,8 @@ export const routeFolders = {
     apiLogin,
     apiLoginByCode,
     apiLogout,
+    apiPayAlipay,
+    apiPayWechat,
     apiRanking,
     apiRecharge,
     apiRegister,
