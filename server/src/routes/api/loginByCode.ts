@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok } from '../../envelope.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { accountByCode } from '../../services/accounts.js';
 import { codeField, phoneField, text } from '../shared/fields.js';
 

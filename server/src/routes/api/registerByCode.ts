@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { checkInviter, createAccount, defaultNickname, isUniqueViolation, mobileOf } from '../../services/accounts.js';
 import { spendRegistration } from '../../services/throttle.js';
 import { spendCode } from '../../services/verification.js';
