@@ -5,6 +5,7 @@ import { emit, UPDATE_USER_INFO } from '@/core/events';
 import { back, relaunch, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import { request, type Envelope } from '@/core/request';
+import { formPasses } from '@/core/rules';
 import { useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
 
@@ -18,11 +19,7 @@ export function useBinding(
 
   async function bind(fields: Record<string, string>) {
     if (busy.value) return;
-    const valid = await formRef.value!.validate().then(
-      () => true,
-      () => false,
-    );
-    if (!valid) return;
+    if (!(await formPasses(formRef.value))) return;
     busy.value = true;
     const answer = await request(operation, fields).catch(() => undefined);
     busy.value = false;
