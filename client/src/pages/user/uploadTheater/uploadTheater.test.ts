@@ -1,7 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { back, jumpView, redirect } from '@/core/navigation';
+import { back, jumpView, redirect, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import { failNotice, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
@@ -10,14 +10,8 @@ import RealName from './realName.vue';
 import UploadRecord from './uploadRecord.vue';
 import UploadTheater from './uploadTheater.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: vi.fn(() => 2),
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), failNotice: vi.fn(), modal: vi.fn(async () => true) }));
 // every picture picked uploads as the next stored file
 let uploaded = 0;
