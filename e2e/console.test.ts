@@ -50,13 +50,13 @@ async function newApplicant(request: APIRequestContext) {
       },
     }),
   );
-  return phone;
+  return { phone, token };
 }
 
-async function phonePage(browser: Browser, phone: string) {
+async function phonePage(browser: Browser, account: string | { token: string }) {
   const context = await browser.newContext({ ...phoneContext, locale: 'zh-CN', serviceWorkers: 'block' });
   const page = await context.newPage();
-  await signIn(page, phone);
+  await signIn(page, account);
   return page;
 }
 
@@ -65,8 +65,9 @@ test('a reviewer approves a real-name application and the creator hub offers sub
   browser,
 }) => {
   const errors = watchErrors(page);
-  const phone = await newApplicant(page.request);
-  const app = await phonePage(browser, phone);
+  // registered by code, so still on its initial password: the page starts with its token
+  const { phone, token } = await newApplicant(page.request);
+  const app = await phonePage(browser, { token });
   await app.goto('/#/pages/user/uploadTheater/menu');
   await expect(app.getByText('实名认证', { exact: true })).toBeVisible();
   await expect(app.getByText('上传短剧', { exact: true })).toHaveCount(0);

@@ -28,17 +28,28 @@ export async function apiLogin(request: APIRequestContext, phone: string, passwo
   return body.data.token;
 }
 
-/** the saved store of a client on which the phone's account is signed in */
-export async function signedInStore(request: APIRequestContext, phone: string) {
-  const token = await apiLogin(request, phone);
+/** the saved store of a client signed in with the token */
+async function storeOf(request: APIRequestContext, token: string) {
   const info = await (await request.get('/api/userinfo', { headers: { authorization: `Bearer ${token}` } })).json();
   const state = { user: { token, userInfo: info.data, uid: info.data.uid }, app: { share: { spm: '' } } };
   return { token, uid: info.data.uid as number, userInfo: info.data, text: JSON.stringify(state) };
 }
 
-/** Starts the page signed in, as if the app had been used before: the store is restored from storage. */
-export async function signIn(page: Page, phone: string) {
-  const { token, uid, userInfo, text } = await signedInStore(page.request, phone);
+/** the saved store of a client on which the phone's account is signed in */
+export async function signedInStore(request: APIRequestContext, phone: string) {
+  return storeOf(request, await apiLogin(request, phone));
+}
+
+/**
+ * Starts the page signed in, as if the app had been used before: the store is restored from storage.
+ * A phone signs in by its demo password; an account still on its initial password passes its token.
+ */
+export async function signIn(page: Page, account: string | { token: string }) {
+  const store =
+    typeof account === 'string'
+      ? await signedInStore(page.request, account)
+      : await storeOf(page.request, account.token);
+  const { token, uid, userInfo, text } = store;
   await page.addInitScript(
     ({ key, text }) => {
       if (!sessionStorage.getItem('e2e-signed-in')) {
