@@ -1,4 +1,4 @@
-// One lint for the client, the server, the browser tests and the benches; formatting is Prettier's.
+// One lint for the client, the server, the shared rules, the browser tests and the benches; formatting is Prettier's.
 import js from '@eslint/js';
 import prettier from 'eslint-config-prettier';
 import vue from 'eslint-plugin-vue';

@@ -22,12 +22,14 @@ async function waitForServer(base, server) {
 }
 
 /**
- * starts the server on `webRoot` (from another checkout with `root`, with more settings in `env`);
- * `stop()` ends it and removes its data folder
+ * starts the server on `webRoot` (from another checkout with `root`, with more settings in `env`,
+ * on `port` and in `dataDir` when given); `stop()` ends it and removes a data folder it made;
+ * `exited` settles when the process has ended
  */
-export async function startServer(webRoot, { root = repositoryRoot, env = {} } = {}) {
-  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
-  const port = await freePort();
+export async function startServer(webRoot, { root = repositoryRoot, env = {}, port, dataDir } = {}) {
+  const ownFolder = !dataDir;
+  dataDir ??= mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+  port ??= await freePort();
   const base = `http://127.0.0.1:${port}`;
   const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
     cwd: root,
@@ -42,9 +44,10 @@ export async function startServer(webRoot, { root = repositoryRoot, env = {} } =
     },
     stdio: ['ignore', 'ignore', 'inherit'],
   });
+  const exited = new Promise((resolve) => server.once('exit', resolve));
   const stop = () => {
     server.kill();
-    rmSync(dataDir, { recursive: true, force: true });
+    if (ownFolder) rmSync(dataDir, { recursive: true, force: true });
   };
   try {
     await waitForServer(base, server);
@@ -52,5 +55,5 @@ export async function startServer(webRoot, { root = repositoryRoot, env = {} } =
     stop();
     throw error;
   }
-  return { base, stop };
+  return { base, port, stop, exited };
 }

@@ -120,6 +120,25 @@ test('finance marks a pending withdrawal paid and the app shows it paid', async 
   expect(errors).toEqual([]);
 });
 
+test('the withdrawal limits form shows a minimum of 0 at its field and saves nothing', async ({ page }) => {
+  const errors = watchErrors(page);
+  await consoleLogin(page, 'finance');
+  await page.getByRole('menuitem', { name: '提现与汇款账户' }).click();
+  const form = page.locator('[data-test="limits"]');
+  const minimum = form.locator('.el-form-item', { hasText: '最低（元）' });
+  await expect(minimum.locator('input')).toHaveValue('1.00');
+  let sent = 0;
+  page.on('request', (request) => {
+    if (request.method() === 'POST' && request.url().endsWith('/admin/api/withdrawalLimits')) sent++;
+  });
+  await minimum.locator('input').fill('0');
+  await minimum.locator('input').blur();
+  await form.getByRole('button', { name: '保存限额' }).click();
+  await expect(minimum.locator('.el-form-item__error')).toHaveText('最低金额需大于0');
+  expect(sent).toBe(0);
+  expect(errors).toEqual([]);
+});
+
 test("finance finds a user's signed rights contract on the user's page, with its filing time", async ({ page }) => {
   const errors = watchErrors(page);
   await consoleLogin(page, 'finance');

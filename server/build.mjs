@@ -1,13 +1,22 @@
 // Compiles the server into one JavaScript module, dist/main.js, for `npm start` (nothing is
 // transpiled at run time). Packages stay imports from node_modules; our own code, including the
-// client's shared form rules, is bundled. Every import.meta.url in the bundle is dist/main.js, one
-// folder below server/ like src/app.ts and src/main.ts, so the media and web roots they compute hold;
-// files read beside a module deeper in src/ are copied next to the bundle.
+// workspace packages (@kelvo/…, TypeScript source that Node cannot load), is bundled. Every
+// import.meta.url in the bundle is dist/main.js, one folder below server/ like src/app.ts and
+// src/main.ts, so the media and web roots they compute hold; files read beside a module deeper in
+// src/ are copied next to the bundle.
 import { copyFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
 
 const assets = ['src/reference/regions.txt'];
 const here = (path) => new URL(path, import.meta.url);
+const ownPackagesBundled = {
+  name: 'own-packages-bundled',
+  setup(build) {
+    build.onResolve({ filter: /^[^./]/ }, ({ path, kind }) =>
+      kind === 'entry-point' || path.startsWith('@kelvo/') ? undefined : { external: true },
+    );
+  },
+};
 
 rmSync(here('dist'), { recursive: true, force: true });
 await build({
@@ -17,7 +26,7 @@ await build({
   platform: 'node',
   format: 'esm',
   target: 'node20',
-  packages: 'external',
+  plugins: [ownPackagesBundled],
   sourcemap: true,
   logLevel: 'warning',
 });

@@ -1,7 +1,7 @@
 // A throw-away PostgreSQL cluster in a temporary folder on a free port, for tests and benchmarks.
 // Runs as the `postgres` user when started by root (PostgreSQL refuses to run as root).
-import { execFileSync, spawnSync } from 'node:child_process';
-import { chownSync, existsSync, mkdtempSync, readdirSync, rmSync } from 'node:fs';
+import { execFileSync, spawn, spawnSync } from 'node:child_process';
+import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync } from 'node:fs';
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
@@ -44,12 +44,16 @@ export async function startPostgres({ durable = false, maxConnections = 300 } = 
     const gid = Number(execFileSync('id', ['-g', 'postgres'], { encoding: 'utf8' }));
     chownSync(folder, uid, gid);
   }
-  const run = (tool, args) => {
-    const [file, all] = asRoot
-      ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]]
-      : [join(bin, tool), args];
-    execFileSync(file, all, { stdio: ['ignore', 'ignore', 'inherit'] });
-  };
+  const command = (tool, args) =>
+    asRoot ? ['runuser', ['-u', 'postgres', '--', join(bin, tool), ...args]] : [join(bin, tool), args];
+  const run = (tool, args) => execFileSync(...command(tool, args), { stdio: ['ignore', 'ignore', 'inherit'] });
+  // for what runs beside a load that must not stall meanwhile
+  const runAside = (tool, args) =>
+    new Promise((resolve, reject) =>
+      spawn(...command(tool, args), { stdio: 'ignore' }).on('exit', (code) =>
+        code === 0 ? resolve() : reject(new Error(`${tool} ${args.at(-1)} failed (${code})`)),
+      ),
+    );
   const data = join(folder, 'data');
   const port = await freePort();
   // C collation: text sorts by code point, as SQLite's does
@@ -61,7 +65,8 @@ export async function startPostgres({ durable = false, maxConnections = 300 } = 
     `-c max_connections=${maxConnections}`,
     ...(durable ? [] : ['-c fsync=off', '-c synchronous_commit=off', '-c full_page_writes=off']),
   ].join(' ');
-  run('pg_ctl', ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start']);
+  const startArgs = ['-D', data, '-l', join(folder, 'log'), '-o', options, '-w', 'start'];
+  run('pg_ctl', startArgs);
   let stopped = false;
   const stop = () => {
     if (stopped) return;
@@ -72,5 +77,23 @@ export async function startPostgres({ durable = false, maxConnections = 300 } = 
       rmSync(folder, { recursive: true, force: true });
     }
   };
-  return { url: `postgres://postgres@127.0.0.1:${port}/postgres`, stop };
+  return {
+    url: `postgres://postgres@127.0.0.1:${port}/postgres`,
+    stop,
+    /** a restart in two steps, as an operator's: the server goes down (its sessions told so), then up again */
+    down: () => runAside('pg_ctl', ['-D', data, '-m', 'fast', '-w', 'stop']),
+    up: () => runAside('pg_ctl', startArgs),
+    /** the server's processes (the postmaster first), to freeze with SIGSTOP */
+    processIds() {
+      const postmaster = Number(readFileSync(join(data, 'postmaster.pid'), 'utf8').split('\n')[0]);
+      const children = execFileSync('ps', ['-o', 'pid=', '--ppid', String(postmaster)], { encoding: 'utf8' });
+      return [
+        postmaster,
+        ...children
+          .split('\n')
+          .filter((line) => line.trim())
+          .map(Number),
+      ];
+    },
+  };
 }

@@ -7,7 +7,8 @@ import Fastify, { type FastifyInstance } from 'fastify';
 import { installAnswerCache } from './answer-cache.js';
 import { installAuth } from './auth.js';
 import { installConsoleAuth } from './console-auth.js';
-import { openDatabase, type DB } from './db/index.js';
+import { retryWhileUnavailable } from './db/availability.js';
+import { isPostgresUrl, openDatabase, type DB } from './db/index.js';
 import { migrate, type MigrationOutcome } from './db/migrate.js';
 import { seedIfEmpty } from './db/seed/index.js';
 import { seedDemoOperators } from './db/seed/operators.js';
@@ -15,6 +16,7 @@ import { answerBadUrl, answerClientError, installEnvelopeHandlers } from './enve
 import { installMedia } from './media/index.js';
 import routes from './routes.js';
 import { installCors } from './cors.js';
+import { installDrain } from './drain.js';
 import { varyOnEncoding } from './compression.js';
 import { capConnectionsPerAddress } from './connections.js';
 import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
@@ -53,13 +55,6 @@ export async function buildApp({
   logStream,
 }: AppOptions): Promise<FastifyInstance> {
   await mkdir(settings.dataDir, { recursive: true });
-  const db = openDatabase(databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite')), {
-    poolSize: settings.databasePool,
-  });
-  const migrations = await migrate(db);
-  await seedIfEmpty(db, settings);
-  if (settings.dev) await seedDemoOperators(db, settings);
-
   const app = Fastify({
     ...loggerOptions(settings, logger || !!logStream, logStream),
     // a request still arriving after this (slow headers or a trickling body) is answered 408 and closed;
@@ -73,7 +68,37 @@ export async function buildApp({
     bodyLimit: 1024 * 1024,
     clientErrorHandler: answerClientError,
     frameworkErrors: answerBadUrl,
+    // a request arriving while the node closes gets the envelope (installDrain), not Fastify's bare 503
+    return503OnClosing: false,
   });
+  const target = databaseFile ?? (settings.databaseUrl || join(settings.dataDir, 'kelvo.sqlite'));
+  const options = { poolSize: settings.databasePool, limits: settings.databaseLimits, log: app.log };
+  const db = openDatabase(target, options);
+  // on PostgreSQL, migrations and the seed run without the statement limit (an index on a large
+  // table takes longer than a request may wait), on a connection of their own
+  const preparing = isPostgresUrl(target)
+    ? openDatabase(target, { ...options, poolSize: 1, limits: { ...settings.databaseLimits, statementMs: 0 } })
+    : db;
+  let migrations: MigrationOutcome;
+  try {
+    // a node started while the database is away waits for it instead of exiting
+    migrations = await retryWhileUnavailable(
+      async () => {
+        const outcome = await migrate(preparing);
+        await seedIfEmpty(preparing, settings);
+        if (settings.dev) await seedDemoOperators(preparing, settings);
+        return outcome;
+      },
+      app.log,
+      'preparing the database',
+    );
+  } catch (error) {
+    await db.destroy();
+    throw error;
+  } finally {
+    if (preparing !== db) await preparing.destroy();
+  }
+
   app.setValidatorCompiler(validatorCompiler);
   capConnectionsPerAddress(app.server, settings.connectionsPerAddress, settings.trustProxy);
   installRequestLog(app, settings);
@@ -84,6 +109,7 @@ export async function buildApp({
   app.decorate('migrations', migrations);
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
+  installDrain(app);
   installAuth(app, settings.accountLimits.sessionDays);
   installConsoleAuth(app, settings);
   await installSecurityHeaders(app, settings);

@@ -77,8 +77,9 @@ export function requirePermission(permission: Permission | null): onRequestHookH
     const since = new Date(Date.now() - this.consoleSessionHours * HOUR_MS).toISOString();
     const operator = token ? await operatorOfSession(this.db, hashToken(token), since) : undefined;
     if (!operator) throw new Refusal('请先登录', 401);
-    if (permission && !can(operator.role, permission)) throw new Refusal('没有权限', 403);
+    // known before the right is checked, so that a refusal is logged under the operator's name
     request.operator = operator;
+    if (permission && !can(operator.role, permission)) throw new Refusal('没有权限', 403);
   };
 }
 

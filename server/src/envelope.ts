@@ -1,6 +1,7 @@
 import { STATUS_CODES } from 'node:http';
 import type { Socket } from 'node:net';
 import type { FastifyError, FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
+import { isDatabaseUnavailable } from './db/availability.js';
 
 export interface Envelope<T = unknown> {
   success: boolean;
@@ -24,6 +25,16 @@ export class Refusal extends Error {
   }
 }
 
+/** A refused input: `field` names it (`data.field`), so that a form shows the message at that field. */
+export class FieldRefusal extends Refusal {
+  constructor(
+    readonly field: string,
+    message: string,
+  ) {
+    super(message, 400, { field });
+  }
+}
+
 export function fail<T = null>(msg: string, status = 400, data: T = null as T): Envelope<T> {
   return { success: false, status, msg, data };
 }
@@ -42,22 +53,32 @@ const httpMessages: Record<number, string> = {
   431: '请求过长',
 };
 
-function validationMessage(error: FastifyError): string {
+/** The field a schema check refused: a missing one, or the path of a bad one; empty for the body as a whole. */
+export function invalidField(error: FastifyError): string {
   const first = error.validation?.[0];
-  if (!first) return '参数错误';
-  const field =
+  if (!first) return '';
+  return (
     (first.params as { missingProperty?: string })?.missingProperty ??
-    first.instancePath?.replace(/^\//, '').replace(/\//g, '.');
-  return field ? `参数错误：${field}` : '参数错误';
+    first.instancePath?.replace(/^\//, '').replace(/\//g, '.') ??
+    ''
+  );
 }
+
+/** The answer while the database is away or too slow, and while this node shuts down. */
+export const sendBusy = (reply: FastifyReply) => sendFail(reply, '服务繁忙，请稍后再试', 503);
 
 /** Every answer, also an error or an unknown route, is an envelope; internals never leak. */
 export function installEnvelopeHandlers(app: FastifyInstance) {
   app.setErrorHandler((error: FastifyError, request, reply) => {
     if (error instanceof Refusal) return sendFail(reply, error.message, error.status, error.data);
-    if (error.validation) return sendFail(reply, validationMessage(error), 400);
+    if (error.validation) {
+      const field = invalidField(error);
+      return sendFail(reply, field ? `参数错误：${field}` : '参数错误', 400);
+    }
     const status = error.statusCode ?? 500;
     if (status >= 400 && status < 500) return sendFail(reply, httpMessages[status] ?? '请求错误', status);
+    // the pool reports the database lost and found once; each refused request is logged as a 503
+    if (isDatabaseUnavailable(error)) return sendBusy(reply);
     request.log.error(error);
     return sendFail(reply, '服务器繁忙，请稍后重试', 500);
   });

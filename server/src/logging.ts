@@ -1,4 +1,5 @@
 import { randomUUID } from 'node:crypto';
+import { hostname } from 'node:os';
 import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SIGNED_PREFIX } from './media/signing.js';
 import type { Settings } from './settings.js';
@@ -13,15 +14,18 @@ const SECRET_NAME = /token|passw|pwd|code|captcha|secret|sign|ticket|key|auth|se
 const PHONE = /(?<!\d)(1[3-9]\d)\d{4}(\d{4})(?!\d)/g;
 const REDACTED = '***';
 
-/** A mainland mobile number keeps its first three and last four digits. */
-export const maskPhones = (text: string) => text.replace(PHONE, '$1****$2');
+// the password of an address such as postgres://user:password@host/database
+const CREDENTIALS = /(\b[a-z][a-z0-9+.-]*:\/\/[^\s:/@]*):[^\s/@]*@/gi;
+
+/** A mainland mobile number keeps its first three and last four digits; an address's password goes. */
+export const maskSecrets = (text: string) => text.replace(PHONE, '$1****$2').replace(CREDENTIALS, `$1:${REDACTED}@`);
 
 export function maskUrl(url: string): string {
   const at = url.indexOf('?');
   let path = at < 0 ? url : url.slice(0, at);
   // a signed stream address works for anyone who holds it, like a token
   if (path.startsWith(SIGNED_PREFIX)) path = path.replace(/^(\/media\/s\/[^/]*\/)[^/]*/, `$1${REDACTED}`);
-  if (at < 0) return maskPhones(path);
+  if (at < 0) return maskSecrets(path);
   const query = url
     .slice(at + 1)
     .split('&')
@@ -36,7 +40,7 @@ export function maskUrl(url: string): string {
       return pair.includes('=') && SECRET_NAME.test(decoded) ? `${name}=${REDACTED}` : pair;
     })
     .join('&');
-  return maskPhones(`${path}?${query}`);
+  return maskSecrets(`${path}?${query}`);
 }
 
 // a Fastify request, or the raw one when Fastify logs before it has built its own
@@ -51,12 +55,32 @@ const serializers = {
   res: (reply: { statusCode: number }) => ({ statusCode: reply.statusCode }),
   err: (error: Error & { code?: string; statusCode?: number }) => ({
     type: error.constructor?.name ?? 'Error',
-    message: maskPhones(String(error.message)),
+    message: maskSecrets(String(error.message)),
     code: error.code,
     statusCode: error.statusCode,
-    stack: maskPhones(String(error.stack ?? '')),
+    stack: maskSecrets(String(error.stack ?? '')),
   }),
 };
+
+const LEVELS = { info: 30, warn: 40, error: 50, fatal: 60 } as const;
+
+/**
+ * One JSON line like the logger's own, for what is said before the app exists or as the process
+ * ends; fatal lines go to stderr.
+ */
+export function logLine(level: keyof typeof LEVELS, msg: string, fields: { err?: unknown } = {}) {
+  const line = {
+    level: LEVELS[level],
+    time: Date.now(),
+    pid: process.pid,
+    hostname: hostname(),
+    ...(fields.err === undefined ? {} : { err: serializers.err(asError(fields.err)) }),
+    msg: maskSecrets(msg),
+  };
+  (level === 'fatal' ? process.stderr : process.stdout).write(`${JSON.stringify(line)}\n`);
+}
+
+const asError = (value: unknown) => (value instanceof Error ? value : new Error(String(value)));
 
 // headers and body fields, should a log call ever pass them along
 const redactPaths = [
@@ -86,7 +110,7 @@ function maskedMessage(this: unknown, args: unknown[], write: (...args: unknown[
   if (typeof rest[0] !== 'string' && error instanceof Error) rest.unshift(error.message);
   write.apply(
     this,
-    [first, ...rest].map((arg) => (typeof arg === 'string' ? maskPhones(arg) : arg)),
+    [first, ...rest].map((arg) => (typeof arg === 'string' ? maskSecrets(arg) : arg)),
   );
 }
 

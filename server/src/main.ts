@@ -1,16 +1,27 @@
 import { fileURLToPath } from 'node:url';
 import type { FastifyInstance } from 'fastify';
 import { buildApp } from './app.js';
-import { readSettings, type Settings } from './settings.js';
+import { drainThenClose } from './drain.js';
+import { logLine } from './logging.js';
+import { readSettings, settingWarnings, type Settings } from './settings.js';
 import { checkDataFolder, describeStartupError } from './startup.js';
 import { demoOperatorNotice } from './db/seed/operators.js';
 import { schemaNote } from './db/migrate.js';
+
+// whatever ends the process says so in one JSON line, with the error's message and stack
+process.on('uncaughtException', (error) => {
+  logLine('fatal', `crashed: ${error instanceof Error ? error.message : String(error)}`, { err: error });
+  process.exit(1);
+});
+// Node prints its warnings (deprecations and the like) as plain text; here they are log lines too
+process.removeAllListeners('warning');
+process.on('warning', (warning) => logLine('warn', `${warning.name}: ${warning.message}`));
 
 let settings: Settings;
 try {
   settings = readSettings();
 } catch (error) {
-  console.error(error instanceof Error ? error.message : error);
+  logLine('fatal', error instanceof Error ? error.message : String(error));
   process.exit(1);
 }
 settings.webRoot ??= fileURLToPath(new URL('../../client/dist', import.meta.url));
@@ -19,40 +30,56 @@ let app: FastifyInstance;
 try {
   await checkDataFolder(settings.dataDir);
   app = await buildApp({ settings, logger: true });
-  await app.listen({ port: settings.port, host: process.env.HOST || '0.0.0.0' });
+  await app.listen({ port: settings.port, host: settings.host });
 } catch (error) {
-  console.error(describeStartupError(error, settings));
+  const known = describeStartupError(error, settings);
+  if (known) logLine('fatal', known);
+  else logLine('fatal', `cannot start: ${error instanceof Error ? error.message : String(error)}`, { err: error });
   process.exit(1);
 }
 
-// SIGTERM (and Ctrl-C): stop accepting, let the requests in flight finish, close the database
+// SIGTERM (and Ctrl-C): not ready at once, serve on while the load balancer moves away, then stop
+// accepting, let the requests in flight finish, close the database
 let stopping = false;
 async function shutdown(signal: string) {
   if (stopping) return;
   stopping = true;
   app.log.info({ signal }, 'shutting down');
-  const deadline = setTimeout(() => {
-    app.log.error(`requests still running after ${settings.shutdownTimeoutMs} ms (KELVO_SHUTDOWN_SECONDS); exiting`);
-    process.exit(1);
-  }, settings.shutdownTimeoutMs).unref();
   try {
-    await app.close();
+    await drainThenClose(app, settings.drainMs);
     app.log.info('stopped');
   } catch (error) {
     app.log.error({ err: error }, 'shutdown failed');
     process.exitCode = 1;
   }
-  clearTimeout(deadline);
   process.exit();
 }
-process.once('SIGTERM', () => void shutdown('SIGTERM'));
-process.once('SIGINT', () => void shutdown('SIGINT'));
+// the requests in flight get their time once the drain is over
+const exitAfterDeadline = () =>
+  setTimeout(() => {
+    logLine(
+      'fatal',
+      `requests still running ${settings.shutdownTimeoutMs} ms after closing (KELVO_SHUTDOWN_SECONDS); exiting`,
+    );
+    process.exit(1);
+  }, settings.drainMs + settings.shutdownTimeoutMs).unref();
+for (const signal of ['SIGTERM', 'SIGINT'])
+  process.once(signal, () => {
+    exitAfterDeadline();
+    void shutdown(signal);
+  });
 
-const address = `http://localhost:${settings.port}/`;
-console.log(`Kelvo剧场 is running: open ${address}${schemaNote(app.migrations)}`);
-console.log(`data folder: ${settings.dataDir}`);
+logLine('info', `Kelvo剧场 is running: open http://localhost:${settings.port}/${schemaNote(app.migrations)}`);
+logLine('info', `data folder: ${settings.dataDir}`);
+for (const warning of settingWarnings(process.env)) logLine('warn', warning);
+if (settings.demo && !settings.dev)
+  logLine(
+    'warn',
+    'DEMO DATA (KELVO_DEMO=1): an empty database gets the demo accounts, balances and catalogue on its first start; never on a live server',
+  );
 if (settings.dev)
-  console.log(
+  logLine(
+    'warn',
     `DEVELOPMENT MODE: stand-ins for SMS, payment, WeChat and ads are on (${settings.devOpen ? 'open to every address' : 'loopback only'}); never deploy like this, set NODE_ENV=production`,
   );
-if (settings.dev) console.log(demoOperatorNotice(settings));
+if (settings.dev) logLine('info', demoOperatorNotice(settings));

@@ -6,7 +6,9 @@
 import type { FastifyInstance } from 'fastify';
 import type { Settings } from './settings.js';
 import { operatorGuard } from './auth.js';
+import { actAsOperatorCommand, auditRefusals } from './audit.js';
 import { loopbackOnly } from './routes/shared/loopback.js';
+import { answerConsoleFields, refuseNulText, refuseUnknownFieldsOnly } from './routes/shared/console-input.js';
 import { standInPagePolicy } from './security-headers.js';
 import { installCompression } from './compression.js';
 import address from './routes/api/address.js';
@@ -180,10 +182,17 @@ export default async function routes(app: FastifyInstance, options: RouteOptions
   await app.register(async (scope) => {
     // before the body is read or checked: a caller without the token gets no further
     scope.addHook('onRequest', operatorGuard(options.settings.operatorToken));
+    scope.addHook('onRequest', actAsOperatorCommand);
+    auditRefusals(scope);
+    scope.addHook('preValidation', refuseNulText);
     for (const plugin of operatorRoutes) await scope.register(plugin, options);
   });
   await app.register(
     async (scope) => {
+      auditRefusals(scope);
+      scope.addHook('preValidation', refuseNulText);
+      scope.addHook('preValidation', refuseUnknownFieldsOnly);
+      answerConsoleFields(scope);
       for (const plugin of adminRoutes) await scope.register(plugin, options);
     },
     { prefix: '/admin/api' },

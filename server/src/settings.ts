@@ -1,17 +1,24 @@
 import { resolve } from 'node:path';
 import type { AnswerCacheSettings } from './answer-cache.js';
+import { initialPasswordProblem, SECRET_BITS, secretBits } from './secret-strength.js';
 
 export interface Settings {
   port: number;
+  /** HOST: the address to listen on; loopback by default with the development stand-ins on. */
+  host: string;
   dataDir: string;
   /** DATABASE_URL: a PostgreSQL address (postgres://…); empty: the SQLite file in `dataDir`. */
   databaseUrl: string;
   /** Connections one node keeps open to PostgreSQL. */
   databasePool: number;
+  /** How long a request may wait on the database before it is answered 503. */
+  databaseLimits: DatabaseLimits;
   /** Development stand-ins (SMS, payment, WeChat, ads) are served only when on; off means production. */
   dev: boolean;
   /** The stand-ins answer any client address, not only loopback ones. */
   devOpen: boolean;
+  /** Demo accounts, catalogue and figures fill an empty database on its first start. */
+  demo: boolean;
   /** Origin (and path prefix) of the absolute addresses in answers; empty: the request's own host (development). */
   publicUrl: string;
   /** Origins of the web build allowed to call the API from elsewhere (CORS), besides the public URL's. */
@@ -29,6 +36,8 @@ export interface Settings {
   appVersion: { name: string; code: number; url: string };
   /** Shared with the advertising network, which signs its reward callbacks with it; empty = none accepted. */
   adSecret: string;
+  /** `adSecret` is the public development one: its signatures are believed from this machine only. */
+  adSecretIsDevelopment: boolean;
   /** Where the development advertising network reports finished views. */
   adCallbackUrl: string;
   /** Switches of the development advertising network; `delayMs` is the range of its report's delay. */
@@ -58,6 +67,8 @@ export interface Settings {
   bodyTimeoutMs: number;
   /** Connections one client address may hold open at once; trusted proxies are not counted. */
   connectionsPerAddress: number;
+  /** On SIGTERM, how long the node keeps serving (not ready) so the load balancer can take it out. */
+  drainMs: number;
   /** On SIGTERM, requests in flight get this long to finish before the process ends anyway. */
   shutdownTimeoutMs: number;
   /** Log every request; errors and 5xx answers are always logged. */
@@ -68,6 +79,15 @@ export interface Settings {
   transcoding: TranscodingSettings;
   /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
   answerCache: AnswerCacheSettings;
+}
+
+export interface DatabaseLimits {
+  /** one statement, on PostgreSQL (the server cancels it; this node stops waiting for it) */
+  statementMs: number;
+  /** taking a connection from the pool, including opening a new one */
+  acquireMs: number;
+  /** waiting for SQLite's write lock held by another process */
+  sqliteBusyMs: number;
 }
 
 export interface TranscodingSettings {
@@ -154,11 +174,50 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
   };
 }
 
+/** a whole number of zero or more; anything else is the fallback */
+const wholeNumber = (value: string | undefined, fallback: number) =>
+  value && /^\d+$/.test(value) ? Number(value) : fallback;
+
 const flag = (value: string | undefined, fallback: boolean) =>
   value === undefined || value === '' ? fallback : !['0', 'false', 'off', 'no'].includes(value.toLowerCase());
 
 /** What a production server cannot start without; development has stand-ins for each. */
 export const requiredInProduction = ['KELVO_INITIAL_PASSWORD', 'KELVO_MEDIA_SECRET', 'KELVO_PUBLIC_URL'];
+
+/** What the start warns about: settings that work but open more than they should. */
+export function settingWarnings(env: NodeJS.ProcessEnv): string[] {
+  const hops = env.KELVO_TRUST_PROXY ?? '';
+  if (!/^\d+$/.test(hops) || hops === '0') return [];
+  return [
+    `WARNING: KELVO_TRUST_PROXY=${hops} believes X-Forwarded-For from any peer, so a client that reaches this ` +
+      'server directly sets its own address for every per-address limit and the connection cap; name the ' +
+      "proxies' addresses instead (KELVO_TRUST_PROXY=10.0.0.0/8), unless only the proxies can reach this server",
+  ];
+}
+
+const DEVELOPMENT_SECRETS = { media: 'kelvo-dev-media-secret', ad: 'kelvo-dev-ad-secret' };
+
+/** Secrets a production server must not start with, each with the reason it is refused. */
+function productionProblems(env: NodeJS.ProcessEnv): string[] {
+  const problems: string[] = [];
+  const password = env.KELVO_INITIAL_PASSWORD ?? '';
+  const passwordProblem = password && initialPasswordProblem(password);
+  if (passwordProblem)
+    problems.push(
+      `KELVO_INITIAL_PASSWORD is ${passwordProblem}: every new account starts with it, so it must not be guessed`,
+    );
+  for (const name of ['KELVO_MEDIA_SECRET', 'KELVO_AD_SECRET', 'KELVO_OPERATOR_TOKEN']) {
+    const secret = env[name];
+    if (!secret) continue;
+    const bits = secretBits(secret);
+    if (bits < SECRET_BITS)
+      problems.push(
+        `${name} holds at most ${bits} random bits, ${SECRET_BITS} (32 random bytes) needed: a weaker secret is ` +
+          'found by trying, from one signed address or callback; make one with `openssl rand -hex 32`',
+      );
+  }
+  return problems;
+}
 
 function readTrustProxy(value = ''): Settings['trustProxy'] {
   if (!flag(value, false)) return false;
@@ -200,18 +259,29 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
   const dev = env.NODE_ENV !== 'production' && flag(env.KELVO_DEV, true);
   const missing = dev ? [] : requiredInProduction.filter((name) => !env[name]);
   if (missing.length) throw new Error(`production start refused: set ${missing.join(', ')}`);
+  const problems = dev ? [] : productionProblems(env);
+  if (problems.length) throw new Error(['production start refused:', ...problems].join('\n  '));
   const initialPassword = env.KELVO_INITIAL_PASSWORD || '123456';
   const port = Number(env.PORT) || 8080;
+  const adSecret = env.KELVO_AD_SECRET || (dev ? DEVELOPMENT_SECRETS.ad : '');
   const operatorToken = env.KELVO_OPERATOR_TOKEN ?? '';
   if (operatorToken && operatorToken.length < 16)
     throw new Error('KELVO_OPERATOR_TOKEN must be at least 16 characters');
   return {
     port,
+    // the stand-ins' secrets are public: a development server is for this machine unless HOST says otherwise
+    host: env.HOST || (dev ? '127.0.0.1' : '0.0.0.0'),
     dataDir: dataDirOf(env),
     databaseUrl: readDatabaseUrl(env.DATABASE_URL),
     databasePool: count(env.KELVO_DB_POOL, 10),
+    databaseLimits: {
+      statementMs: count(env.KELVO_DB_STATEMENT_TIMEOUT_MS, 5000),
+      acquireMs: count(env.KELVO_DB_ACQUIRE_TIMEOUT_MS, 3000),
+      sqliteBusyMs: count(env.KELVO_SQLITE_BUSY_TIMEOUT_MS, 5000),
+    },
     dev,
     devOpen: flag(env.KELVO_DEV_OPEN, false),
+    demo: flag(env.KELVO_DEMO, dev),
     publicUrl: readPublicUrl(env.KELVO_PUBLIC_URL),
     webOrigins: readOrigins(env.KELVO_WEB_ORIGINS),
     trustProxy: readTrustProxy(env.KELVO_TRUST_PROXY),
@@ -224,7 +294,8 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       code: Number(env.KELVO_APP_VERSION_CODE) || 16,
       url: env.KELVO_APP_PACKAGE_URL || '',
     },
-    adSecret: env.KELVO_AD_SECRET || (dev ? 'kelvo-dev-ad-secret' : ''),
+    adSecret,
+    adSecretIsDevelopment: adSecret === DEVELOPMENT_SECRETS.ad,
     adCallbackUrl: env.KELVO_AD_CALLBACK_URL || `http://127.0.0.1:${port}/api/user_sign/adReward`,
     devAds: {
       failLoad: flag(env.KELVO_DEV_AD_FAIL_LOAD, false),
@@ -240,7 +311,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       (Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100,
     ),
     offlineAccount: readOfflineAccount(env, dev),
-    mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? 'kelvo-dev-media-secret' : ''),
+    mediaSecret: env.KELVO_MEDIA_SECRET || (dev ? DEVELOPMENT_SECRETS.media : ''),
     mediaTtlSeconds: Number(env.KELVO_MEDIA_TTL) > 0 ? Math.floor(Number(env.KELVO_MEDIA_TTL)) : 4 * 3600,
     mediaMaxAgeSeconds:
       env.KELVO_MEDIA_MAX_AGE && Number(env.KELVO_MEDIA_MAX_AGE) >= 0
@@ -250,6 +321,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     accountLimits: readAccountLimits(env),
     bodyTimeoutMs: count(env.KELVO_BODY_TIMEOUT_SECONDS, 30) * 1000,
     connectionsPerAddress: count(env.KELVO_CONNECTIONS_PER_ADDRESS, 100),
+    drainMs: wholeNumber(env.KELVO_DRAIN_SECONDS, 5) * 1000,
     shutdownTimeoutMs: count(env.KELVO_SHUTDOWN_SECONDS, 20) * 1000,
     logRequests: flag(env.KELVO_LOG, false),
     operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
@@ -262,7 +334,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     },
     answerCache: {
       // 0 turns the cache off
-      lifetimeMs: /^\d+$/.test(env.KELVO_ANSWER_CACHE_MS ?? '') ? Number(env.KELVO_ANSWER_CACHE_MS) : 1000,
+      lifetimeMs: wholeNumber(env.KELVO_ANSWER_CACHE_MS, 1000),
       entries: count(env.KELVO_ANSWER_CACHE_ENTRIES, 1000),
     },
   };

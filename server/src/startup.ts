@@ -1,3 +1,4 @@
+import { randomBytes } from 'node:crypto';
 import { mkdir, rm, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import type { Settings } from './settings.js';
@@ -17,37 +18,43 @@ const folderProblem = (code: string | undefined) =>
         ? 'is not a folder'
         : undefined;
 
-/** The data folder exists (or is made) and takes a write: database and uploads live there. */
-export async function checkDataFolder(dir: string) {
-  const probe = join(dir, `.write-check-${process.pid}`);
+/** Writes and removes a file in `dir`; throws the file system's error when the folder takes no write. */
+export async function takeWrite(dir: string) {
+  // nodes sharing the folder must not remove each other's probe
+  const probe = join(dir, `.write-check-${randomBytes(6).toString('hex')}`);
   try {
-    await mkdir(dir, { recursive: true });
     await writeFile(probe, Buffer.alloc(PROBE_BYTES));
-  } catch (error) {
-    const code = (error as { code?: string }).code;
-    throw new StartupError(
-      `cannot start: the data folder ${dir} (KELVO_DATA_DIR) ${folderProblem(code) ?? `cannot be written (${code ?? String(error)})`}`,
-    );
   } finally {
     await rm(probe, { force: true }).catch(() => {});
   }
 }
 
-/** What to print for an error of the start: the cause in words where it is known, else the error itself. */
-export function describeStartupError(error: unknown, settings: Settings): string {
+/** The data folder exists (or is made) and takes a write: database and uploads live there. */
+export async function checkDataFolder(dir: string) {
+  try {
+    await mkdir(dir, { recursive: true });
+    await takeWrite(dir);
+  } catch (error) {
+    const code = (error as { code?: string }).code;
+    throw new StartupError(
+      `cannot start: the data folder ${dir} (KELVO_DATA_DIR) ${folderProblem(code) ?? `cannot be written (${code ?? String(error)})`}`,
+    );
+  }
+}
+
+/** The cause of a failed start in words, where it is known. */
+export function describeStartupError(error: unknown, settings: Settings): string | undefined {
   if (error instanceof StartupError) return error.message;
   const { code, message, syscall } = error as { code?: string; message?: string; syscall?: string };
   if (syscall === 'listen')
     return code === 'EADDRINUSE'
       ? `cannot start: port ${settings.port} (PORT) is already in use`
-      : `cannot start: cannot listen on ${process.env.HOST || '0.0.0.0'} port ${settings.port} (HOST, PORT): ${message}`;
+      : `cannot start: cannot listen on ${settings.host} port ${settings.port} (HOST, PORT): ${message}`;
   const problem = folderProblem(code);
   if (problem) return `cannot start: the data folder ${settings.dataDir} (KELVO_DATA_DIR) ${problem}: ${message}`;
   if (code === 'SQLITE_CANTOPEN')
     return `cannot start: the database file in ${settings.dataDir} (KELVO_DATA_DIR) cannot be opened: ${message}`;
   if (code === 'SQLITE_CORRUPT' || code === 'SQLITE_NOTADB')
     return `cannot start: the database file in ${settings.dataDir} is damaged or not a database: ${message}; restore it from a backup`;
-  if (code === 'ECONNREFUSED' || code === 'ENOTFOUND' || code === 'ETIMEDOUT')
-    return `cannot start: the database server cannot be reached (DATABASE_URL): ${message}`;
-  return `cannot start: ${error instanceof Error ? (error.stack ?? message) : String(error)}`;
+  return undefined;
 }

@@ -1,4 +1,5 @@
 import { execFile } from 'node:child_process';
+import { randomBytes } from 'node:crypto';
 import { fileURLToPath } from 'node:url';
 import { promisify } from 'node:util';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -9,7 +10,7 @@ type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
 
 const production = {
   KELVO_INITIAL_PASSWORD: 'x9',
-  KELVO_MEDIA_SECRET: 'm'.repeat(32),
+  KELVO_MEDIA_SECRET: randomBytes(32).toString('hex'),
   KELVO_PUBLIC_URL: 'https://m.example.com',
 };
 
@@ -24,25 +25,34 @@ describe('production start', () => {
   });
 
   it('runs without stand-ins once everything is set, and with them on a fresh machine', () => {
-    expect(readSettings({ NODE_ENV: 'production', KELVO_DEV: '1', ...production })).toMatchObject({
+    const env = { NODE_ENV: 'production', KELVO_DEV: '1', ...production, KELVO_INITIAL_PASSWORD: 'Qm7v-Lp2x' };
+    expect(readSettings(env)).toMatchObject({
       dev: false,
-      initialPassword: 'x9',
+      initialPassword: 'Qm7v-Lp2x',
       publicUrl: 'https://m.example.com',
       trustProxy: false,
     });
     expect(readSettings({})).toMatchObject({ dev: true, devOpen: false, initialPassword: '123456', publicUrl: '' });
   });
 
-  it('the server process exits with the missing names and no stack trace', async () => {
+  it('the server process exits with one JSON line naming the missing settings, without a stack trace', async () => {
     const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
     const tsx = fileURLToPath(new URL('../../node_modules/.bin/tsx', import.meta.url));
     const run = promisify(execFile)(tsx, [main], {
       env: { PATH: process.env.PATH, NODE_ENV: 'production', KELVO_INITIAL_PASSWORD: 'x9', PORT: '1' },
     });
-    await expect(run).rejects.toMatchObject({
-      code: 1,
-      stderr: 'production start refused: set KELVO_MEDIA_SECRET, KELVO_PUBLIC_URL\n',
+    const failure = await run.then(
+      () => ({ code: 0, stderr: '' }),
+      (error: { code: number; stderr: string }) => error,
+    );
+    expect(failure.code).toBe(1);
+    const lines = failure.stderr.trimEnd().split('\n');
+    expect(lines).toHaveLength(1);
+    expect(JSON.parse(lines[0])).toMatchObject({
+      level: 60,
+      msg: 'production start refused: set KELVO_MEDIA_SECRET, KELVO_PUBLIC_URL',
     });
+    expect(JSON.parse(lines[0])).not.toHaveProperty('err');
   }, 20_000);
 });
 

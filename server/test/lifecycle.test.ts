@@ -1,16 +1,19 @@
 import { execFile, spawn } from 'node:child_process';
 import { chmodSync, mkdtempSync, writeFileSync } from 'node:fs';
-import { createServer } from 'node:net';
+import { connect, createServer, type AddressInfo } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { fileURLToPath } from 'node:url';
+import { fileURLToPath, pathToFileURL } from 'node:url';
 import { promisify } from 'node:util';
 import SQLite from 'better-sqlite3';
-import { describe, expect, it } from 'vitest';
+import { describe, expect, inject, it } from 'vitest';
 import { backupSqlite } from '../scripts/backup.js';
 import { buildApp } from '../src/app.js';
 import { now } from '../src/db/index.js';
+import { drainThenClose } from '../src/drain.js';
 import { readSettings } from '../src/settings.js';
+import { createDatabase, testPostgresUrl } from './postgres.js';
+import { startProxy } from './tcp-proxy.js';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
 // node itself, not tsx's wrapper process, so that signals reach the server
@@ -39,6 +42,43 @@ const serverEnv = (dataDir: string, port: number) => ({
   PORT: String(port),
   HOST: '127.0.0.1',
 });
+
+/** A server process on its own port, its output kept. */
+async function runServer(env: Record<string, string | undefined>, preload: string[] = []) {
+  const port = await freePort();
+  const child = spawn(serverCommand[0], [...preload.flatMap((module) => ['--import', module]), ...serverCommand[1]], {
+    cwd: serverDir,
+    env: { ...serverEnv(mkdtempSync(join(tmpdir(), 'kelvo-run-')), port), ...env },
+    stdio: ['ignore', 'pipe', 'pipe'],
+  });
+  const output = { stdout: '', stderr: '' };
+  child.stdout.on('data', (chunk) => (output.stdout += chunk));
+  child.stderr.on('data', (chunk) => (output.stderr += chunk));
+  const exited = new Promise<number | null>((resolve) => child.on('exit', resolve));
+  return { base: `http://127.0.0.1:${port}`, child, output, exited };
+}
+
+/** waits until `url` answers `status` */
+async function answering(url: string, status = 200, ms = 15_000) {
+  for (const deadline = Date.now() + ms; Date.now() < deadline;) {
+    if (
+      (await fetch(url).then(
+        (r) => r.status,
+        () => 0,
+      )) === status
+    )
+      return;
+    await new Promise((resolve) => setTimeout(resolve, 100));
+  }
+  throw new Error(`${url} did not answer ${status} within ${ms} ms`);
+}
+
+/** every line parsed as JSON (a line that is not fails the test) */
+const jsonLines = (text: string) =>
+  text
+    .split('\n')
+    .filter(Boolean)
+    .map((line) => JSON.parse(line) as { level: number; msg: string; err?: { message: string; stack: string } });
 
 describe('a start that cannot work', () => {
   const readOnly = () => {
@@ -124,16 +164,7 @@ describe('SIGTERM', () => {
     let output = '';
     server.stdout.on('data', (chunk) => (output += chunk));
     const exited = new Promise<number | null>((resolve) => server.on('exit', resolve));
-    for (
-      let i = 0;
-      i < 100 &&
-      !(await fetch(`${base}/healthz`).then(
-        (r) => r.ok,
-        () => false,
-      ));
-      i++
-    )
-      await new Promise((resolve) => setTimeout(resolve, 100));
+    await answering(`${base}/healthz`);
     const login = await fetch(`${base}/api/login`, {
       method: 'POST',
       headers: { 'content-type': 'application/json' },
@@ -200,6 +231,107 @@ describe('SIGTERM', () => {
       await after.close();
     }
   }, 30_000);
+});
+
+describe('the drain on SIGTERM', () => {
+  it('turns not ready at once, serves on meanwhile, and answers a request after the close with the busy envelope', async () => {
+    const settings = { ...readSettings({ KELVO_DEV: '1' }), dataDir: mkdtempSync(join(tmpdir(), 'kelvo-drain-')) };
+    const app = await buildApp({ settings, databaseFile: ':memory:' });
+    let entered!: () => void;
+    let release!: () => void;
+    const inHandler = new Promise<void>((resolve) => (entered = resolve));
+    const held = new Promise<void>((resolve) => (release = resolve));
+    app.get('/held', async () => {
+      entered();
+      await held;
+      return { held: true };
+    });
+    await app.listen({ port: 0, host: '127.0.0.1' });
+    const { port } = app.server.address() as AddressInfo;
+    const base = `http://127.0.0.1:${port}`;
+    // a connection kept open by its request in flight, as a load balancer's would be
+    const socket = connect(port, '127.0.0.1');
+    let received = '';
+    socket.on('data', (chunk) => (received += chunk));
+    const socketClosed = new Promise((resolve) => socket.on('close', resolve));
+    socket.write('GET /held HTTP/1.1\r\nHost: kelvo\r\n\r\n');
+    await inHandler;
+
+    const closed = drainThenClose(app, 300);
+    const ready = await fetch(`${base}/readyz`);
+    expect(ready.status).toBe(503);
+    expect(await ready.json()).toMatchObject({ success: false, status: 503, msg: '服务停止中' });
+    const served = await fetch(`${base}/api/version`);
+    expect(served.status).toBe(200);
+    expect(served.headers.get('connection')).toBe('close');
+
+    await new Promise((resolve) => setTimeout(resolve, 500));
+    // the listener is closed; the open connection still gets an answer
+    await expect(fetch(`${base}/api/version`)).rejects.toThrow();
+    socket.write('GET /api/version HTTP/1.1\r\nHost: kelvo\r\n\r\n');
+    await new Promise((resolve) => setTimeout(resolve, 100));
+    release();
+    await closed;
+    await socketClosed;
+    const [first, late] = received.split(/(?=HTTP\/1\.1 \d{3} )/);
+    expect(first).toMatch(/^HTTP\/1\.1 200 /);
+    expect(late).toMatch(/^HTTP\/1\.1 503 /);
+    expect(JSON.parse(late.slice(late.indexOf('\r\n\r\n') + 4))).toEqual({
+      success: false,
+      status: 503,
+      msg: '服务繁忙，请稍后再试',
+      data: null,
+    });
+  });
+});
+
+describe('the log', () => {
+  it("is JSON to the last line: a crash ends with the error's message and stack, never a password", async () => {
+    // a fault of the running server, loaded beside it (its own source must not be in the stack)
+    const crash = join(mkdtempSync(join(tmpdir(), 'kelvo-crash-')), 'crash.mjs');
+    writeFileSync(crash, "process.on('SIGUSR2', () => { throw new Error('lost ' + process.env.CRASH_ADDRESS) });");
+    const server = await runServer({ CRASH_ADDRESS: 'postgres://kelvo:hunter2@db.example.com/kelvo' }, [
+      pathToFileURL(crash).href,
+    ]);
+    await answering(`${server.base}/healthz`);
+    server.child.kill('SIGUSR2');
+    expect(await server.exited).toBe(1);
+    expect(jsonLines(server.output.stdout).length).toBeGreaterThan(2);
+    const written = jsonLines(server.output.stderr);
+    expect(written).toHaveLength(1);
+    expect(written[0]).toMatchObject({
+      level: 60,
+      err: { message: 'lost postgres://kelvo:***@db.example.com/kelvo' },
+    });
+    expect(written[0].err?.stack).toMatch(/\n\s+at /);
+    expect(server.output.stdout + server.output.stderr).not.toContain('hunter2');
+  }, 30_000);
+
+  it.skipIf(!testPostgresUrl)(
+    'says so on each try while a node waits for PostgreSQL at its start, and the node starts once it is back',
+    async () => {
+      const proxy = await startProxy(await createDatabase(inject('postgresRun'), inject('postgresTemplate')));
+      proxy.refuse();
+      const url = new URL(proxy.url);
+      url.password = 'hunter2';
+      // no drain at the end: its connections through the relay would hold the relay's close
+      const server = await runServer({ DATABASE_URL: url.toString(), KELVO_DRAIN_SECONDS: '0' });
+      try {
+        const tries = () => jsonLines(server.output.stdout).filter((line) => /trying again/.test(line.msg));
+        for (let i = 0; i < 100 && tries().length < 2; i++) await new Promise((resolve) => setTimeout(resolve, 100));
+        expect(tries().map((line) => line.level)).toEqual([40, 40]);
+        expect(server.child.exitCode).toBeNull();
+        proxy.open();
+        await answering(`${server.base}/readyz`, 200, 40_000);
+        expect(server.output.stdout + server.output.stderr).not.toContain('hunter2');
+        expect(jsonLines(server.output.stderr)).toEqual([]);
+      } finally {
+        server.child.kill();
+        await proxy.close();
+      }
+    },
+    60_000,
+  );
 });
 
 describe('the SQLite backup', () => {

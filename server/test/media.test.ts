@@ -75,6 +75,8 @@ describe('paid media', () => {
     const flipped = `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
     const e05 = hls[4].split('/');
     const stale = app.streamSigner.sign('/media/hls/e04/index.m3u8', Date.now() - 24 * 3600 * 1000);
+    // rightly signed, but to last ten years: what a found secret would forge
+    const farAhead = app.streamSigner.sign('/media/hls/e04/index.m3u8', Date.now() + 10 * 365 * 24 * 3600 * 1000);
     const cases = [
       `/media/s/${expiry}/${flipped}/hls/e04/index.m3u8`,
       `/media/s/${Number(expiry) + 300}/${signature}/hls/e04/index.m3u8`,
@@ -84,6 +86,7 @@ describe('paid media', () => {
       // a playlist's folder grant never opens a whole video file
       `/media/s/${expiry}/${signature}/hls/e04/../../episodes/e04.mp4`,
       stale,
+      farAhead,
     ];
     for (const url of cases) expect((await get(url)).statusCode, url).toBe(403);
   });

@@ -5,11 +5,12 @@ import { clearSession, token } from './session';
 /** The header that carries the console session; for uploads made outside `api`. */
 export const consoleHeaders = (): Record<string, string> => (token.value ? { 'x-admin-token': token.value } : {});
 
-/** A refused console call; its message has already been shown. */
+/** A refused console call; its message has already been shown. `field` names the input it refused. */
 export class ConsoleError extends Error {
   constructor(
     message: string,
     readonly status: number,
+    readonly field = '',
   ) {
     super(message);
   }
@@ -25,7 +26,7 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
   const url = new URL(`/admin/api${path}`, location.origin);
   for (const [key, value] of Object.entries(query ?? {}))
     if (value !== undefined && value !== null && value !== '') url.searchParams.set(key, String(value));
-  let envelope: { success?: boolean; status?: number; msg?: string; data?: T } | null = null;
+  let envelope: { success?: boolean; status?: number; msg?: string; data?: unknown } | null = null;
   try {
     const response = await fetch(url, {
       method,
@@ -44,7 +45,8 @@ async function call<T>(method: string, path: string, body?: unknown, query?: Que
     onSignedOut();
   }
   ElMessage.error(msg);
-  throw new ConsoleError(msg, status);
+  const field = (envelope?.data as { field?: unknown } | null)?.field;
+  throw new ConsoleError(msg, status, typeof field === 'string' ? field : '');
 }
 
 /**

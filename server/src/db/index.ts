@@ -15,6 +15,8 @@ import {
   type Transaction,
 } from 'kysely';
 import pg from 'pg';
+import type { DatabaseLimits } from '../settings.js';
+import { guardedPool, silentLog, type DatabaseLog } from './availability.js';
 import type { Database } from './schema.js';
 
 export type DB = Kysely<Database>;
@@ -24,16 +26,29 @@ export type Executor = DB | Tx;
 
 export const isPostgresUrl = (target: string) => /^postgres(ql)?:\/\//.test(target);
 
-/** A SQLite file (or ':memory:'), or a PostgreSQL address (postgres://…) with its pool's size. */
-export function openDatabase(target: string, { poolSize = 10 } = {}): DB {
-  return isPostgresUrl(target) ? openPostgres(target, poolSize) : openSqlite(target);
+export interface DatabaseOptions {
+  /** PostgreSQL: connections kept open */
+  poolSize?: number;
+  limits?: DatabaseLimits;
+  /** where a lost and found database is reported */
+  log?: DatabaseLog;
 }
 
-function openSqlite(file: string): DB {
+const defaultLimits: DatabaseLimits = { statementMs: 5000, acquireMs: 3000, sqliteBusyMs: 5000 };
+
+/** A SQLite file (or ':memory:'), or a PostgreSQL address (postgres://…) with its pool's size. */
+export function openDatabase(
+  target: string,
+  { poolSize = 10, limits = defaultLimits, log = silentLog }: DatabaseOptions = {},
+): DB {
+  return isPostgresUrl(target) ? openPostgres(target, poolSize, limits, log) : openSqlite(target, limits);
+}
+
+function openSqlite(file: string, limits: DatabaseLimits): DB {
   const sqlite = new SQLite(file);
   sqlite.pragma('journal_mode = WAL');
   sqlite.pragma('foreign_keys = ON');
-  sqlite.pragma('busy_timeout = 5000');
+  sqlite.pragma(`busy_timeout = ${Math.floor(limits.sqliteBusyMs)}`);
   return new Kysely<Database>({ dialect: new TransactionalDdlSqlite({ database: withStatementCache(sqlite) }) });
 }
 
@@ -58,8 +73,18 @@ const types = {
     oid === INT8 || oid === NUMERIC ? Number : pg.types.getTypeParser(oid, format),
 };
 
-function openPostgres(url: string, max: number): DB {
-  const pool = new pg.Pool({ connectionString: url, types, max });
+function openPostgres(url: string, max: number, limits: DatabaseLimits, log: DatabaseLog): DB {
+  const pool = guardedPool(
+    {
+      connectionString: url,
+      types,
+      max,
+      // the pool gives up on a connection not handed out or opened in time
+      connectionTimeoutMillis: limits.acquireMs,
+    },
+    limits.statementMs,
+    log,
+  );
   return new Kysely<Database>({ dialect: new PostgresDialect({ pool }), plugins: [new PortableSchema()] });
 }
 

@@ -6,6 +6,8 @@ export const SIGNED_PREFIX = '/media/s/';
 
 // Expiries are rounded up to this step, so one stream keeps one address for a while and caches can reuse it.
 const EXPIRY_STEP = 300;
+// how far another node's clock may run ahead of this one's
+const CLOCK_SKEW = 60;
 
 const isPlaylist = (path: string) => /\.m3u8$/i.test(path);
 /** What a playlist's folder grant covers: the playlist and its segments and keys, never a whole video file. */
@@ -20,7 +22,10 @@ export const grantOf = (path: string) => (isPlaylist(path) ? `${posix.dirname(pa
 export interface StreamSigner {
   /** the signed form of a media path, valid until `ttlSeconds` from now at least */
   sign(path: string, nowMs?: number): string;
-  /** whether `signature` grants `path` (a file under /media) until `expiry`, and that is still ahead */
+  /**
+   * whether `signature` grants `path` (a file under /media) until `expiry`, and that is still
+   * ahead but no further than this server ever signs: a forged far expiry is refused unchecked
+   */
   verify(path: string, expiry: number, signature: string, nowMs?: number): boolean;
 }
 
@@ -40,6 +45,7 @@ export function createStreamSigner(secret: string, ttlSeconds: number): StreamSi
     verify(path, expiry, signature, nowMs = Date.now()) {
       // without a secret nothing is signed, so nothing passes
       if (!secret || !Number.isSafeInteger(expiry) || expiry * 1000 <= nowMs) return false;
+      if (expiry > nowMs / 1000 + ttlSeconds + EXPIRY_STEP + CLOCK_SKEW) return false;
       if (matches(path, expiry, signature)) return true;
       return isStreamPart(path) && matches(`${posix.dirname(path)}/`, expiry, signature);
     },

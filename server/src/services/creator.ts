@@ -1,3 +1,4 @@
+import { dramaChecks, firstBroken, realNameChecks, realNamePictures, type ApplyType } from '@kelvo/rules';
 import type { DB } from '../db/index.js';
 import { now } from '../db/index.js';
 import { countPendingSubmissions, insertDramaSubmission } from '../db/drama-submissions.js';
@@ -5,13 +6,6 @@ import { decideReview, type ReviewedTable } from '../db/reviews.js';
 import { findVideoApply, insertVideoApply, updateRefusedVideoApply } from '../db/video-applies.js';
 import { lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import {
-  dramaChecks,
-  firstBroken,
-  realNameChecks,
-  realNamePictures,
-  type ApplyType,
-} from '../../../client/src/core/creator-patterns.js';
 import { ownUploadPath } from './uploads.js';
 
 export interface ApplicationForm {

@@ -1,3 +1,4 @@
+import { BANK_CARD, CHINESE_TEXT, HOLDER_NAME, isAlipayAccount } from '@kelvo/rules';
 import { saveBankCard } from '../db/bank-cards.js';
 import { now, type DB } from '../db/index.js';
 import { payeeAccountsOf, savePayeeAccount } from '../db/payee-accounts.js';
@@ -5,7 +6,6 @@ import { ownsUpload } from '../db/uploads.js';
 import type { PayeeType } from '../db/schema.js';
 import { updateUser } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { BANK_CARD, CHINESE_TEXT, HOLDER_NAME, isAlipayAccount } from '../../../client/src/core/account-patterns.js';
 
 // The binding forms' own rules, checked again: a request that skipped the form gets no further.
 function check(value: string, pattern: RegExp, message: string) {

@@ -2,7 +2,9 @@ import { randomBytes } from 'node:crypto';
 import { hostname } from 'node:os';
 import { mkdir, rename, rm } from 'node:fs/promises';
 import { join } from 'node:path';
+import { isDatabaseUnavailable } from '../db/availability.js';
 import type { DB } from '../db/index.js';
+import { logLine } from '../logging.js';
 import { claimJob, failJob, finishJob, releaseJob, renewLease, type TranscodeJob } from '../db/transcode-jobs.js';
 import { probe, VideoError } from './ffmpeg.js';
 import { plan, runPlan, writeMaster } from './renditions.js';
@@ -20,7 +22,11 @@ export interface TranscoderOptions {
   pollMs?: number;
   /** this node's name in leases */
   nodeId?: string;
+  /** where failures are reported; the app's logger */
+  log?: { error(fields: { err: unknown }, message: string): void };
 }
+
+const lineLog = { error: (fields: { err: unknown }, message: string) => logLine('error', message, fields) };
 
 /** The addresses of a job's output, as stored on the episode. */
 export const outputPaths = (key: string) => ({
@@ -45,12 +51,14 @@ export class Transcoder {
   private running = false;
   private wakeUp: (() => void) | undefined;
   private current: { job: TranscodeJob; controller: AbortController } | undefined;
+  private readonly log: NonNullable<TranscoderOptions['log']>;
 
   constructor(
     private readonly db: DB,
     private readonly options: TranscoderOptions,
   ) {
     this.nodeId = options.nodeId ?? `${hostname()}:${process.pid}:${randomBytes(4).toString('hex')}`;
+    this.log = options.log ?? lineLog;
   }
 
   start() {
@@ -59,7 +67,8 @@ export class Transcoder {
     this.loop = (async () => {
       while (this.running) {
         const worked = await this.runOnce().catch((error: unknown) => {
-          console.error('transcoding:', error);
+          // the database pool reports an outage once; the loop simply tries again
+          if (!isDatabaseUnavailable(error)) this.log.error({ err: error }, 'transcoding failed');
           return false;
         });
         if (!worked && this.running)
@@ -120,7 +129,7 @@ export class Transcoder {
     } catch (error) {
       const reason: unknown = controller.signal.reason;
       if (!controller.signal.aborted) {
-        if (!(error instanceof VideoError)) console.error('transcoding:', error);
+        if (!(error instanceof VideoError)) this.log.error({ err: error }, 'transcoding failed');
         await failJob(
           this.db,
           job.id,

@@ -24,6 +24,7 @@ export function installTranscoder(app: FastifyInstance, settings: Settings) {
     ...transcodingFolders(settings.dataDir),
     leaseSeconds,
     maxAttempts,
+    log: app.log,
   });
   app.decorate('transcoder', transcoder);
   if (!worker) return;

@@ -17,7 +17,7 @@ import { seedWithdrawals } from './withdrawals.js';
 
 export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
 
-// Run once, in this order, on the first start of an empty database.
+// Run once, in this order, on the first start of an empty database with demo data asked for.
 const seeders: Seeder[] = [
   seedAccounts,
   seedArticles,
@@ -36,6 +36,10 @@ const seeders: Seeder[] = [
   seedCreator,
 ];
 
+/**
+ * The first start claims the database; only a start with demo data on (development, or
+ * KELVO_DEMO=1) fills it. A later start never adds demo accounts to a database in use.
+ */
 export async function seedIfEmpty(db: DB, settings: Settings) {
   const done = await db.selectFrom('meta').select('value').where('key', '=', 'seeded').executeTakeFirst();
   if (done) return;
@@ -46,7 +50,7 @@ export async function seedIfEmpty(db: DB, settings: Settings) {
       .values({ key: 'seeded', value: new Date().toISOString() })
       .onConflict((oc) => oc.column('key').doNothing())
       .executeTakeFirst();
-    if (!claim.numInsertedOrUpdatedRows) return;
+    if (!claim.numInsertedOrUpdatedRows || !settings.demo) return;
     for (const seed of seeders) await seed(trx, settings);
   });
 }

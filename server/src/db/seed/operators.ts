@@ -12,4 +12,4 @@ export async function seedDemoOperators(db: DB, settings: Settings) {
 
 /** what the development start prints about them */
 export const demoOperatorNotice = (settings: Settings) =>
-  `operator console: http://localhost:${settings.port}/admin/ — demo operators ${ROLES.join(', ')} (password ${settings.initialPassword})`;
+  `operator console: http://localhost:${settings.port}/admin/ — demo operators ${ROLES.join(', ')} (their password: the initial password, KELVO_INITIAL_PASSWORD)`;

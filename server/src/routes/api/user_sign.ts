@@ -3,6 +3,7 @@ import { currentUserId, requireUser } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
 import { verifyReward, type RewardCallback } from '../../providers/advertising.js';
 import type { RouteOptions } from '../../routes.js';
+import { loopbackOnly } from '../shared/loopback.js';
 import { transferAdPoints } from '../../services/ad-points.js';
 import { adViewsToday, applyReward, signedInToday, signInsOfMonth, signStreak } from '../../services/sign-in.js';
 import { toUnits } from '../../services/units.js';
@@ -32,10 +33,11 @@ function activityTypeOf(extra: string): number {
 export default async function userSignRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
 
-  // the advertising network's report of a finished rewarded view, server to server: no user token
+  // the advertising network's report of a finished rewarded view, server to server: no user token;
+  // the development secret is public, so what it signs is believed only from this machine's stand-in
   app.post<{ Body: RewardCallback }>(
     '/user_sign/adReward',
-    { schema: { body: rewardCallbackSchema } },
+    { onRequest: settings.adSecretIsDevelopment ? [loopbackOnly] : [], schema: { body: rewardCallbackSchema } },
     async (request) => {
       const callback = request.body;
       if (!verifyReward(settings.adSecret, callback)) throw new Refusal('签名无效', 403);

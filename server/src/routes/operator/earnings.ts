@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { audit } from '../../console-auth.js';
 import { ok, Refusal } from '../../envelope.js';
 import { recordDayEarnings } from '../../services/rights.js';
 import { parseYuan, toUnits } from '../../services/units.js';
@@ -32,10 +33,15 @@ export default async function operatorEarningRoutes(app: FastifyInstance) {
       if (fen === null) throw new Refusal('收益金额应为正数，最多两位小数');
       const paid = await recordDayEarnings(db, { dramaId, day, amount: fen });
       const holders = [...paid].map(([userId, share]) => ({ userId, amount: toUnits(share) }));
-      return ok(
-        { dramaId, day, amount: toUnits(fen), paid: toUnits([...paid.values()].reduce((a, b) => a + b, 0)), holders },
-        '已登记',
-      );
+      const after = {
+        dramaId,
+        day,
+        amount: toUnits(fen),
+        paid: toUnits([...paid.values()].reduce((a, b) => a + b, 0)),
+        holders,
+      };
+      await audit(request, { action: 'earnings.record', target: `drama:${dramaId}`, after });
+      return ok(after, '已登记');
     },
   );
 }

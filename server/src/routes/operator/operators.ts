@@ -1,5 +1,6 @@
 import { randomBytes } from 'node:crypto';
 import type { FastifyInstance } from 'fastify';
+import { audit } from '../../console-auth.js';
 import { findOperator } from '../../db/operators.js';
 import { ok } from '../../envelope.js';
 import {
@@ -28,7 +29,9 @@ export default async function operatorAccountRoutes(app: FastifyInstance) {
       // without a chosen password one is made, shown this once and never stored in the clear
       const password = request.body.password ?? randomBytes(12).toString('base64url');
       const id = await createOperator(db, request.body.name, request.body.role, password);
-      return ok({ ...toOperator((await findOperator(db, id))!), password }, '已创建');
+      const after = toOperator((await findOperator(db, id))!);
+      await audit(request, { action: 'operators.create', target: `operator:${id}`, after });
+      return ok({ ...after, password }, '已创建');
     },
   );
 }

@@ -17,5 +17,8 @@ export const submissionView = (row: DramaSubmission & { phone?: string | null })
 
 /** Dramas offered by creators, waiting for review. */
 export default async function operatorSubmissionRoutes(app: FastifyInstance) {
-  reviewRoutes(app, '/operator/submissions', 'drama_submissions', submissionView);
+  reviewRoutes(app, '/operator/submissions', 'drama_submissions', submissionView, {
+    area: 'submissions',
+    kind: 'submission',
+  });
 }

@@ -22,5 +22,8 @@ export const verificationView = (row: VideoApply & { phone?: string | null }) =>
 
 /** Creators' identity verifications waiting for review. */
 export default async function operatorVerificationRoutes(app: FastifyInstance) {
-  reviewRoutes(app, '/operator/verifications', 'video_applies', verificationView);
+  reviewRoutes(app, '/operator/verifications', 'video_applies', verificationView, {
+    area: 'verifications',
+    kind: 'verification',
+  });
 }

@@ -40,8 +40,9 @@ export interface ResourceDefinition {
   orderBy?: string[];
 }
 
-export const money = (maximum = 1_000_000): Column => ({
-  schema: { type: 'number', minimum: 0, maximum, multipleOf: 0.01 },
+/** An amount in yuan or vouchers; `positive` where the table refuses 0 (a price, what a package gives). */
+export const money = (maximum = 1_000_000, { positive = false } = {}): Column => ({
+  schema: { type: 'number', ...(positive ? { minimum: 0.01 } : { minimum: 0 }), maximum, multipleOf: 0.01 },
   hundredths: true,
 });
 export const sortColumn: Column = { schema: { type: 'integer', minimum: 0, maximum: 9999 } };

@@ -23,9 +23,10 @@ export interface ReviewQueue<Row> {
   approved?: string;
 }
 
-/** The same queue in the operator console: guarded by a permission, each decision in the audit log. */
-export interface ConsoleSide<Row> {
-  permission: Permission;
+/** How the queue's decisions are written to the audit log, and in the console the permission they need. */
+export interface AuditedQueue<Row> {
+  /** the console's guard; absent in the operator API, which its token guards */
+  permission?: Permission;
   /** the audit log's names: actions `area`.approve / `area`.refuse on target `kind`:id */
   area: string;
   kind: string;
@@ -34,19 +35,18 @@ export interface ConsoleSide<Row> {
 }
 
 /** The operator's queue: GET `path` lists it, POST `path`/:id/approve or /refuse decides one. */
-export function queueRoutes<Row>(app: FastifyInstance, path: string, queue: ReviewQueue<Row>, side?: ConsoleSide<Row>) {
+export function queueRoutes<Row>(app: FastifyInstance, path: string, queue: ReviewQueue<Row>, log: AuditedQueue<Row>) {
   const { pending, decide, view, approved = '已通过' } = queue;
-  const guard = side ? { onRequest: requirePermission(side.permission) } : {};
+  const guard = log.permission ? { onRequest: requirePermission(log.permission) } : {};
   async function decideOne(request: FastifyRequest, id: number, approve: boolean, reason: string) {
-    const before = side && (await side.find(id));
+    const before = await log.find(id);
     const after = view(request, await decide(id, approve, reason));
-    if (side)
-      await audit(request, {
-        action: `${side.area}.${approve ? 'approve' : 'refuse'}`,
-        target: `${side.kind}:${id}`,
-        before: before && view(request, before),
-        after,
-      });
+    await audit(request, {
+      action: `${log.area}.${approve ? 'approve' : 'refuse'}`,
+      target: `${log.kind}:${id}`,
+      before: before && view(request, before),
+      after,
+    });
     return after;
   }
 
@@ -73,7 +73,7 @@ export function reviewRoutes<T extends ReviewedTable>(
   path: string,
   table: T,
   view: View<T>,
-  side?: Omit<ConsoleSide<ReviewedRow<T>>, 'find' | 'permission'>,
+  log: Pick<AuditedQueue<ReviewedRow<T>>, 'area' | 'kind' | 'permission'>,
 ) {
   const { db } = app;
   queueRoutes(
@@ -84,6 +84,6 @@ export function reviewRoutes<T extends ReviewedTable>(
       decide: (id, approve, reason) => review(db, table, id, approve, reason),
       view: (_request, row) => view(row),
     },
-    side && { ...side, permission: 'reviews', find: (id) => findReviewed(db, table, id) },
+    { ...log, find: (id) => findReviewed(db, table, id) },
   );
 }

@@ -15,7 +15,7 @@ export default resourceRoutes({
   permission: 'prices',
   columns: {
     title: textColumn(20, 1),
-    price: money(50_000),
+    price: money(50_000, { positive: true }),
     days: { schema: { type: 'integer', minimum: 1, maximum: 3660 } },
     remark: { schema: { type: 'string', enum: ['m', 'q', 'y'] } },
     content: richColumn,

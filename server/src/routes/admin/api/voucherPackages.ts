@@ -6,6 +6,11 @@ export default resourceRoutes({
   table: 'voucher_packages',
   kind: 'voucherPackage',
   permission: 'prices',
-  columns: { price: money(50_000), give_price: money(1_000_000), sort: sortColumn, status: statusColumn },
+  columns: {
+    price: money(50_000, { positive: true }),
+    give_price: money(1_000_000, { positive: true }),
+    sort: sortColumn,
+    status: statusColumn,
+  },
   required: ['price', 'give_price'],
 });

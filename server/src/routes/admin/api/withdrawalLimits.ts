@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
+import { withdrawalLimitsProblem } from '../../../../../client/src/admin/withdrawal-limits.js';
 import { audit, requirePermission } from '../../../console-auth.js';
 import { setWithdrawalLimits, withdrawalLimits } from '../../../db/withdrawal-limits.js';
-import { ok, Refusal } from '../../../envelope.js';
+import { FieldRefusal, ok } from '../../../envelope.js';
 import { toHundredths, toUnits } from '../../../services/units.js';
 
 const yuan = { type: 'number', minimum: 0, maximum: 1_000_000, multipleOf: 0.01 } as const;
@@ -29,7 +30,8 @@ export default async function consoleWithdrawalLimitRoutes(app: FastifyInstance)
     },
     async (request) => {
       const { min, max } = request.body;
-      if (min > max) throw new Refusal('最低金额不能高于最高金额');
+      const problem = withdrawalLimitsProblem(request.body);
+      if (problem) throw new FieldRefusal(problem.field, problem.message);
       const before = shown(await withdrawalLimits(db));
       await setWithdrawalLimits(db, toHundredths(min), toHundredths(max));
       const after = shown(await withdrawalLimits(db));

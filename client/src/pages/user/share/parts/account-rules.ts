@@ -1,6 +1,6 @@
 // The binding forms' rules, in the shape of Vant's field rules.
 import type { FieldRule } from 'vant';
-import { BANK_CARD, CHINESE_TEXT, HOLDER_NAME, isAlipayAccount } from '@/core/account-patterns';
+import { BANK_CARD, CHINESE_TEXT, HOLDER_NAME, isAlipayAccount } from '@kelvo/rules';
 import { required } from '@/core/rules';
 
 const matching = (pattern: RegExp, message: string): FieldRule => ({

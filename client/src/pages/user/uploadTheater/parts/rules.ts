@@ -1,6 +1,6 @@
 // The creator forms' checks as Vant field rules.
 import type { FieldRule } from 'vant';
-import { dramaChecks, realNameChecks, type ApplyType, type FieldCheck } from '@/core/creator-patterns';
+import { dramaChecks, realNameChecks, type ApplyType, type FieldCheck } from '@kelvo/rules';
 
 function byField(checks: readonly Omit<FieldCheck, 'types'>[]): Record<string, FieldRule[]> {
   const rules: Record<string, FieldRule[]> = {};

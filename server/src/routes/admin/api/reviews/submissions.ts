@@ -7,5 +7,6 @@ export default async function consoleSubmissionRoutes(app: FastifyInstance) {
   reviewRoutes(app, '/reviews/submissions', 'drama_submissions', submissionView, {
     area: 'submissions',
     kind: 'submission',
+    permission: 'reviews',
   });
 }

@@ -7,5 +7,6 @@ export default async function consoleVerificationRoutes(app: FastifyInstance) {
   reviewRoutes(app, '/reviews/verifications', 'video_applies', verificationView, {
     area: 'verifications',
     kind: 'verification',
+    permission: 'reviews',
   });
 }

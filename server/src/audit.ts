@@ -1,0 +1,50 @@
+import type { FastifyInstance, FastifyReply, FastifyRequest, onRequestHookHandler } from 'fastify';
+import type { SignedInOperator } from './console-auth.js';
+import { insertAudit } from './db/operators.js';
+
+/** Who the operator API's token stands for in the audit log: whoever runs the operator command. */
+export const OPERATOR_COMMAND: SignedInOperator = { id: 0, name: 'operator command', role: 'operator' };
+
+/** After the operator token's guard: what the operator API changes is logged in the command's name. */
+export const actAsOperatorCommand: onRequestHookHandler = async (request) => {
+  request.operator = OPERATOR_COMMAND;
+};
+
+const READS = new Set(['GET', 'HEAD', 'OPTIONS']);
+const MAX_TARGET = 200;
+
+/** An unknown caller is named by the account it tried to sign in as, if any. */
+function callerOf(request: FastifyRequest) {
+  if (request.operator) return request.operator;
+  const claimed = (request.body as { name?: unknown } | undefined)?.name;
+  return { id: 0, name: typeof claimed === 'string' && claimed.trim() ? claimed.trim().slice(0, 32) : 'anonymous' };
+}
+
+const messageOf = (payload: unknown) => {
+  try {
+    return String((JSON.parse(String(payload)) as { msg?: unknown }).msg ?? '');
+  } catch {
+    return '';
+  }
+};
+
+/**
+ * Every refused change in this scope (no session, no right, bad input, a refusal of the service,
+ * a failed sign-in) goes to the audit log: who, the request and the answer. Never the body, which
+ * may hold a password.
+ */
+export function auditRefusals(scope: FastifyInstance) {
+  scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+    if (READS.has(request.method) || reply.statusCode < 400) return payload;
+    const caller = callerOf(request);
+    await insertAudit(request.server.db, {
+      operator_id: caller.id,
+      operator_name: caller.name,
+      action: 'refused',
+      target: `${request.method} ${request.url.split('?')[0]}`.slice(0, MAX_TARGET),
+      before_json: null,
+      after_json: JSON.stringify({ status: reply.statusCode, msg: messageOf(payload), ip: request.ip }),
+    }).catch((error: unknown) => request.log.error({ err: error }, 'audit of a refusal failed'));
+    return payload;
+  });
+}
