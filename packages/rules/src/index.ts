@@ -2,3 +2,4 @@
 // package has no build step of its own.
 export * from './account-patterns';
 export * from './creator-patterns';
+export * from './withdrawal-limits';

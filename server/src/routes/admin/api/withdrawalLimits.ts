@@ -1,5 +1,5 @@
 import type { FastifyInstance } from 'fastify';
-import { withdrawalLimitsProblem } from '../../../../../client/src/admin/withdrawal-limits.js';
+import { withdrawalLimitsProblem } from '@kelvo/rules';
 import { audit, requirePermission } from '../../../console-auth.js';
 import { setWithdrawalLimits, withdrawalLimits } from '../../../db/withdrawal-limits.js';
 import { FieldRefusal, ok } from '../../../envelope.js';

@@ -1,4 +1,4 @@
-// The online withdrawal limits' rule: the console form and the reference server check the same one.
+// The online withdrawal limits' rule: the console form and the server check the same one.
 
 export interface WithdrawalLimits {
   /** yuan */
