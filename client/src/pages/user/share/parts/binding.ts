@@ -4,7 +4,8 @@ import type { FormInstance } from 'vant';
 import { emit, UPDATE_USER_INFO } from '@/core/events';
 import { back, relaunch, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
-import { request, type Envelope } from '@/core/request';
+import type { OperationName } from '@/core/endpoints';
+import { tryRequest, type Envelope } from '@/core/request';
 import { formPasses } from '@/core/rules';
 import { useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
@@ -12,7 +13,7 @@ import { toast } from '@/core/ui';
 /** `formRef`: the page's form */
 export function useBinding(
   formRef: Ref<FormInstance | undefined>,
-  operation: string,
+  operation: OperationName,
   failed: (answer: Envelope) => string,
 ) {
   const busy = ref(false);
@@ -21,16 +22,14 @@ export function useBinding(
     if (busy.value) return;
     if (!(await formPasses(formRef.value))) return;
     busy.value = true;
-    const answer = await request(operation, fields).catch(() => undefined);
+    const answer = await tryRequest(operation, fields);
     busy.value = false;
     if (!answer) return;
     if (!answer.success) return toast(failed(answer));
     toast('绑定成功!');
     emit(UPDATE_USER_INFO, true);
     // the page that opened this one checks the profile next
-    await useUserStore()
-      .getUserInfo()
-      .catch(() => undefined);
+    await useUserStore().refreshUserInfo();
     if (stackLength() > 1) back();
     else relaunch(routes.home());
   }

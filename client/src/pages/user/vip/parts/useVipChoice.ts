@@ -1,7 +1,8 @@
 // The cards a VIP page offers and the one chosen: the first, until the user picks another.
 import { ref } from 'vue';
 import { goToCheckout } from '@/core/checkout-ticket';
-import { loadVipConfigs, rightsHtml, type VipConfig } from './vip-config';
+import type { VipConfig } from '@/core/records/account';
+import { loadVipConfigs, rightsHtml } from './vip-config';
 
 export function useVipChoice() {
   const integralData = ref<VipConfig[]>([]);
