@@ -23,6 +23,8 @@ import login from './routes/api/login.js';
 import loginByCode from './routes/api/loginByCode.js';
 import logout from './routes/api/logout.js';
 import ranking from './routes/api/ranking.js';
+import payAlipay from './routes/api/pay/alipay.js';
+import payWechat from './routes/api/pay/wechat.js';
 import recharge from './routes/api/recharge.js';
 import register from './routes/api/register.js';
 import registerByCode from './routes/api/registerByCode.js';
@@ -103,6 +105,8 @@ const apiRoutes: RoutePlugin[] = [
   loginByCode,
   logout,
   ranking,
+  payAlipay,
+  payWechat,
   recharge,
   register,
   registerByCode,

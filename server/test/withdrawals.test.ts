@@ -241,13 +241,21 @@ describe('a payout without an answer', () => {
     expect(await transfers()).toHaveLength(0);
   });
 
-  it('goes back to pending when the provider refused it for certain', async () => {
+  it("is refused with the provider's reason and refunded when the provider refused it for certain", async () => {
     const id = await file();
     const refusing = { transfer: () => Promise.reject(new PayoutRefused('payee account closed')), query: vi.fn() };
     await expect(payWithdrawal(app.db, { provider: refusing, timeoutMs: 1000 }, id)).rejects.toThrow(
-      '打款失败，申请仍待审核',
+      '打款被拒绝：payee account closed，金额已退回余额',
     );
-    expect(await queued(id)).toMatchObject({ status: 'pending' });
+    const refused = (await findWithdrawal(app.db, id))!;
+    expect(refused).toMatchObject({ status: 'refused', fail_msg: 'payee account closed' });
+    const last = await app.db
+      .selectFrom('bills')
+      .selectAll()
+      .where('user_id', '=', refused.user_id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(last).toMatchObject({ title: '提现退回', amount: 2000, pm: 1 });
   });
 
   it('pays one key once at the provider, however often it is asked', async () => {
