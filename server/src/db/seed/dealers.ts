@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 // Two levels on sale; the demo accounts hold none, so the dealer page offers both.
 const levels = [

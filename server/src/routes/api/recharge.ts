@@ -9,7 +9,7 @@ import { paymentProviders, providerFor, type PayMethod } from '../../providers/p
 import { installPaymentSweep, reconcileOrder } from '../../services/payment-reports.js';
 import { mediaUrl, publicOrigin } from '../../responses/media.js';
 import { toVoucherRecord } from '../../responses/rights.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { submitVoucher } from '../../services/offline-recharge.js';
 import { createRechargeOrder, type OrderRequest } from '../../services/payments.js';
 import { offlineAccountOf } from '../../services/offline-account.js';

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { alipaySdk, verifyAlipayNotice } from '../../../providers/alipay.js';
-import type { RouteOptions } from '../../../routes.js';
+import type { RouteOptions } from '../../shared/options.js';
 import { applyReport, ReportRefused } from '../../../services/payment-reports.js';
 
 /** Alipay's asynchronous notifications of our WAP payments; served only while Alipay is configured. */

@@ -3,7 +3,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { payResultUrl } from '../../../providers/payment.js';
 import { signedHeaders, verifyWxpayNotice } from '../../../providers/wxpay.js';
 import { publicOrigin } from '../../../responses/media.js';
-import type { RouteOptions } from '../../../routes.js';
+import type { RouteOptions } from '../../shared/options.js';
 import { applyReport, ReportRefused } from '../../../services/payment-reports.js';
 import { escapeHtml } from '../../shared/dev-page.js';
 
