@@ -23,6 +23,7 @@ import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
 import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { installTranscoder } from './transcoding/index.js';
+import { installDailyJobs } from './schedule/index.js';
 import { validatorCompiler } from './validation.js';
 import { installWebPage } from './web-page.js';
 
@@ -124,6 +125,7 @@ export async function buildApp({
   });
   await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   installTranscoder(app, settings);
+  installDailyJobs(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
     installWebPage(app, settings.webRoot);
     await app.register(fastifyStatic, {

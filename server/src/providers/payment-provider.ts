@@ -38,6 +38,7 @@ export interface PaymentProvider {
 export function orderSubject(order: RechargeOrder) {
   if (order.busi_type === 'vip') return '开通VIP会员';
   if (order.busi_type === 'promotion') return '推广红包充值';
+  if (order.busi_type === 'dealer') return '开通经销商';
   return `充值${toUnits(order.vouchers)}券`;
 }
 

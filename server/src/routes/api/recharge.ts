@@ -54,6 +54,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
             busiType: text(20),
             platform: platformField,
             vipConfigId: idField,
+            dealerLevelId: idField,
           },
         },
       },
