@@ -14,8 +14,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
-import pg from 'pg';
-import { startPostgres } from '../server/scripts/throwaway-postgres.mjs';
+import { createAppDatabase, startPostgres } from '../server/scripts/throwaway-postgres.mjs';
 import { fillCatalogue, RARE_WORD } from './fill-catalogue.mjs';
 import { repositoryRoot, startServer } from './local-server.mjs';
 
@@ -52,11 +51,7 @@ async function throwawayDatabase() {
     return { dataDir, env: {}, target: join(dataDir, 'kelvo.sqlite'), stop: remove };
   }
   const cluster = await startPostgres({ durable: true });
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('create database kelvo');
-  await admin.end();
-  const url = cluster.url.replace(/\/postgres$/, '/kelvo');
+  const url = await createAppDatabase(cluster);
   const stop = () => {
     cluster.stop();
     rmSync(dataDir, { recursive: true, force: true });
@@ -72,7 +67,8 @@ async function request(base, { method = 'GET', path, body, token }) {
   return text;
 }
 
-const login = async (base) => JSON.parse(await request(base, { method: 'POST', path: '/api/login', body: DEMO_USER })).data.token;
+const login = async (base) =>
+  JSON.parse(await request(base, { method: 'POST', path: '/api/login', body: DEMO_USER })).data.token;
 
 function run(target, duration = seconds) {
   const headers = { ...(encoding ? { 'accept-encoding': encoding } : {}), ...target.headers };
@@ -100,7 +96,9 @@ const summary = (result) => {
 
 async function throughput() {
   const database = await throwawayDatabase();
-  const server = await startServer(import.meta.dirname, { root, env: database.env, dataDir: database.dataDir });
+  // every connection of the load generator comes from one address, unlike a crowd of phones
+  const env = { ...database.env, KELVO_CONNECTIONS_PER_ADDRESS: '1000' };
+  const server = await startServer(import.meta.dirname, { root, env, dataDir: database.dataDir });
   let bare;
   try {
     const token = await login(server.base);
@@ -159,7 +157,12 @@ async function latencies(base, dramaIds) {
   const pick = (list) => list[Math.floor(Math.random() * list.length)];
   const kinds = {
     feed: () => ({ path: '/api/video/random', token }),
-    'opening a drama': () => ({ method: 'POST', path: '/api/videoEpisodes/details', body: { vid: pick(dramaIds) }, token }),
+    'opening a drama': () => ({
+      method: 'POST',
+      path: '/api/videoEpisodes/details',
+      body: { vid: pick(dramaIds) },
+      token,
+    }),
     search: () => ({ path: `/api/video/searchList?keyword=${encodeURIComponent(RARE_WORD)}` }),
     list: () => ({ path: `/api/video/list?page=${pick([1, 2, 3])}&limit=10&istoll=0` }),
   };
@@ -197,7 +200,9 @@ async function growth() {
     console.log(
       `${onPostgres ? 'PostgreSQL' : 'SQLite'}, server from ${root}, answer cache off; filled in ${filled.toFixed(0)} s; load average ${load()}`,
     );
-    console.log(`request            demo (${demoIds.length})   ${catalogue} dramas, ${catalogue * 100} records   ratio`);
+    console.log(
+      `request            demo (${demoIds.length})   ${catalogue} dramas, ${catalogue * 100} records   ratio`,
+    );
     for (const name of Object.keys(small))
       console.log(
         `${name.padEnd(18)} ${`${small[name].toFixed(1)} ms`.padStart(9)}   ${`${large[name].toFixed(1)} ms`.padStart(12)}` +

@@ -57,7 +57,8 @@ export async function fillCatalogue(target, { dramas = 10_000, records = 1_000_0
     try {
       const before = numeric(db.prepare(BEFORE).get());
       db.transaction(() => {
-        for (const statement of statements({ dramas, records, before })) if (statement !== 'analyze') db.exec(statement);
+        for (const statement of statements({ dramas, records, before }))
+          if (statement !== 'analyze') db.exec(statement);
       })();
       db.exec('analyze');
     } finally {
@@ -72,6 +73,9 @@ const numeric = (row) => ({ ...row, drama: Number(row.drama), user: Number(row.u
 if (import.meta.url === `file://${process.argv[1]}`) {
   const [target, dramas, records] = process.argv.slice(2);
   if (!target) throw new Error('usage: node bench/fill-catalogue.mjs <sqlite file | postgres://…> [dramas] [records]');
-  const seconds = await fillCatalogue(target, { dramas: Number(dramas) || undefined, records: Number(records) || undefined });
+  const seconds = await fillCatalogue(target, {
+    dramas: Number(dramas) || undefined,
+    records: Number(records) || undefined,
+  });
   console.log(`filled in ${seconds.toFixed(1)} s`);
 }

@@ -70,7 +70,8 @@ class KnownSessions {
   }
 
   forgetUser(userId: number, keepHash: string) {
-    for (const [hash, known] of this.#sessions) if (known.userId === userId && hash !== keepHash) this.#sessions.delete(hash);
+    for (const [hash, known] of this.#sessions)
+      if (known.userId === userId && hash !== keepHash) this.#sessions.delete(hash);
   }
 }
 

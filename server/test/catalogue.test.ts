@@ -210,7 +210,15 @@ describe('recommendations from a large catalogue', () => {
     const at = new Date().toISOString();
     const dramas = await large.db
       .insertInto('dramas')
-      .values(Array.from({ length: DRAMAS }, (_, i) => ({ category_id: 1, title: `多${i}`, image: '', episodes: 2, created_at: at })))
+      .values(
+        Array.from({ length: DRAMAS }, (_, i) => ({
+          category_id: 1,
+          title: `多${i}`,
+          image: '',
+          episodes: 2,
+          created_at: at,
+        })),
+      )
       .returning('id')
       .execute();
     // every other drama opens with a paid episode: the feed gives its second, the first free one

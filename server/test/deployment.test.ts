@@ -152,7 +152,9 @@ describe('security headers', () => {
       const page = url === PICTURE;
       expect(headers['referrer-policy']).toBe(page ? 'strict-origin-when-cross-origin' : undefined);
       expect(headers['x-frame-options']).toBe(page ? 'DENY' : undefined);
-      expect(headers['content-security-policy']).toEqual(page ? expect.stringContaining("frame-ancestors 'none'") : undefined);
+      expect(headers['content-security-policy']).toEqual(
+        page ? expect.stringContaining("frame-ancestors 'none'") : undefined,
+      );
     }
   });
 

@@ -54,7 +54,8 @@ export async function randomFreeEpisodes(db: Executor, limit: number) {
   const pivot = 1 + Math.floor(Math.random() * Number(top?.id ?? 0));
   const wanted = limit * SAMPLE_PER_PICK;
   const sample = await firstFreeEpisodes(db, { fromId: pivot }, wanted);
-  if (sample.length < wanted) sample.push(...(await firstFreeEpisodes(db, { beforeId: pivot }, wanted - sample.length)));
+  if (sample.length < wanted)
+    sample.push(...(await firstFreeEpisodes(db, { beforeId: pivot }, wanted - sample.length)));
   return shuffled(sample).slice(0, limit);
 }
 
