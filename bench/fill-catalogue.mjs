@@ -31,7 +31,6 @@ function statements({ dramas, records, before }) {
      select ${before.user} + 1 + (i - 1) / ${RECORDS_PER_USER}, e.drama_id, e.id, (i - 1) % 2, 30, ${at}
      from n join episodes e on e.number = 1 and e.drama_id = ${before.drama} + 1
        + (((i - 1) / ${RECORDS_PER_USER}) * ${DRAMAS_PER_USER} + ((i - 1) % ${RECORDS_PER_USER}) / 2) % ${dramas}`,
-    'analyze',
   ];
 }
 
@@ -48,6 +47,9 @@ export async function fillCatalogue(target, { dramas = 10_000, records = 1_000_0
     try {
       const before = (await client.query(BEFORE)).rows[0];
       for (const statement of statements({ dramas, records, before: numeric(before) })) await client.query(statement);
+      // as autovacuum would have by the time a catalogue is this large: the trigram index's pending
+      // entries merged, statistics taken
+      await client.query('vacuum analyze');
     } finally {
       await client.end();
     }
@@ -57,8 +59,7 @@ export async function fillCatalogue(target, { dramas = 10_000, records = 1_000_0
     try {
       const before = numeric(db.prepare(BEFORE).get());
       db.transaction(() => {
-        for (const statement of statements({ dramas, records, before }))
-          if (statement !== 'analyze') db.exec(statement);
+        for (const statement of statements({ dramas, records, before })) db.exec(statement);
       })();
       db.exec('analyze');
     } finally {
