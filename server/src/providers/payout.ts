@@ -1,31 +1,8 @@
 import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.js';
 import { now, type Executor } from '../db/index.js';
-import type { Withdrawal } from '../db/withdrawals.js';
-
-/** What the provider knows of the transfer made under one key. */
-export type PayoutOutcome =
-  | { state: 'paid'; reference: string }
-  /** it has no such transfer, or refused it: nothing was paid, nor will be */
-  | { state: 'failed'; reason: string }
-  /** not final yet (still being processed) */
-  | { state: 'unknown' };
-
-/** The provider refused the transfer for certain: nothing was paid. Any other error leaves it in doubt. */
-export class PayoutRefused extends Error {}
-
-/**
- * Sends the money of an approved withdrawal to its payee (a real provider: Alipay's transfer
- * service, `out_biz_no` being the key). The key is the withdrawal's id: the provider pays a key
- * once however often it is asked, and answers for it when queried.
- */
-export interface PayoutProvider {
-  /** answers the provider's reference of the transfer; throws `PayoutRefused` when it refused for certain */
-  transfer(key: string, withdrawal: Withdrawal): Promise<{ reference: string }>;
-  query(key: string): Promise<PayoutOutcome>;
-}
-
-export const payoutKey = (withdrawal: Pick<Withdrawal, 'id'>) => String(withdrawal.id);
+import { alipayPayouts } from './alipay.js';
+import type { PayoutProvider } from './payout-provider.js';
 
 /**
  * The development stand-in: it pays at once, keeping each transfer in the database under its key,
@@ -70,7 +47,12 @@ export interface Payouts {
   timeoutMs: number;
 }
 
+function payoutProvider(settings: Settings, db: Executor): PayoutProvider {
+  if (settings.pay.alipay) return alipayPayouts(settings.pay.alipay);
+  return settings.dev ? devPayoutProvider(db, { loseAnswer: settings.payouts.devLoseAnswer }) : manualPayoutProvider;
+}
+
 export const payoutsFor = (settings: Settings, db: Executor): Payouts => ({
-  provider: settings.dev ? devPayoutProvider(db, { loseAnswer: settings.payouts.devLoseAnswer }) : manualPayoutProvider,
+  provider: payoutProvider(settings, db),
   timeoutMs: settings.payouts.timeoutMs,
 });

@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 /** The demo drama whose paid episodes stream as HLS, so both kinds of stream are in use. */
 export const HLS_DRAMA_TITLE = '雨夜来客';

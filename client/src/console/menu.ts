@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { can } from './session';
 
 export interface MenuEntry {
   /** the page's hash route, e.g. "/reviews/withdrawals" */
@@ -60,3 +61,6 @@ export const menu: MenuEntry[] = [
   entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
   entry('系统', '/system/audit', '操作日志', 'audit', () => import('./pages/system/AuditPage.vue')),
 ];
+
+/** the first page of the menu the operator may open; the login page when none */
+export const homePath = () => menu.find((entry) => can(entry.permission))?.path ?? '/login';
