@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { appFor, bearer, loginAs } from './support.js';
 
 const given = appFor('all', { signIn: { viewer: '13800000001' } });
@@ -196,12 +196,12 @@ interface Drama {
 }
 
 describe('recommendations from a large catalogue', () => {
-  let large: Awaited<ReturnType<typeof buildTestApp>>;
+  const large = appFor('all');
   const DRAMAS = 200;
   beforeAll(async () => {
-    large = await buildTestApp();
+    const { db } = large.app;
     const at = new Date().toISOString();
-    const dramas = await large.db
+    const dramas = await db
       .insertInto('dramas')
       .values(
         Array.from({ length: DRAMAS }, (_, i) => ({
@@ -222,21 +222,20 @@ describe('recommendations from a large catalogue', () => {
       name: `第${number}集`,
       video_url: '/media/episodes/e01.mp4',
     });
-    await large.db
+    await db
       .insertInto('episodes')
       .values(dramas.flatMap(({ id }, i) => [episode(id, 1, i % 2 ? 100 : 0), episode(id, 2, 0)]))
       .execute();
   });
-  afterAll(() => large.close());
 
   it('gives first free episodes of different dramas drawn from all over it', async () => {
     const seen = new Set<number>();
     for (let i = 0; i < 30; i++) {
-      const { data } = (await large.inject({ url: '/api/video/random' })).json();
+      const { data } = (await large.app.inject({ url: '/api/video/random' })).json();
       expect(new Set(data.map((item: { vid: number }) => item.vid)).size).toBe(10);
       for (const item of data) {
         seen.add(item.vid);
-        const first = await large.db
+        const first = await large.app.db
           .selectFrom('episodes')
           .select('id')
           .where('drama_id', '=', item.vid)
