@@ -111,7 +111,7 @@ export async function buildApp({
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installDrain(app);
-  installAuth(app, settings.accountLimits.sessionDays);
+  installAuth(app, settings.accountLimits);
   installConsoleAuth(app, settings);
   await installSecurityHeaders(app, settings);
   await installCors(app, settings);

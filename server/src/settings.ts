@@ -128,6 +128,8 @@ export interface AccountLimits {
   registrationsPerAddressHourly: number;
   /** A login token unused this long is void; every use extends it. */
   sessionDays: number;
+  /** How long a node trusts a session it found without asking again: the bound for a logout elsewhere. */
+  sessionCacheMs: number;
 }
 
 export interface OfflineAccount {
@@ -179,6 +181,7 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
     codesHourly: count(env.KELVO_SMS_HOURLY, 1000),
     registrationsPerAddressHourly: count(env.KELVO_REGISTER_PER_ADDRESS_HOURLY, 20),
     sessionDays: count(env.KELVO_SESSION_DAYS, 30),
+    sessionCacheMs: wholeNumber(env.KELVO_SESSION_CACHE_MS, 5000),
   };
 }
 
