@@ -398,16 +398,16 @@ describe('a stream address that runs out', () => {
 });
 
 describe('fetching the neighbours ahead', () => {
-  it('asks for the next and the previous episode once the one on screen has buffered 3 s, never a locked one', async () => {
+  it('asks for the next and the previous episode once the one on screen has its first second, never a locked one', async () => {
     const locked = drama([0, 0, 0, 1, 1]);
     // even with an address, a locked episode is not fetched
     locked.episodesList[3].video = '/e4.mp4';
     backend.handle({ 'video.videoEpisodesDetails': ok(locked) });
     const media = fakeMedia();
     const { video, swipe } = await open({ id: '12', index: '1' });
-    await video.emit('buffered', 2.5);
+    await video.emit('buffered', 0.5);
     expect(media.paths()).toEqual([]);
-    await video.emit('buffered', 3);
+    await video.emit('buffered', 1);
     expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
     // on the third episode the next one is locked and the previous one was on screen
     await swipe(-80);
@@ -416,6 +416,24 @@ describe('fetching the neighbours ahead', () => {
     await swipe(80);
     await video.emit('buffered', 4);
     expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
+  });
+
+  it.each([
+    ['the viewer saves data', { saveData: true }, []],
+    ['a cellular connection', { type: 'cellular' }, ['/e3.mp4']],
+    ['a 2G one', { effectiveType: 'slow-2g' }, ['/e3.mp4']],
+    ['a fast one', { type: 'wifi', effectiveType: '4g' }, ['/e3.mp4', '/e1.mp4']],
+  ])('as much as the connection allows: %s', async (_, connection, paths) => {
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { connection }));
+    try {
+      backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+      const media = fakeMedia();
+      const { video } = await open({ id: '12', index: '1' });
+      await video.emit('buffered', 2);
+      expect(media.paths()).toEqual(paths);
+    } finally {
+      vi.unstubAllGlobals();
+    }
   });
 
   it('nothing under the pay mask', async () => {
@@ -431,7 +449,7 @@ describe('fetching the neighbours ahead', () => {
     const media = fakeMedia({ hold: true });
     const { video } = await open({ id: '12' });
     await video.emit('buffered', 3);
-    await video.emit('buffered', 0.5);
+    await video.emit('buffered', 0.2);
     expect(media.paths()).toEqual(['/e2.mp4']);
     expect(media.requests[0].signal?.aborted).toBe(false);
   });
@@ -439,14 +457,25 @@ describe('fetching the neighbours ahead', () => {
   it.each([
     ['hidden', (page: Awaited<ReturnType<typeof open>>) => page.hide()],
     ['closed', (page: Awaited<ReturnType<typeof open>>) => page.close()],
-    ['swiped on', (page: Awaited<ReturnType<typeof open>>) => page.swipe(-80)],
+    ['swiped to another episode', (page: Awaited<ReturnType<typeof open>>) => page.swipe(80)],
   ])('stops what is under way when the page is %s', async (_, leave) => {
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
     const media = fakeMedia({ hold: true });
-    const page = await open({ id: '12' });
+    const page = await open({ id: '12', index: '1' });
     await page.video.emit('buffered', 5);
-    expect(media.paths()).toEqual(['/e2.mp4']);
+    expect(media.paths()).toEqual(['/e3.mp4']);
     await leave(page);
     expect(media.requests[0].signal?.aborted).toBe(true);
+  });
+
+  it('keeps the fetch of the episode a swipe lands on, and fetches the new neighbours after it', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 0])) });
+    const media = fakeMedia({ hold: true });
+    const page = await open({ id: '12', index: '1' });
+    await page.video.emit('buffered', 5);
+    await page.swipe(-80);
+    await page.video.emit('buffered', 5);
+    expect(media.paths()).toEqual(['/e3.mp4']);
+    expect(media.requests[0].signal?.aborted).toBe(false);
   });
 });
