@@ -9,7 +9,6 @@ import { seedRecharge } from './recharge.js';
 import { seedRights } from './rights.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCreator } from './creator.js';
-import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
 import { seedTeam } from './team.js';
@@ -23,7 +22,6 @@ const seeders: Seeder[] = [
   seedArticles,
   seedRecharge,
   seedCatalogue,
-  seedStreams,
   seedVip,
   seedSignIn,
   seedTeam,
