@@ -77,6 +77,16 @@ async function makeEpisode(ffmpeg, out, n, { seconds, size, kbits, beside }, lab
   ]);
 }
 
+/** links the demo media's folders that the made episodes do not replace into `folder` */
+export function linkDemoMedia(folder, beside = false) {
+  const own = beside ? ['real', 'real-hls'] : ['episodes', 'hls'];
+  for (const entry of readdirSync(demoMedia, { withFileTypes: true })) {
+    const target = join(folder, entry.name);
+    if (entry.isDirectory() && !own.includes(entry.name) && !existsSync(target))
+      symlinkSync(join(demoMedia, entry.name), target, 'dir');
+  }
+}
+
 /** makes the folder and returns its path */
 export async function makeEpisodes({
   out,
@@ -88,12 +98,7 @@ export async function makeEpisodes({
 } = {}) {
   const folder = out ?? mkdtempSync(join(tmpdir(), 'kelvo-media-'));
   mkdirSync(join(folder, beside ? 'real' : 'episodes'), { recursive: true });
-  const own = beside ? ['real', 'real-hls'] : ['episodes', 'hls'];
-  for (const entry of readdirSync(demoMedia, { withFileTypes: true })) {
-    const target = join(folder, entry.name);
-    if (entry.isDirectory() && !own.includes(entry.name) && !existsSync(target))
-      symlinkSync(join(demoMedia, entry.name), target, 'dir');
-  }
+  linkDemoMedia(folder, beside);
   const ffmpeg = findFfmpeg();
   const label = existsSync(FONT) && hasFilter(ffmpeg, 'drawtext');
   const numbers = Array.from({ length: count }, (_, i) => i + 1);

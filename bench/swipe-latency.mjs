@@ -29,7 +29,7 @@ import { parseArgs } from 'node:util';
 import { chromium } from '@playwright/test';
 import { chromiumPath, phoneContext } from '../e2e/local-setup.mjs';
 import { repositoryRoot, startServer } from './local-server.mjs';
-import { makeEpisodes } from './make-episodes.mjs';
+import { linkDemoMedia, makeEpisodes } from './make-episodes.mjs';
 
 const { values: options } = parseArgs({
   options: {
@@ -78,6 +78,7 @@ async function mediaRoot(scratch) {
   const last = join(root, 'real-hls', `e${String(episodeCount).padStart(2, '0')}`, 'index.m3u8');
   if (!existsSync(last))
     await makeEpisodes({ out: root, count: episodeCount, seconds: 60, size: '1080x1920', kbits: 1700, beside: true });
+  else linkDemoMedia(root, true);
   return root;
 }
 
