@@ -110,10 +110,11 @@ function instrument() {
     const swipe = last();
     if (img.__watched || swipe.picture) return;
     img.__watched = swipe.picture = true;
+    // a still that cannot be had (none beside the stream) is no still: only a decoded one counts
     img
       .decode()
       .then(() => requestAnimationFrame(() => (swipe.still ??= performance.now() - swipe.start)))
-      .catch(() => undefined);
+      .catch(() => (swipe.picture = false));
   };
   new MutationObserver(() => {
     document.querySelectorAll('video').forEach(watchVideo);

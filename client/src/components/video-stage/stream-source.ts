@@ -1,12 +1,10 @@
-// Puts a stream into a video element: MP4 and HLS where the browser plays them itself,
-// HLS through hls.js (loaded only when needed) everywhere else. hls.js starts every stream on
-// its lowest rendition, climbing as the bandwidth allows, and takes over what was fetched ahead.
+// Puts a stream into a video element: MP4 itself, HLS through hls.js (loaded only when needed)
+// wherever Media Source Extensions run, else as the browser plays it. hls.js starts every stream
+// on its lowest rendition, climbing as the bandwidth allows, and takes over what was fetched ahead.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
 import { takeHead } from './stream-prefetch';
 
 export type DetachStream = () => void;
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 export const isHlsAddress = (src: string) => /\.m3u8(?:[?#]|$)/i.test(src);
 
@@ -25,7 +23,9 @@ export async function attachStream(
   src: string,
   onFatal: () => void = () => {},
 ): Promise<DetachStream> {
-  if (!isHlsAddress(src) || video.canPlayType(HLS_TYPE)) return plainSource(video, src);
+  if (!isHlsAddress(src)) return plainSource(video, src);
+  // hls.js wherever it can run, also where the browser plays HLS itself: it starts on the lowest
+  // rendition and takes over the bytes fetched ahead, which a native player does not
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) return plainSource(video, src);
   const hls = new Hls({
