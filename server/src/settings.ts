@@ -1,5 +1,6 @@
 import { resolve } from 'node:path';
 import type { AnswerCacheSettings } from './answer-cache.js';
+import { readLoginProviders, type LoginProviderSettings } from './providers/login-settings.js';
 import { initialPasswordProblem, SECRET_BITS, secretBits } from './secret-strength.js';
 
 export interface Settings {
@@ -79,6 +80,8 @@ export interface Settings {
   transcoding: TranscodingSettings;
   /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
   answerCache: AnswerCacheSettings;
+  /** SMS, WeChat authorization and AdMob (providers/login-settings.ts) */
+  loginProviders: LoginProviderSettings;
 }
 
 export interface DatabaseLimits {
@@ -337,5 +340,6 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       lifetimeMs: wholeNumber(env.KELVO_ANSWER_CACHE_MS, 1000),
       entries: count(env.KELVO_ANSWER_CACHE_ENTRIES, 1000),
     },
+    loginProviders: readLoginProviders(env),
   };
 }

@@ -1,30 +1,20 @@
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { endpoints } from '../../client/src/core/endpoints.js';
+import { findEndpoint, operationNames, type OperationName } from '../../client/src/core/endpoints.js';
 import { buildTestApp } from './support.js';
 
 /**
  * Operations in the client's endpoint table that this server does not answer yet.
  * Remove an entry in the change that serves it; the check below refuses a stale entry.
  */
-const notServed = new Set([
-  // called by no page
-  'index.takeRedCount',
-  'integral.currencyPay',
-  'user.getQrcode',
-  'user.reportStatus',
-  'video.addGold',
-  'video.haveGold',
-  'video.videoThree',
-]);
+const notServed = new Set<OperationName>([]);
 
 /** Every operation of the client's table with the method and path it is sent with. */
-const operations = Object.entries(endpoints).flatMap(([group, entries]) =>
-  Object.entries(entries).map(([key, entry]) => {
-    // A computed entry takes the id as one path segment; any id stands for all.
-    const { method, url } = typeof entry === 'function' ? entry(7) : entry;
-    return { name: `${group}.${key}`, method, url: `/api${url}` };
-  }),
-);
+const operations = operationNames().map((name) => {
+  const entry = findEndpoint(name)!;
+  // A computed entry takes the id as one path segment; any id stands for all.
+  const { method, url } = typeof entry === 'function' ? entry(7) : entry;
+  return { name, method, url: `/api${url}` };
+});
 
 describe("the client's endpoint table", () => {
   let app: Awaited<ReturnType<typeof buildTestApp>>;

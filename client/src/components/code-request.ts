@@ -1,5 +1,5 @@
 // The code request of every code field: the count-down first, then the backend's answer.
-import { request } from '@/core/request';
+import { tryRequest } from '@/core/request';
 import { hideLoading, loading, toast } from '@/core/ui';
 
 export interface CodeCountdown {
@@ -15,14 +15,10 @@ export async function sendCode(
 ) {
   if (!button?.canGetCode) return toast('倒计时结束后再发送');
   loading('正在获取验证码');
-  try {
-    const answer = await request('login.verify', { phone, type: purpose });
-    hideLoading();
-    if (!answer.success) return answer.msg && toast(answer.msg);
-    toast('验证码已发送');
-    button.start();
-  } catch {
-    hideLoading();
-    toast('验证码发送失败');
-  }
+  const answer = await tryRequest('login.verify', { phone, type: purpose });
+  hideLoading();
+  if (!answer) return toast('验证码发送失败');
+  if (!answer.success) return answer.msg && toast(answer.msg);
+  toast('验证码已发送');
+  button.start();
 }

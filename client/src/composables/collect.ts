@@ -1,4 +1,4 @@
-import { request } from '@/core/request';
+import { tryRequest } from '@/core/request';
 
 /** where a record keeps whether the user collected it (1 or 0) and how many users did */
 export interface CollectFields<F extends string, C extends string> {
@@ -20,5 +20,5 @@ export function toggleCollect<F extends string, C extends string>(
   fields[flag] = collecting ? 1 : 0;
   fields[count] = Number(fields[count]) + (collecting ? 1 : -1);
   const data = collecting ? { episodeId, type: 1, viewTime: 0 } : { episodeId };
-  void request(collecting ? 'video.favoriteadd' : 'video.favoriteCancellation', data).catch(() => undefined);
+  void tryRequest(collecting ? 'video.favoriteadd' : 'video.favoriteCancellation', data);
 }

@@ -1,5 +1,5 @@
 import { ref } from 'vue';
-import { request } from '@/core/request';
+import { tryRequest } from '@/core/request';
 
 /**
  * The password the backend gives new accounts, as the backend itself tells it (never a value of
@@ -7,11 +7,8 @@ import { request } from '@/core/request';
  */
 export function useInitialPassword() {
   const initialPassword = ref('');
-  request<{ initialPassword: string }>('login.initialPassword').then(
-    (answer) => {
-      if (answer.success) initialPassword.value = answer.data.initialPassword;
-    },
-    () => undefined,
-  );
+  void tryRequest('login.initialPassword').then((answer) => {
+    if (answer?.success) initialPassword.value = answer.data.initialPassword;
+  });
   return initialPassword;
 }

@@ -38,10 +38,13 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(3);
   });
 
-  it('after a request without an answer, reaching the bottom asks the same page again', async () => {
+  it.each([
+    ['rejects', () => Promise.reject(new Error('offline'))],
+    ['completes with nothing', () => Promise.resolve(undefined)],
+  ])('after a request that %s, reaching the bottom asks the same page again', async (_case, noAnswer) => {
     const { fetch, list } = setup([
       () => Promise.resolve(ok(rows(10))),
-      () => Promise.reject(new Error('offline')),
+      noAnswer,
       () => Promise.resolve(ok(rows(10, 10))),
     ]);
     await list.load();

@@ -5,7 +5,8 @@ export type PagedStatus = 'more' | 'loading' | 'nomore';
 
 export interface PagedListOptions<T> {
   limit: number;
-  fetch: (page: number, limit: number) => Promise<Envelope<T[]>>;
+  /** a page's envelope; a rejection or undefined is a request that got no answer */
+  fetch: (page: number, limit: number) => Promise<Envelope<T[]> | undefined>;
   /**
    * what a request that gets no answer leaves: "more", so reaching the bottom tries that page
    * again, or "nomore" for a list that a pull-down reloads
@@ -29,14 +30,14 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more', onRefused =
   async function ask(wanted: number) {
     const mine = generation;
     status.value = 'loading';
-    let answer: Envelope<T[]>;
+    let answer: Envelope<T[]> | undefined;
     try {
       answer = await fetch(wanted, limit);
     } catch {
-      if (mine === generation) status.value = onNoAnswer;
-      return;
+      answer = undefined;
     }
     if (mine !== generation) return;
+    if (!answer) return void (status.value = onNoAnswer);
     if (answer?.success !== true && onRefused === 'more') return void (status.value = 'more');
     page.value = wanted;
     const rows = answer?.success === true && Array.isArray(answer.data) ? answer.data : [];

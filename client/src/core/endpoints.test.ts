@@ -1,5 +1,9 @@
-import { describe, expect, it } from 'vitest';
-import { findEndpoint, operationNames } from './endpoints';
+import { describe, expect, expectTypeOf, it } from 'vitest';
+import type { AnswerOf, Answers } from './answers';
+import { findEndpoint, operationNames, type OperationName } from './endpoints';
+import type { ListedDrama } from './records/dramas';
+import { request, tryRequest, type Envelope } from './request';
+import { settings } from './settings';
 
 describe('endpoint table', () => {
   it('every fixed entry has a path from the root and a known method', () => {
@@ -28,4 +32,24 @@ describe('endpoint table', () => {
       expect(address.search + address.hash).toBe('');
     },
   );
+});
+
+// These cases hold when `npm run typecheck` passes; at run time they check the lookup behind them.
+describe('operation names and answers', () => {
+  it('a name outside the table does not compile', () => {
+    settings.API_URL = 'http://api.test/api';
+    // @ts-expect-error "videoLis" is no key of the video group
+    expect(() => request('video.videoLis')).toThrow('接口未定义, 已阻止此次API请求');
+    // @ts-expect-error entries no page calls are gone from the table
+    const dropped: OperationName = 'video.videoThree';
+    expect(findEndpoint(dropped)).toBeUndefined();
+  });
+
+  it('an operation a page reads answers its own type, any other one unknown', () => {
+    expectTypeOf(request<'video.videoList'>).returns.resolves.toEqualTypeOf<Envelope<ListedDrama[]>>();
+    expectTypeOf(tryRequest<'video.videoList'>).returns.resolves.toEqualTypeOf<Envelope<ListedDrama[]> | undefined>();
+    expectTypeOf<AnswerOf<'user.edit'>>().toBeUnknown();
+    // every key of the answers names an operation of the table
+    expectTypeOf<Exclude<keyof Answers, OperationName>>().toBeNever();
+  });
 });

@@ -19,7 +19,6 @@ export const endpoints = {
   index: {
     banner: { url: '/index', method: 'GET', desc: 'home banner data' },
     boxOffice: { url: '/video/boxOfficeRankList', method: 'GET', desc: 'box-office ranking' },
-    takeRedCount: { url: '/user/takeRedCount', method: 'GET', desc: 'claim a red packet' },
     search: { url: '/video/searchList', method: 'GET', desc: 'search dramas' },
     config: { url: '/recharge/config', method: 'GET', desc: 'account details for offline transfers' },
     userArticle: { url: '/api/vsRechargeList/yxArticle/26', method: 'GET', desc: 'user agreement article' },
@@ -28,7 +27,6 @@ export const endpoints = {
     configShare: { url: '/wechat/config', method: 'GET', desc: 'custom share parameters' },
     getVersion: { url: '/version', method: 'GET', desc: 'update check' },
     getHighlights: { url: '/systemGroupData/list', method: 'GET', desc: 'highlights list' },
-    getHighlightsDetail: { url: '/systemGroupData', method: 'GET', desc: 'one highlight' },
     getCityList: { url: '/city_list', method: 'GET', desc: 'city list for addresses' },
   },
   user: {
@@ -38,9 +36,7 @@ export const endpoints = {
     withdrawList: { url: '/extract/list', method: 'GET', desc: 'withdrawal records' },
     buyRight: { url: '/videoRight/add', method: 'POST', desc: 'subscribe to rights' },
     rightList: { url: '/videoRight/list', method: 'GET', desc: 'subscription records' },
-    getQrcode: { url: '/getWeiXinEWM', method: 'GET', desc: "the user's WeChat QR code" },
     getBill: { url: '/bill/setResults', method: 'GET', desc: 'balance details' },
-    reportStatus: { url: '/user/report', method: 'GET', desc: "the user's report status" },
     transferUsufructImg: {
       url: '/user/transferUsufructImg',
       method: 'POST',
@@ -84,11 +80,9 @@ export const endpoints = {
   },
   login: {
     accountLogin: { url: '/login', method: 'POST', desc: 'login with phone number and password' },
-    wxmpLogin: { url: '/wxapp/auth', method: 'POST', desc: 'WeChat mini-program login' },
     bindPhone: { url: '/binding', method: 'POST', desc: 'bind a phone number' },
     verify: { url: '/register/verify', method: 'POST', desc: 'send a verification code' },
     forgotPassword: { url: '/user/findBackPwd', method: 'POST', desc: 'recover the password' },
-    loginByCode: { url: '/loginByCode', method: 'POST', desc: 'login with an SMS code' },
     registerByCode: { url: '/registerByCode', method: 'POST', desc: 'register' },
     logout: { url: '/logout', method: 'POST', desc: 'revoke the login token on the server' },
     initialPassword: { url: '/login/initialPassword', method: 'GET', desc: 'the password new accounts are given' },
@@ -98,9 +92,7 @@ export const endpoints = {
     videoList: { url: '/video/list', method: 'GET', desc: 'drama list (filtered, paged)' },
     videoSingle: { url: '/video/single', method: 'GET', desc: 'one drama' },
     random: { url: '/video/random', method: 'GET', desc: 'recommended dramas' },
-    videoThree: { url: '/video/three', method: 'GET', desc: 'three random dramas' },
     videoEpisodesDetails: { url: '/videoEpisodes/details', method: 'POST', desc: 'a drama with all its episodes' },
-    videoEpisodesShare: { url: '/videoEpisodes/share', method: 'GET', desc: 'drama share' },
     isFavorite: { url: '/videoLog/isFavorite', method: 'GET', desc: 'whether an episode is collected' },
     favoriteadd: {
       url: '/videoLog/add',
@@ -110,8 +102,6 @@ export const endpoints = {
     favoriteCancellation: { url: '/videoLog/cancellation', method: 'POST', desc: 'cancel the collect of an episode' },
     videoLogList: { url: '/videoLog/list', method: 'GET', desc: 'viewing and collected records' },
     videoOrderAdd: { url: '/videoOrder/add', method: 'POST', desc: 'buy one episode or the whole drama' },
-    haveGold: { url: '/favorite/isFavorite', method: 'GET', desc: 'whether an episode carries a reward' },
-    addGold: { url: '/favorite/add', method: 'POST', desc: 'claim reward coins' },
     delVideoLog: { url: '/videoLog/del', method: 'POST', desc: 'delete a viewing record' },
     vipConfig: { url: '/video/vip/getConfig', method: 'GET', desc: 'VIP offers' },
     addTheater: { url: '/videoSub/add', method: 'POST', desc: 'submit a drama' },
@@ -121,7 +111,6 @@ export const endpoints = {
     list: { url: '/recharge/index', method: 'GET', desc: 'voucher packages' },
     article: { url: '/api/vsRechargeList/yxArticle/31', method: 'GET', desc: 'recharge notes article' },
     createOrder: { url: '/recharge/wechat', method: 'POST', desc: 'create a recharge order' },
-    currencyPay: { url: '/currency_pay', method: 'GET', desc: 'deduct tokens' },
     orderList: {
       url: '/spread/commission/9',
       method: 'GET',
@@ -137,6 +126,11 @@ export const endpoints = {
     },
   },
 } satisfies Record<string, EndpointGroup>;
+
+type Table = typeof endpoints;
+
+/** "group.key" of every entry: a name outside the table does not compile */
+export type OperationName = { [G in keyof Table & string]: `${G}.${keyof Table[G] & string}` }[keyof Table & string];
 
 const own = (record: object, key: string): unknown =>
   Object.hasOwn(record, key) ? (record as Record<string, unknown>)[key] : undefined;
@@ -156,6 +150,8 @@ export function findEndpoint(name: string): Endpoint | ComputedEndpoint | undefi
 }
 
 /** every operation name in table order */
-export function operationNames(): string[] {
-  return Object.entries(endpoints).flatMap(([group, entries]) => Object.keys(entries).map((key) => `${group}.${key}`));
+export function operationNames(): OperationName[] {
+  return Object.entries(endpoints).flatMap(([group, entries]) =>
+    Object.keys(entries).map((key) => `${group}.${key}` as OperationName),
+  );
 }

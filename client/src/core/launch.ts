@@ -1,4 +1,5 @@
 // Launch steps, run once after the store is restored and before the first page shows.
+import { endpoints } from './endpoints';
 import { platforms } from './platform';
 import { settings } from './settings';
 import { useAppStore } from './store/app';
@@ -16,5 +17,5 @@ export function runLaunch(query: LaunchQuery): void {
     app.getWxShareConfigInfo().catch(() => undefined);
   }
   if (query.scene) app.setShare({ spm: query.scene });
-  startUpdateCheck(settings.API_URL + '/version');
+  startUpdateCheck(settings.API_URL + endpoints.index.getVersion.url);
 }

@@ -1,9 +1,9 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installAuth } from './auth-port';
-import { notify, request, requestEntry, TIME_LIMIT_MS } from './request';
+import { notify, request, requestEntry, TIME_LIMIT_MS, tryRequest } from './request';
 import { EARLY_FRESH_MS, sendEarly } from './request-line';
-import { endpoints } from './endpoints';
+import { endpoints, type OperationName } from './endpoints';
 import { settings } from './settings';
 import { createStore, useUserStore } from './store';
 import { jumpView } from './navigation';
@@ -53,7 +53,7 @@ describe('guards', () => {
   it.each(['video.noSuchKey', 'noSuchGroup.banner', 'user', 'user.constructor', 'index.banner.url', ''])(
     'refuses the unknown operation %j at the call, silently',
     (name) => {
-      expect(() => request(name)).toThrow('接口未定义, 已阻止此次API请求');
+      expect(() => request(name as OperationName)).toThrow('接口未定义, 已阻止此次API请求');
       expect(fetchMock).not.toHaveBeenCalled();
       expect(toast).not.toHaveBeenCalled();
       expect(modal).not.toHaveBeenCalled();
@@ -184,6 +184,18 @@ describe('no answer', () => {
     await expect(outcome).resolves.toBe('TimeoutError');
     expect(AbortSignal.timeout).toHaveBeenCalledWith(60000);
     expect(toast).toHaveBeenCalledWith('服务器开小差 => ' + API);
+  });
+});
+
+describe('the call that never rejects', () => {
+  const refusal = { success: false, status: 500, msg: '服务繁忙', data: null };
+  it.each([
+    ['an answer', () => answer(refusal, 500), refusal],
+    ['no answer', () => fetchMock.mockRejectedValueOnce(new TypeError('fetch failed')), undefined],
+    ['an empty API_URL', () => (settings.API_URL = ''), undefined],
+  ])('after %s completes with the envelope, or with undefined when none came', async (_case, arrange, expected) => {
+    arrange();
+    await expect(tryRequest('index.banner')).resolves.toEqual(expected);
   });
 });
 

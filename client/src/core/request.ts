@@ -1,6 +1,7 @@
 // The request client: every backend call goes through here by operation name.
+import type { AnswerOf } from './answers';
 import { auth } from './auth-port';
-import { findEndpoint, type Endpoint } from './endpoints';
+import { findEndpoint, type Endpoint, type OperationName } from './endpoints';
 import { jumpView } from './navigation';
 import { routes } from './page-registry';
 import { sendCall } from './request-line';
@@ -69,11 +70,24 @@ async function exchange<T>(endpoint: Endpoint, data: unknown): Promise<Envelope<
  * status; rejects only when no answer arrives. Throws at once, before anything is sent,
  * when API_URL is empty or the operation is not in the table.
  */
-export function request<T = any>(name: string, data?: unknown): Promise<Envelope<T>> {
+export function request<N extends OperationName>(name: N, data?: unknown): Promise<Envelope<AnswerOf<N>>> {
   guardApiUrl();
+  // names reach here unchecked from plain JavaScript too
   const entry = findEndpoint(name);
   if (!entry) throw new Error(UNKNOWN_OPERATION_ERROR);
-  return exchange<T>(typeof entry === 'function' ? entry(data) : entry, data);
+  return exchange(typeof entry === 'function' ? entry(data) : entry, data);
+}
+
+/**
+ * `request` for a caller that goes on the same way whatever went wrong: completes with the
+ * envelope, or with undefined when none came (no answer, or refused at the call). The request
+ * client has already told the user; this never rejects.
+ */
+export function tryRequest<N extends OperationName>(
+  name: N,
+  data?: unknown,
+): Promise<Envelope<AnswerOf<N>> | undefined> {
+  return withoutRejection(() => request(name, data));
 }
 
 function guardApiUrl(): void {
@@ -87,14 +101,27 @@ function guardApiUrl(): void {
  * Sends an operation whose answer nobody reads: nothing is shown, a 401 signs nobody out, and a
  * call that cannot be sent or gets no answer is dropped.
  */
-export function notify(name: string, data?: unknown): void {
+export function notify(name: OperationName, data?: unknown): void {
   const entry = findEndpoint(name);
   if (!settings.API_URL || !entry) return;
   send(typeof entry === 'function' ? entry(data) : entry, data).catch(() => undefined);
 }
 
 /** `request` for an entry outside the table, such as an article the operator names by its id */
-export function requestEntry<T = any>(entry: Endpoint, data?: unknown): Promise<Envelope<T>> {
+export function requestEntry<T = unknown>(entry: Endpoint, data?: unknown): Promise<Envelope<T>> {
   guardApiUrl();
-  return exchange<T>(entry, data);
+  return exchange(entry, data);
+}
+
+/** `tryRequest` for an entry outside the table */
+export function tryRequestEntry<T = unknown>(entry: Endpoint, data?: unknown): Promise<Envelope<T> | undefined> {
+  return withoutRejection(() => requestEntry<T>(entry, data));
+}
+
+function withoutRejection<T>(call: () => Promise<Envelope<T>>): Promise<Envelope<T> | undefined> {
+  try {
+    return call().catch(() => undefined);
+  } catch {
+    return Promise.resolve(undefined);
+  }
 }

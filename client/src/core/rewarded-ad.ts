@@ -8,8 +8,11 @@ export interface RewardedAdEvents {
   load: undefined;
   /** `isEnded`: the clip was watched to its end */
   close: { isEnded: boolean };
-  error: { message: string };
+  /** `appOnly`: no advertising network serves this build; the views are in the phone app */
+  error: { message: string; appOnly?: boolean };
 }
+
+export const APP_ONLY = '请在APP中观看广告';
 
 export interface RewardedAd {
   load(): void;
@@ -27,17 +30,21 @@ export interface RewardedAdOptions {
 
 type Listeners = { [E in keyof RewardedAdEvents]: ((payload: RewardedAdEvents[E]) => void)[] };
 
-// The web build has no advertising network of its own: it plays the views of the development
-// network served beside the backend, which reports them like a real one.
+// The web build has no advertising network of its own: in development it plays the views of the
+// development network served beside the backend, which reports them like a real one. A backend
+// without that network (production) has no such route.
 const standIn = (path: string) => settings.BASE_URL + '/dev/ads' + path;
 
-async function post(address: string, body: object): Promise<{ success?: boolean; data?: any }> {
+const NO_NETWORK = 404;
+
+async function post(address: string, body: object): Promise<{ success?: boolean; data?: any; status: number }> {
   const answer = await fetch(address, {
     method: 'POST',
     headers: { 'Content-Type': 'application/json' },
     body: JSON.stringify(body),
   });
-  return answer.json();
+  if (answer.status === NO_NETWORK) return { status: NO_NETWORK };
+  return { ...(await answer.json()), status: answer.status };
 }
 
 export function createRewardedAd({ adUnitId, urlCallback }: RewardedAdOptions): RewardedAd {
@@ -86,6 +93,7 @@ export function createRewardedAd({ adUnitId, urlCallback }: RewardedAdOptions): 
       post(standIn('/load'), { unitId: adUnitId, ...urlCallback })
         .then((answer) => {
           if (destroyed) return;
+          if (answer.status === NO_NETWORK) return emit('error', { message: APP_ONLY, appOnly: true });
           if (!answer.success || !answer.data?.viewId) throw new Error('no advertisement');
           view = answer.data;
           emit('load', undefined);

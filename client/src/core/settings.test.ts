@@ -12,6 +12,7 @@ const loadSettingsAt = async (url: string) => {
 
 afterEach(() => {
   setPageUrl('http://localhost:3000/');
+  vi.unstubAllGlobals();
 });
 
 describe('settings', () => {
@@ -24,6 +25,14 @@ describe('settings', () => {
     const settings = await loadSettingsAt(url);
     expect(settings.BASE_URL).toBe(base);
     expect(settings.API_URL).toBe(base + '/api');
+  });
+
+  it.each([
+    ['', 'http://host/dev/wechat/connect/oauth2/authorize'],
+    ['wx0123456789', 'https://open.weixin.qq.com/connect/oauth2/authorize'],
+  ])('with WX_APP_ID "%s" authorizes at %s', async (appId, authorizeAt) => {
+    vi.stubGlobal('__WX_APP_ID__', appId);
+    expect((await loadSettingsAt('http://host/')).WX_AUTH_URL).toBe(authorizeAt);
   });
 
   it('carries the package version', async () => {

@@ -24,8 +24,12 @@ export const settings = {
   CHAT_URL: __CHAT_URL__,
   ASSET_BASE: __ASSET_BASE__,
   ANDROID_PACKAGE_URL: __ANDROID_PACKAGE_URL__,
-  /** WeChat's authorize page; unset, the reference server's development consent page */
-  WX_AUTH_URL: __WX_AUTH_URL__ || pageBase() + '/dev/wechat/connect/oauth2/authorize',
+  /** WeChat's authorize page; unset, WeChat's own with an app id, else the reference server's development consent page */
+  WX_AUTH_URL:
+    __WX_AUTH_URL__ ||
+    (__WX_APP_ID__
+      ? 'https://open.weixin.qq.com/connect/oauth2/authorize'
+      : pageBase() + '/dev/wechat/connect/oauth2/authorize'),
   WX_APP_ID: __WX_APP_ID__,
   AD_UNIT_ID: __AD_UNIT_ID__,
   SPLASH_AD_SLOT: __SPLASH_AD_SLOT__,

@@ -1,6 +1,8 @@
 import { keepLastCode } from '../db/dev-sms-outbox.js';
 import type { DB } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { aliyunSmsProvider } from './aliyun-sms.js';
+import { tencentSmsProvider } from './tencent-sms.js';
 
 export type CodePurpose = 'login' | 'register' | 'bind';
 
@@ -10,10 +12,21 @@ export interface CodeMessage {
   purpose: CodePurpose;
 }
 
-/** Sends a verification code by text message. A real provider implements this; it throws when sending fails. */
+/**
+ * The provider refused the message or could not be reached. Only its own words are kept: the
+ * SDKs' errors may hold the request, and with it the code, which must never reach the log.
+ */
+export class SmsFailure extends Error {}
+
+/** The provider's words about a failed send, with the code masked should they repeat it. */
+export const smsFailure = (words: string, code: string) => new SmsFailure(words.replaceAll(code, '******'));
+
+/** Sends a verification code by text message; it throws when sending fails. */
 export interface SmsProvider {
   /** false while no provider is configured: every code request is refused alike */
   readonly available: boolean;
+  /** how long every code answer waits for the provider, sent or not (0: it answers at once) */
+  readonly answerMs: number;
   sendCode(message: CodeMessage): Promise<void>;
 }
 
@@ -21,16 +34,33 @@ export interface SmsProvider {
 export function devSmsProvider(db: DB): SmsProvider {
   return {
     available: true,
+    answerMs: 0,
     sendCode: ({ phone, code, purpose }) => keepLastCode(db, phone, code, purpose),
   };
 }
 
 const unconfigured: SmsProvider = {
   available: false,
+  answerMs: 0,
   async sendCode() {
     throw new Error('no SMS provider is configured');
   },
 };
 
-export const smsProviderFor = (db: DB, settings: Settings): SmsProvider =>
-  settings.dev ? devSmsProvider(db) : unconfigured;
+/** A configured provider, in development too; else the stand-in with `KELVO_DEV`, else none. */
+export function smsProviderFor(db: DB, settings: Settings): SmsProvider {
+  const { sms, smsAnswerMs } = settings.loginProviders;
+  if (sms?.provider === 'aliyun') return aliyunSmsProvider(sms, smsAnswerMs);
+  if (sms?.provider === 'tencent') return tencentSmsProvider(sms, smsAnswerMs);
+  return settings.dev ? devSmsProvider(db) : unconfigured;
+}
+
+/** `endpoint` as a host or an address: the scheme (https when none is given) and the host. */
+export function splitEndpoint(endpoint: string): { protocol: 'http' | 'https'; host: string } {
+  const match = /^(https?):\/\/([^/]+)\/?$/i.exec(endpoint);
+  if (!match) return { protocol: 'https', host: endpoint };
+  return { protocol: match[1].toLowerCase() as 'http' | 'https', host: match[2] };
+}
+
+/** The provider's call may not outlast this; a later answer is no longer awaited. */
+export const SMS_CALL_TIMEOUT_MS = 10_000;

@@ -2,6 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { insertWechatCode, takeWechatCode } from '../db/dev-wechat-codes.js';
 import type { DB } from '../db/index.js';
 import type { Settings } from '../settings.js';
+import { officialAccountIdentity } from './wechat-oauth.js';
 
 export interface WechatIdentity {
   openid: string;
@@ -11,7 +12,6 @@ export interface WechatIdentity {
 
 /**
  * Turns the one-time code of WeChat's authorization into the user's identity; null when WeChat refuses the code.
- * A real provider calls WeChat's token and user-info services with the app id and secret.
  */
 export interface WechatProvider {
   /** Official-account web authorization (the browser inside WeChat). */
@@ -43,5 +43,9 @@ const unconfigured: WechatProvider = {
   miniProgramIdentity: async () => null,
 };
 
-export const wechatProviderFor = (db: DB, settings: Settings): WechatProvider =>
-  settings.dev ? devWechatProvider(db) : unconfigured;
+/** The official account's authorization when it is configured, in development too; else the stand-in or none. */
+export function wechatProviderFor(db: DB, settings: Settings): WechatProvider {
+  const fallback = settings.dev ? devWechatProvider(db) : unconfigured;
+  const oauth = settings.loginProviders.wechat;
+  return oauth ? { ...fallback, webIdentity: officialAccountIdentity(oauth) } : fallback;
+}

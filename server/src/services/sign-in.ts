@@ -58,6 +58,17 @@ export interface RewardReport {
 
 export type RewardOutcome = 'signed' | 'already signed' | 'credited' | 'daily limit' | 'repeated';
 
+/** The `activityType` the client put into `extra` when it loaded the advertisement. */
+export function activityTypeOf(extra: string): number {
+  try {
+    const value = (JSON.parse(extra) as { activityType?: unknown } | null)?.activityType;
+    if (typeof value === 'number' && Number.isInteger(value)) return value;
+  } catch {
+    // refused below
+  }
+  throw new Refusal('不支持的活动类型');
+}
+
 /**
  * Applies one verified report of a finished view. A transaction id is applied once whatever the
  * outcome, so the network may repeat a report safely.

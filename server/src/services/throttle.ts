@@ -13,17 +13,33 @@ export const TOO_MANY_REGISTRATIONS = '注册过于频繁，请稍后再试';
 
 const iso = (ms: number) => new Date(ms).toISOString();
 
-/** Counts one use of `key`; refused once the hour holds more than `max` uses. */
-async function spendHourly(db: Executor, key: string, max: number, message: string) {
+/** Counts one use of `key`; refused once the hour (or `windowMs`) holds more than `max` uses. */
+async function spendHourly(db: Executor, key: string, max: number, message: string, windowMs = HOUR_MS) {
   const at = Date.now();
-  const { hits } = await hit(db, key, iso(at), iso(at - HOUR_MS), iso(at - FORGET_MS));
+  const { hits } = await hit(db, key, iso(at), iso(at - windowMs), iso(at - FORGET_MS));
   if (hits > max) throw new Refusal(message);
 }
 
-/** Before a code is sent: the client address's hourly share and the hourly total. */
-export async function spendCodeSending(db: Executor, limits: AccountLimits, address: string) {
-  await spendHourly(db, `sms:address:${address}`, limits.codesPerAddressHourly, TOO_MANY_CODES);
-  await spendHourly(db, 'sms:all', limits.codesHourly, TOO_MANY_CODES);
+// Per phone, requests count whether a code is delivered or not, and stay under the SMS providers'
+// own per-number limits (5 an hour, 10 a day by default): a provider then never refuses an account's
+// phone where an unknown phone is answered as sent.
+const codeLimits = (limits: AccountLimits, address: string, phone: string) =>
+  [
+    [`sms:address:${address}`, limits.codesPerAddressHourly, HOUR_MS],
+    ['sms:all', limits.codesHourly, HOUR_MS],
+    [`sms:phone:${phone}`, 5, HOUR_MS],
+    [`sms:phone-day:${phone}`, 10, FORGET_MS],
+  ] as const;
+
+/** Before a code is sent: the client address's hourly share, the hourly total and the phone's share. */
+export async function spendCodeSending(db: Executor, limits: AccountLimits, address: string, phone: string) {
+  for (const [key, max, windowMs] of codeLimits(limits, address, phone))
+    await spendHourly(db, key, max, TOO_MANY_CODES, windowMs);
+}
+
+/** A code the provider did not send is not counted. */
+export async function giveBackCodeSending(db: Executor, limits: AccountLimits, address: string, phone: string) {
+  for (const [key, max] of codeLimits(limits, address, phone)) await refund(db, key, max);
 }
 
 export const spendRegistration = (db: Executor, limits: AccountLimits, address: string) =>

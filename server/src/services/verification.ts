@@ -27,14 +27,21 @@ function codeMatches(code: string, stored: string): boolean {
   return timingSafeEqual(Buffer.from(digest(salt, code)), Buffer.from(hash));
 }
 
+const CODE_NOT_SENT = '验证码发送失败';
+
+const sleep = (ms: number) => new Promise<void>((resolve) => setTimeout(resolve, Math.max(0, ms)));
+
 /**
  * Makes a fresh 6-digit code and hands it to the provider; at most one per phone per minute. Older
  * open codes of the purpose stop counting. Without `deliver` the code is kept but not sent: the
- * phone is limited and answered as if it had been. The answer never waits for the delivery, whose
- * time and outcome would tell the phones sent to apart; a failed one is logged by `onFailure`.
+ * phone is limited and answered as if it had been. Every answer takes the provider's `answerMs`,
+ * sent or not, so its time tells no phones apart; a send the provider refuses by then is answered
+ * as failed, and one that fails later is only logged. Either way the code is dropped and
+ * `onFailure` gives its place in the limits back.
  */
 export async function sendCode(db: DB, sms: SmsProvider, message: CodeRequest) {
   const { phone, purpose } = message;
+  const answerAt = Date.now() + sms.answerMs;
   const code = String(randomInt(0, 1_000_000)).padStart(6, '0');
   const id = await db.transaction().execute(async (trx) => {
     // one send or check of a phone's codes at a time, whichever node it reaches
@@ -52,19 +59,27 @@ export async function sendCode(db: DB, sms: SmsProvider, message: CodeRequest) {
       expires_at: new Date(Date.now() + CODE_TTL_MS).toISOString(),
     });
   });
-  if (!message.deliver) return;
-  void sms.sendCode({ phone, code, purpose }).catch(async (error: unknown) => {
-    message.onFailure(error);
-    // an unsent code must not block the next attempt for a minute
-    await deleteCode(db, id).catch(message.onFailure);
-  });
+  if (!message.deliver) return sleep(answerAt - Date.now());
+  const sent = sms.sendCode({ phone, code, purpose }).then(
+    () => true,
+    async (error: unknown) => {
+      // an unsent code must not block the next attempt for a minute (at worst, it does)
+      await deleteCode(db, id).catch(() => undefined);
+      await message.onFailure(error);
+      return false;
+    },
+  );
+  if (!sms.answerMs) return;
+  const verdict = await Promise.race([sent, sleep(answerAt - Date.now()).then(() => true)]);
+  await sleep(answerAt - Date.now());
+  if (!verdict) throw new Refusal(CODE_NOT_SENT);
 }
 
 export interface CodeRequest {
   phone: string;
   purpose: CodePurpose;
   deliver: boolean;
-  onFailure: (error: unknown) => void;
+  onFailure: (error: unknown) => void | Promise<void>;
 }
 
 /**

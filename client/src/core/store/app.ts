@@ -1,16 +1,11 @@
 // App-wide state besides the login: the inviter's code and the operator's share configuration.
 import { defineStore } from 'pinia';
+import type { AppConfig } from '../records/account';
 import { request } from '../request';
 
 export interface Share {
   /** the inviter's code from the launch query; '' when none */
   spm: string;
-}
-
-/** operator configuration from `index.configShare`; the poster reads share.user_poster_bg(_color) */
-export interface AppConfig {
-  share?: { user_poster_bg?: string; user_poster_bg_color?: string; [field: string]: unknown };
-  [field: string]: unknown;
 }
 
 export interface AppState {
@@ -36,7 +31,7 @@ export const useAppStore = defineStore('app', {
       this.jwx = inUse;
     },
     async getWxShareConfigInfo(): Promise<void> {
-      const envelope = await request<AppConfig>('index.configShare');
+      const envelope = await request('index.configShare');
       if (envelope?.success === true && envelope.data && typeof envelope.data === 'object') this.config = envelope.data;
     },
   },

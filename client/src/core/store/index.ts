@@ -13,5 +13,6 @@ export function createStore(): Pinia {
 }
 
 export { useAppStore, useUserStore };
-export type { AppConfig, AppState, Share } from './app';
-export type { UserInfo, UserState } from './user';
+export type { AppConfig, UserInfo } from '../records/account';
+export type { AppState, Share } from './app';
+export type { UserState } from './user';

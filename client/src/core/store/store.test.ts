@@ -1,7 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { fakeBackend, type FakeBackend } from '@/test-support/backend';
-import { ok } from '@/test-support/envelopes';
+import { ok, refused } from '@/test-support/envelopes';
 import { createStore, useAppStore, useUserStore } from '.';
 import { STORE_KEY } from './persist';
 import { auth } from '../auth-port';
@@ -126,5 +126,20 @@ describe('user actions', () => {
     });
     await expect(useUserStore().getUserInfo('tok')).rejects.toBe(failure);
     expect(useUserStore().userInfo).toBeNull();
+  });
+
+  it.each([
+    ['a profile', () => ok({ uid: 57 }), { uid: 57 }],
+    ['a refusal', () => refused('请先登录', 401), undefined],
+    [
+      'no answer',
+      () => {
+        throw new TypeError('fetch failed');
+      },
+      undefined,
+    ],
+  ])('refreshUserInfo completes with %s as the profile or undefined', async (_case, reply, profile) => {
+    backend.handle({ 'user.info': reply });
+    await expect(useUserStore().refreshUserInfo()).resolves.toEqual(profile);
   });
 });

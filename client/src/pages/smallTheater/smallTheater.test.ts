@@ -8,7 +8,7 @@ import { getLastPage } from '@/core/storage';
 import { useUserStore } from '@/core/store/user';
 import { failNotice, modal, notify, toast } from '@/core/ui';
 import { fakeBackend, fakeMedia, mountPage, ok, refused, swipe, type FakeBackend } from '@/test-support';
-import type { EpisodeEntry } from './parts/episodes';
+import type { EpisodeEntry } from '@/core/records/dramas';
 import SmallTheater from './smallTheater.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));

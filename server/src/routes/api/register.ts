@@ -4,7 +4,7 @@ import { ok, Refusal } from '../../envelope.js';
 import { smsProviderFor, type CodePurpose } from '../../providers/sms.js';
 import type { RouteOptions } from '../../routes.js';
 import { mobileOf } from '../../services/accounts.js';
-import { spendCodeSending } from '../../services/throttle.js';
+import { giveBackCodeSending, spendCodeSending } from '../../services/throttle.js';
 import { sendCode } from '../../services/verification.js';
 import { phoneField } from '../shared/fields.js';
 
@@ -29,10 +29,13 @@ export default async function registerRoutes(app: FastifyInstance, { settings }:
       const { type: purpose } = request.body;
       const phone = mobileOf(request.body.phone);
       if (!sms.available) throw new Refusal('验证码发送失败，请稍后重试');
-      await spendCodeSending(db, settings.accountLimits, request.ip);
+      await spendCodeSending(db, settings.accountLimits, request.ip, phone);
       const registered = !!(await findUserByPhone(db, phone));
       const deliver = purpose === 'bind' || registered === (purpose === 'login');
-      const onFailure = (error: unknown) => request.log.error({ err: error }, 'a verification code was not delivered');
+      const onFailure = async (error: unknown) => {
+        request.log.error({ err: error }, 'a verification code was not delivered');
+        await giveBackCodeSending(db, settings.accountLimits, request.ip, phone);
+      };
       await sendCode(db, sms, { phone, purpose, deliver, onFailure });
       return ok(null, '验证码已发送');
     },

@@ -5,7 +5,15 @@ import { verifyReward, type RewardCallback } from '../../providers/advertising.j
 import type { RouteOptions } from '../../routes.js';
 import { loopbackOnly } from '../shared/loopback.js';
 import { transferAdPoints } from '../../services/ad-points.js';
-import { adViewsToday, applyReward, signedInToday, signInsOfMonth, signStreak } from '../../services/sign-in.js';
+import {
+  activityTypeOf,
+  adViewsToday,
+  applyReward,
+  signedInToday,
+  signInsOfMonth,
+  signStreak,
+} from '../../services/sign-in.js';
+import { admobRewardRoute } from './admob-reward.js';
 import { toUnits } from '../../services/units.js';
 
 const rewardCallbackSchema = {
@@ -18,17 +26,6 @@ const rewardCallbackSchema = {
     sign: { type: 'string', pattern: '^[0-9a-fA-F]{64}$' },
   },
 } as const;
-
-/** The `activityType` the client put into `extra` when it loaded the advertisement. */
-function activityTypeOf(extra: string): number {
-  try {
-    const value = (JSON.parse(extra) as { activityType?: unknown } | null)?.activityType;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
-  } catch {
-    // refused below
-  }
-  throw new Refusal('不支持的活动类型');
-}
 
 export default async function userSignRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
@@ -50,6 +47,8 @@ export default async function userSignRoutes(app: FastifyInstance, { settings }:
       return ok({ outcome });
     },
   );
+
+  if (settings.loginProviders.admob) admobRewardRoute(app, settings.loginProviders.admob);
 
   await app.register(async (signedIn) => {
     signedIn.addHook('onRequest', requireUser);

@@ -1,18 +1,6 @@
 // Records of the episode player and the small rules it applies to them.
-import { request } from '@/core/request';
-
-/** one episode as the episode list gives it */
-export interface EpisodeEntry {
-  id: number;
-  name: string;
-  image?: string;
-  /** the stream; empty or absent while the user may not watch the episode */
-  video?: string;
-  /** 1 while the episode must be bought first */
-  isPay?: number;
-  /** vouchers for this one episode */
-  price?: number | string;
-}
+import type { EpisodeEntry, EpisodesAnswer } from '@/core/records/dramas';
+import { tryRequest } from '@/core/request';
 
 export interface DramaSummary {
   id: string;
@@ -25,37 +13,19 @@ export interface DramaSummary {
   isAllUnlocked: 0 | 1;
 }
 
-export interface VoucherPackage {
-  id: number;
-  value: { price: number | string; give_price: number | string };
-}
-
 export const isPlayable = (entry: EpisodeEntry | undefined): boolean => !!entry?.video && !Number(entry.isPay);
 
 export const playerTitle = (dramaTitle: string, entry: EpisodeEntry | undefined) =>
   dramaTitle && entry ? `${dramaTitle}-${entry.name}` : '小剧场';
 
-interface DetailsAnswer {
-  video?: {
-    title?: string;
-    image?: string;
-    favorites?: number;
-    price?: number | string;
-    isAllUnlocked?: number;
-    viewTime?: number;
-  };
-  episodesList?: EpisodeEntry[];
-  index?: number;
-}
-
 /** the drama with its episodes; undefined when refused or unanswered */
 export const fetchDramaDetails = (dramaId: string, uid: number) =>
-  request<DetailsAnswer>('video.videoEpisodesDetails', { vid: dramaId, uid: uid || null, platform: 'wechat' })
-    .then((answer) => (answer?.success === true ? answer.data : undefined))
-    .catch(() => undefined);
+  tryRequest('video.videoEpisodesDetails', { vid: dramaId, uid: uid || null, platform: 'wechat' }).then((answer) =>
+    answer?.success === true ? answer.data : undefined,
+  );
 
 /** the drama's own figures from its details */
-export function dramaFigures(video: DetailsAnswer['video'] = {}): Omit<DramaSummary, 'id' | 'isCollect'> {
+export function dramaFigures(video: EpisodesAnswer['video'] = {}): Omit<DramaSummary, 'id' | 'isCollect'> {
   return {
     title: video.title ?? '',
     cover: video.image ?? '',
@@ -77,11 +47,11 @@ export const newDramaSummary = (id = ''): DramaSummary => ({
 
 /** the episode being watched and the second reached; the answer is not read */
 export function recordViewing(episodeId: number, seconds: number) {
-  void request('video.favoriteadd', { episodeId, type: 0, viewTime: seconds }).catch(() => undefined);
+  void tryRequest('video.favoriteadd', { episodeId, type: 0, viewTime: seconds });
 }
 
 /** whether the user collected the drama of this episode; undefined without an answer */
 export const fetchCollected = (episodeId: number) =>
-  request<{ isFavorite?: number }>('video.isFavorite', { episodeId })
-    .then((answer) => (answer?.success === true ? ((answer.data?.isFavorite ? 1 : 0) as 0 | 1) : undefined))
-    .catch(() => undefined);
+  tryRequest('video.isFavorite', { episodeId }).then((answer) =>
+    answer?.success === true ? ((answer.data?.isFavorite ? 1 : 0) as 0 | 1) : undefined,
+  );

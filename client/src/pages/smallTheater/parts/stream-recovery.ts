@@ -1,6 +1,6 @@
 import type { Ref } from 'vue';
 import { showPlaybackError, type ScreenVideo } from '@/composables/useScreenVideo';
-import type { EpisodeEntry } from './episodes';
+import type { EpisodeEntry } from '@/core/records/dramas';
 
 export interface StreamRecoveryOptions {
   current: Ref<EpisodeEntry | undefined>;

@@ -2,10 +2,11 @@ import { ref } from 'vue';
 import { goToCheckout } from '@/core/checkout-ticket';
 import { emit, UPDATE_USER_INFO } from '@/core/events';
 import { platforms } from '@/core/platform';
-import { request } from '@/core/request';
+import type { EpisodeEntry } from '@/core/records/dramas';
+import type { VoucherPackage } from '@/core/records/account';
+import { tryRequest } from '@/core/request';
 import { useUserStore } from '@/core/store/user';
 import { toast } from '@/core/ui';
-import type { EpisodeEntry, VoucherPackage } from './episodes';
 
 /** what an order came to; the page decides what to show */
 export type UnlockOutcome = 'unlocked' | 'needs offer' | 'needs login';
@@ -27,12 +28,12 @@ export function usePaywall() {
   const showUnlockAll = ref(false);
 
   const order = (entry: EpisodeEntry, orderType: 0 | 1) =>
-    request<{ video?: string } | null>('video.videoOrderAdd', {
+    tryRequest('video.videoOrderAdd', {
       episodeId: entry.id,
       platform: platforms(),
       orderType,
       uid: user.uid || null,
-    }).catch(() => undefined);
+    });
 
   function choosePackage(item: VoucherPackage) {
     chosenPackageId.value = item.id;
@@ -40,7 +41,7 @@ export function usePaywall() {
   }
 
   async function loadPackages() {
-    const answer = await request<{ recharge_price_ways?: VoucherPackage[] }>('integral.list').catch(() => undefined);
+    const answer = await tryRequest('integral.list');
     if (answer?.success !== true) return;
     packages.value = answer.data?.recharge_price_ways ?? [];
     if (packages.value[0]) choosePackage(packages.value[0]);

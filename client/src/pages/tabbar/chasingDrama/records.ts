@@ -1,17 +1,14 @@
 // Viewing (type 0) and collected (type 1) records: one list operation, two ways to delete.
-import type { DramaRecord } from '@/components/drama-record';
-import { request } from '@/core/request';
+import type { DramaRecord } from '@/core/records/dramas';
+import { tryRequest } from '@/core/request';
 import { toast } from '@/core/ui';
 
 export type RecordType = 0 | 1;
 export const VIEWING: RecordType = 0;
 export const COLLECTED: RecordType = 1;
 
-/** a record as the list gives it: `id` is the record's own */
-export type ViewingRecord = DramaRecord & { id: number };
-
 export const fetchRecords = (type: RecordType, page: number, limit: number) =>
-  request<ViewingRecord[]>('video.videoLogList', { type, page, limit });
+  tryRequest('video.videoLogList', { type, page, limit });
 
 /**
  * Deletes a record as its card reports it: a collected record cancels the collect of its episode,
@@ -21,8 +18,8 @@ export const fetchRecords = (type: RecordType, page: number, limit: number) =>
 export async function deleteRecord(type: RecordType, { id, vid }: { id?: number; vid: number }) {
   const answer =
     type === COLLECTED
-      ? await request('video.favoriteCancellation', { episodeId: id })
-      : await request('video.delVideoLog', { vid });
+      ? await tryRequest('video.favoriteCancellation', { episodeId: id })
+      : await tryRequest('video.delVideoLog', { vid });
   if (answer?.msg) toast(answer.msg);
   if (answer?.success !== true) return undefined;
   return type === COLLECTED

@@ -1,7 +1,7 @@
 // The home tab's category pages: one endless, score-sorted list per category.
 import { ref } from 'vue';
+import type { DramaRecord } from '@/core/records/dramas';
 import type { Envelope } from '@/core/request';
-import type { DramaRecord } from '@/components/drama-record';
 import { CATEGORY_LIMIT, categoryQuery, type CategoryQuery } from './first-screen';
 
 export type { CategoryQuery };

@@ -1,6 +1,6 @@
 // The calls of the home tab's first screen. The early script sends them while the app's own
 // script loads; the page makes the very same calls, so the request client hands it those answers.
-import { findEndpoint, type Endpoint } from '@/core/endpoints';
+import { findEndpoint, type Endpoint, type OperationName } from '@/core/endpoints';
 import { sendEarly } from '@/core/request-line';
 import type { CategoryEntry } from './category-pages';
 
@@ -20,7 +20,7 @@ export function categoryQuery({ id, page, limit }: Pick<CategoryEntry, 'id' | 'p
 
 /** Sends the first screen's calls with the stored login token; answers the banner call's response. */
 export function sendFirstScreen(token: string): Promise<Response> {
-  const send = (name: string, data?: unknown) => sendEarly(findEndpoint(name) as Endpoint, data, token);
+  const send = (name: OperationName, data?: unknown) => sendEarly(findEndpoint(name) as Endpoint, data, token);
   const banner = send('index.banner');
   send('video.videoType');
   send('video.videoList', NEWEST_QUERY);

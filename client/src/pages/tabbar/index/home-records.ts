@@ -1,10 +1,3 @@
-/** A banner of the home tab's carousel. */
-export interface Banner {
-  id: number;
-  pic: string;
-  name: string;
-}
-
 /** A viewing record (history strip) or a featured drama (featured strip). */
 export interface StripItem {
   id: number;

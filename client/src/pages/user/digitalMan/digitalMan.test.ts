@@ -9,7 +9,8 @@ import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-su
 import AddAddress from './addAddress.vue';
 import AddressList from './address.vue';
 import Menu from './menu.vue';
-import { firstCharacter, type Address } from './parts/address';
+import type { Address } from '@/core/records/account';
+import { firstCharacter } from './parts/address';
 
 vi.mock('@/core/navigation', () => ({
   jumpView: vi.fn(),

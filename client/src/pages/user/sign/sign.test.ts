@@ -33,7 +33,10 @@ class FakeAd {
   }
 }
 const ads: FakeAd[] = [];
-vi.mock('@/core/rewarded-ad', () => ({ createRewardedAd: vi.fn() }));
+vi.mock('@/core/rewarded-ad', async (original) => ({
+  ...(await original<typeof import('@/core/rewarded-ad')>()),
+  createRewardedAd: vi.fn(),
+}));
 
 const thisMonth = () => {
   const now = new Date();
@@ -134,6 +137,19 @@ describe('sign-in page', () => {
     await press(wrapper, 'sign');
     expect(ads).toHaveLength(2);
   });
+
+  it.each(['sign', 'watch'] as const)(
+    'says plainly that %s is in the app where no network serves the web',
+    async (button) => {
+      const { wrapper } = await open();
+      await press(wrapper, button);
+      await flushPromises();
+      ads[0].raise('error', { message: '请在APP中观看广告', appOnly: true });
+      expect(hideLoading).toHaveBeenCalled();
+      expect(toast).toHaveBeenCalledWith('请在APP中观看广告');
+      expect(toast).not.toHaveBeenCalledWith('广告加载失败，请稍后再试');
+    },
+  );
 
   it('hands the network the uid and the activity, and an early close starts no polling', async () => {
     const { wrapper } = await open();

@@ -1,16 +1,5 @@
-// The delivery address as the backend gives it, and what the list and form make of it.
+// What the address list and form make of a delivery address.
 import type { AreaList } from 'vant';
-
-export interface Address {
-  id: number;
-  realName: string;
-  phone: string;
-  province: string;
-  city: string;
-  district: string;
-  detail: string;
-  isDefault: number;
-}
 
 /** the first character as the reader sees it: a name starting outside the BMP must not show half a surrogate pair */
 export function firstCharacter(text: string): string {

@@ -1,7 +1,9 @@
 // Which article the agreement page shows: by `type`, or by the `d` record the paywall passes.
 import type { Endpoint } from '@/core/endpoints';
 
-export type ArticleSource = { title: string } & ({ operation: string } | { entry: Endpoint });
+type ArticleOperation = 'index.userArticle' | 'index.privacyArticle' | 'index.service';
+
+export type ArticleSource = { title: string } & ({ operation: ArticleOperation } | { entry: Endpoint });
 
 const byType: Record<string, ArticleSource> = {
   '1': { operation: 'index.userArticle', title: '用户协议' },

@@ -1,23 +1,16 @@
 import { computed, reactive, ref, type Ref } from 'vue';
 import { usePagedList } from '@/composables/usePagedList';
-import { request } from '@/core/request';
-
-export interface HallRow {
-  id: number;
-  image: string;
-  title: string;
-  vrightNum: number | string;
-  rightState?: number;
-}
+import type { ListedDrama } from '@/core/records/dramas';
+import { request, tryRequest } from '@/core/request';
 
 export const HALL_PAGE = 10;
 
 /** one category of the hall with its own rows; an answer lands in the tab that asked for it */
 function hallTab(id: number | null, name: string, keyword: Ref<string>) {
-  const rows = usePagedList<HallRow>({
+  const rows = usePagedList<ListedDrama>({
     limit: HALL_PAGE,
     fetch: (page, limit) =>
-      request<HallRow[]>('video.videoList', {
+      request('video.videoList', {
         categoryIds: id,
         page,
         limit,
@@ -38,7 +31,7 @@ export function useHallTabs() {
   const current = computed(() => tabs.value[currentIndex.value]);
 
   async function loadCategories() {
-    const answer = await request<{ id: number; name: string }[]>('video.videoType').catch(() => undefined);
+    const answer = await tryRequest('video.videoType');
     if (answer?.success !== true || !Array.isArray(answer.data)) return false;
     tabs.value.push(...answer.data.map((category) => hallTab(category.id, category.name, keyword)));
     return true;

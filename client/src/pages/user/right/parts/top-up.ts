@@ -1,11 +1,4 @@
-export interface OfflineAccount {
-  bankOpenName?: string;
-  bankCard?: string;
-  bankOpenAddess?: string;
-  erwImage?: string;
-  czInfo?: string;
-  theContact?: string;
-}
+import type { OfflineAccount } from '@/core/records/account';
 
 /** what each copy tag puts on the clipboard; the branch line has no colon */
 export const accountLines = (account: OfflineAccount) => [

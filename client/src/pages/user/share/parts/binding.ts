@@ -4,14 +4,15 @@ import type { FormInstance } from 'vant';
 import { emit, UPDATE_USER_INFO } from '@/core/events';
 import { back, relaunch, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
-import { request, type Envelope } from '@/core/request';
+import type { OperationName } from '@/core/endpoints';
+import { tryRequest, type Envelope } from '@/core/request';
 import { useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
 
 /** `formRef`: the page's form */
 export function useBinding(
   formRef: Ref<FormInstance | undefined>,
-  operation: string,
+  operation: OperationName,
   failed: (answer: Envelope) => string,
 ) {
   const busy = ref(false);
@@ -24,16 +25,14 @@ export function useBinding(
     );
     if (!valid) return;
     busy.value = true;
-    const answer = await request(operation, fields).catch(() => undefined);
+    const answer = await tryRequest(operation, fields);
     busy.value = false;
     if (!answer) return;
     if (!answer.success) return toast(failed(answer));
     toast('绑定成功!');
     emit(UPDATE_USER_INFO, true);
     // the page that opened this one checks the profile next
-    await useUserStore()
-      .getUserInfo()
-      .catch(() => undefined);
+    await useUserStore().refreshUserInfo();
     if (stackLength() > 1) back();
     else relaunch(routes.home());
   }

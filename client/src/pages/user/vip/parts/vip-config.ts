@@ -1,18 +1,10 @@
 import DOMPurify from 'dompurify';
-import { request } from '@/core/request';
-
-/** one card of `video.vipConfig`; `price` in yuan, also the gold coins it costs */
-export interface VipConfig {
-  id: number;
-  price: number | string;
-  title: string;
-  content?: string;
-  status?: unknown;
-}
+import type { VipConfig } from '@/core/records/account';
+import { tryRequest } from '@/core/request';
 
 /** the cards in the order received, or null when the backend did not answer with them */
 export async function loadVipConfigs(): Promise<VipConfig[] | null> {
-  const answer = await request<VipConfig[]>('video.vipConfig').catch(() => undefined);
+  const answer = await tryRequest('video.vipConfig');
   if (answer?.success !== true) return null;
   return Array.isArray(answer.data) ? answer.data : [];
 }
