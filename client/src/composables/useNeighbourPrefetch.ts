@@ -1,4 +1,4 @@
-import { onScopeDispose, watch } from 'vue';
+import { onScopeDispose, watch, type Ref } from 'vue';
 import {
   keepHeads,
   keepStills,
@@ -6,8 +6,9 @@ import {
   prefetchStill,
 } from '@/components/video-stage/stream-prefetch';
 
-/** seconds the stream on screen must have buffered ahead before its neighbours are fetched */
+/** seconds the stream on screen must have buffered ahead, or have played, before its neighbours are fetched */
 export const PREFETCH_AFTER_SECONDS = 1;
+const PREFETCH_AFTER_PLAYED = 2;
 
 /** a neighbour's stream, when it may be fetched ahead: known and not locked */
 export type Neighbour = string | undefined;
@@ -24,8 +25,12 @@ export function neighbourStreams<T>(
   ];
 }
 
-/** ready once the stream on screen has its first seconds */
-export const bufferedEnough = (seconds: number) => seconds >= PREFETCH_AFTER_SECONDS;
+/**
+ * ready once the stream on screen has its first seconds: buffered ahead, or played (a stream
+ * richer than the link never builds a buffer, and its neighbours must not wait for one)
+ */
+export const hasFirstSeconds = (screen: { bufferedAhead: Ref<number>; currentTime: Ref<number> }) =>
+  screen.bufferedAhead.value >= PREFETCH_AFTER_SECONDS || screen.currentTime.value >= PREFETCH_AFTER_PLAYED;
 
 /**
  * How much the connection allows ahead, by the Network Information API where there is one: the

@@ -81,6 +81,8 @@ beforeEach(() => {
 
 describe('episode player', () => {
   it('resumes at the saved second of the last watched episode, at its first time update', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 0, 0], { index: 2, viewTime: 120 })) });
     const { player, title, video } = await open({ id: '12' });
     expect(title()).toBe('长夜-第3集');
@@ -141,6 +143,8 @@ describe('episode player', () => {
   });
 
   it('goes on to the next episode at the end of one, and stays at the end of the last', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0])) });
     const { video, title } = await open({ id: '12' });
     await video.emit('timeupdate', 3, 4);
@@ -172,6 +176,8 @@ describe('episode player', () => {
   });
 
   it('pauses and saves progress when hidden, and comes back paused at the same second without the loading cover', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     const { wrapper, player, video, hide, show } = await open({ id: '12' });
     await video.emit('play');
     await video.emit('playing');
@@ -368,6 +374,8 @@ describe('a stream address that runs out', () => {
   }
 
   it('is fetched anew with the list once, and the episode plays on at the same second', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     const { player, video } = await playingAt(2);
     backend.handle({ 'video.videoEpisodesDetails': bought('/s/new/e4.mp4') });
     await video.emit('error');
@@ -434,6 +442,17 @@ describe('fetching the neighbours ahead', () => {
     } finally {
       vi.unstubAllGlobals();
     }
+  });
+
+  it('also once the episode has played two seconds without building a buffer (a stream richer than the link)', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+    const media = fakeMedia();
+    const { video } = await open({ id: '12', index: '1' });
+    await video.emit('buffered', 0.4);
+    await video.emit('timeupdate', 1.5, 60);
+    expect(media.paths()).toEqual([]);
+    await video.emit('timeupdate', 2.1, 60);
+    expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
   });
 
   it('nothing under the pay mask', async () => {
