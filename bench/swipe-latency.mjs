@@ -221,6 +221,13 @@ async function swipeRun(browser, base, kase, profile, watchMs) {
         else counter.show(counter.state.feed[++counter.state.feedAt]);
         const n = await page.evaluate(() => window.__swipeBench.swipes.length);
         await swipeUp(cdp);
+        // a touch sequence the page never heard of (it happens under load) is swiped again
+        const heard = () =>
+          page.waitForFunction((i) => window.__swipeBench.swipes.length > i, n, { timeout: 3000 }).then(
+            () => true,
+            () => false,
+          );
+        if (!(await heard())) await swipeUp(cdp);
         await page
           .waitForFunction((i) => window.__swipeBench.swipes[i]?.frame != null, n, { timeout: 60_000 })
           .catch(async (error) => {
@@ -325,7 +332,7 @@ function catalogue(dataDir) {
   };
   return {
     /** the player dramas on real-sized streams, everything else as seeded */
-    demo: () => set(base),
+    players: () => set(base),
     mp4: () => set(mp4),
     restore: () => set((e) => e.video_url),
     close: () => db.close(),
@@ -364,7 +371,8 @@ async function main() {
     for (const name of wanted) {
       const kase = { ...CASES[name] };
       if (kase.catalogue === 'mp4') streams.mp4();
-      else streams.demo();
+      else if (kase.catalogue === 'demo') streams.restore();
+      else streams.players();
       if (kase.page === 'player') {
         kase.dramaId = kase.drama === 'uploaded' ? uploaded : kase.drama;
         kase.streams = await streamsOf(base, kase.dramaId);

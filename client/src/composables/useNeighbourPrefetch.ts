@@ -8,7 +8,7 @@ import {
 
 /** seconds the stream on screen must have buffered ahead, or have played, before its neighbours are fetched */
 export const PREFETCH_AFTER_SECONDS = 1;
-const PREFETCH_AFTER_PLAYED = 2;
+const PREFETCH_AFTER_PLAYED = 1;
 
 /** a neighbour's stream, when it may be fetched ahead: known and not locked */
 export type Neighbour = string | undefined;

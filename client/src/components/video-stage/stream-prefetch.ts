@@ -5,8 +5,11 @@
 // browser's HTTP cache, where the video element finds them.
 import { isHlsAddress } from './stream-source';
 
-/** the most an MP4's head may cost; a segment's budget comes from its rendition's bit rate */
-export const HEAD_BYTES = 320 * 1024;
+/**
+ * the most an MP4's head may cost: its index and first key frame, small enough to have come before
+ * a swipe while the episode on screen downloads beside it; a segment's budget comes from its bit rate
+ */
+export const HEAD_BYTES = 192 * 1024;
 /** a first segment of a playlist whose bit rate is unknown is taken up to this size */
 export const SEGMENT_BYTES = 640 * 1024;
 

@@ -396,6 +396,7 @@ describe('a stream address that runs out', () => {
     ['the list gives the same address', bought('/s/old/e4.mp4')],
     ['the list is refused', refused('短剧不存在')],
   ])('shows the error once when %s', async (_case, answer) => {
+    fakeMedia();
     const { player, video } = await playingAt(1);
     backend.handle({ 'video.videoEpisodesDetails': answer });
     await video.emit('error');
@@ -444,14 +445,14 @@ describe('fetching the neighbours ahead', () => {
     }
   });
 
-  it('also once the episode has played two seconds without building a buffer (a stream richer than the link)', async () => {
+  it('also once the episode has played a second without building a buffer (a stream richer than the link)', async () => {
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
     const media = fakeMedia();
     const { video } = await open({ id: '12', index: '1' });
     await video.emit('buffered', 0.4);
-    await video.emit('timeupdate', 1.5, 60);
+    await video.emit('timeupdate', 0.8, 60);
     expect(media.paths()).toEqual([]);
-    await video.emit('timeupdate', 2.1, 60);
+    await video.emit('timeupdate', 1.1, 60);
     expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
   });
 
