@@ -223,10 +223,12 @@ async function swipeRun(browser, base, kase, profile, watchMs) {
         await swipeUp(cdp);
         // a touch sequence the page never heard of (it happens under load) is swiped again
         const heard = () =>
-          page.waitForFunction((i) => window.__swipeBench.swipes.length > i, n, { timeout: 3000 }).then(
-            () => true,
-            () => false,
-          );
+          page
+            .waitForFunction((i) => window.__swipeBench.swipes.length > i, n, { timeout: 3000 })
+            .then(
+              () => true,
+              () => false,
+            );
         if (!(await heard())) await swipeUp(cdp);
         await page
           .waitForFunction((i) => window.__swipeBench.swipes[i]?.frame != null, n, { timeout: 60_000 })
@@ -307,7 +309,9 @@ async function uploadedDrama(base, root) {
     }
     await json(base, `/admin/api/jobs/${id}/publish`, { method: 'POST', token });
   }
-  console.log(`  uploaded and transcoded ${episodeCount} episodes in ${Math.round((performance.now() - started) / 1000)} s`);
+  console.log(
+    `  uploaded and transcoded ${episodeCount} episodes in ${Math.round((performance.now() - started) / 1000)} s`,
+  );
   return drama.id;
 }
 
@@ -365,8 +369,14 @@ async function main() {
       args: ['--autoplay-policy=no-user-gesture-required', '--disable-background-networking'],
     });
     const watches = options.watch.split(',').map(Number);
-    console.log(`swipe latency in Chromium against ${base}, ${swipes} swipes a case, load ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
-    console.log('| case | profile | watched | touch end → first frame, median / p90 ms | → still | bytes ahead per swipe (unused) |');
+    console.log(
+      `swipe latency in Chromium against ${base}, ${swipes} swipes a case, load ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
+    console.log(
+      '| case | profile | watched | touch end → first frame, median / p90 ms | → still | bytes ahead per swipe (unused) |',
+    );
     console.log('|---|---|---|---|---|---|');
     for (const name of wanted) {
       const kase = { ...CASES[name] };
@@ -387,7 +397,11 @@ async function main() {
           );
         }
     }
-    console.log(`load at the end ${loadavg().map((l) => l.toFixed(1)).join(' ')}`);
+    console.log(
+      `load at the end ${loadavg()
+        .map((l) => l.toFixed(1))
+        .join(' ')}`,
+    );
   } finally {
     streams.restore();
     streams.close();

@@ -14,7 +14,9 @@ const ffmpeg = findFfmpeg(process.env.KELVO_FFMPEG ?? '');
 // the playlists, their segments and the still; the MP4 and the poster of an upload are not needed here
 const shipped = /\.(m3u8|ts)$|^still\.jpg$/;
 
-for (const name of readdirSync(join(media, 'episodes')).filter((file) => /^e\d\d\.mp4$/.test(file)).sort()) {
+for (const name of readdirSync(join(media, 'episodes'))
+  .filter((file) => /^e\d\d\.mp4$/.test(file))
+  .sort()) {
   const source = join(media, 'episodes', name);
   const scratch = mkdtempSync(join(tmpdir(), 'kelvo-ladder-'));
   mkdirSync(join(scratch, 'stream'));

@@ -1,10 +1,5 @@
 import { onScopeDispose, watch, type Ref } from 'vue';
-import {
-  keepHeads,
-  keepStills,
-  prefetchHead,
-  prefetchStill,
-} from '@/components/video-stage/stream-prefetch';
+import { keepHeads, keepStills, prefetchHead, prefetchStill } from '@/components/video-stage/stream-prefetch';
 
 /** seconds the stream on screen must have buffered ahead, or have played, before its neighbours are fetched */
 export const PREFETCH_AFTER_SECONDS = 1;
@@ -41,7 +36,8 @@ export function neighboursAllowed(): { streams: number; heads: boolean } {
   const connection = (navigator as { connection?: { saveData?: boolean; type?: string; effectiveType?: string } })
     .connection;
   if (connection?.saveData) return { streams: 2, heads: false };
-  if (connection?.type === 'cellular' || /2g$/.test(connection?.effectiveType ?? '')) return { streams: 1, heads: true };
+  if (connection?.type === 'cellular' || /2g$/.test(connection?.effectiveType ?? ''))
+    return { streams: 1, heads: true };
   return { streams: 2, heads: true };
 }
 

@@ -27,7 +27,9 @@ function load(url: string) {
 describe('the hls.js loader', () => {
   it('answers with the bytes fetched ahead and their timings; asks the network for the rest', async () => {
     fakeBackend();
-    fakeMedia({ files: { '/h/index.m3u8': '#EXTM3U\n#EXTINF:2,\nseg0.ts\n#EXTINF:2,\nseg1.ts\n', '/h/seg0.ts': 'ts' } });
+    fakeMedia({
+      files: { '/h/index.m3u8': '#EXTM3U\n#EXTINF:2,\nseg0.ts\n#EXTINF:2,\nseg1.ts\n', '/h/seg0.ts': 'ts' },
+    });
     await prefetchHead('/h/index.m3u8', new AbortController().signal);
     const at = (path: string) => new URL(path, location.href).href;
     NetworkLoader.loaded = [];
