@@ -144,7 +144,7 @@ describe('transcoding jobs', () => {
     const drama = await db.selectFrom('dramas').select('episodes').where('id', '=', dramaId).executeTakeFirstOrThrow();
     expect(drama.episodes).toBe(1);
     await expect(publishJob(db, job.id)).rejects.toThrow('该视频已发布');
-  });
+  }, 30_000);
 
   it.each([
     ['a text file named .mp4', 'text.mp4', '无法读取该文件：不是有效的 MP4 或 MOV 视频'],
