@@ -6,6 +6,7 @@
 // src/ are copied next to the bundle.
 import { copyFileSync, rmSync } from 'node:fs';
 import { build } from 'esbuild';
+import { writeRouteTable } from './scripts/route-table.mjs';
 
 const assets = ['src/reference/regions.txt'];
 const here = (path) => new URL(path, import.meta.url);
@@ -19,6 +20,8 @@ const ownPackagesBundled = {
 };
 
 rmSync(here('dist'), { recursive: true, force: true });
+// the route files as they lie now, even where the committed table is behind
+writeRouteTable();
 await build({
   entryPoints: [here('src/main.ts').pathname],
   outfile: here('dist/main.js').pathname,

@@ -71,6 +71,11 @@ for (const signal of ['SIGTERM', 'SIGINT'])
 
 logLine('info', `Kelvo剧场 is running: open http://localhost:${settings.port}/${schemaNote(app.migrations)}`);
 logLine('info', `data folder: ${settings.dataDir}`);
+const payments = [settings.pay.alipay && 'Alipay', settings.pay.wxpay && 'WeChat Pay'].filter(Boolean);
+logLine(
+  'info',
+  `payment: ${payments.join(', ') || (settings.dev ? 'development stand-in' : 'none, orders are refused')}`,
+);
 for (const warning of settingWarnings(process.env)) logLine('warn', warning);
 if (settings.demo && !settings.dev)
   logLine(

@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { AnswerCacheSettings } from './answer-cache.js';
 import { readLoginProviders, type LoginProviderSettings } from './providers/login-settings.js';
+import { readPaySettings, type PaySettings } from './providers/pay-settings.js';
 import { initialPasswordProblem, SECRET_BITS, secretBits } from './secret-strength.js';
 
 export interface Settings {
@@ -48,6 +49,8 @@ export interface Settings {
    * the provider; `devLoseAnswer`: the development provider makes each transfer but never answers.
    */
   payouts: { timeoutMs: number; devLoseAnswer: boolean };
+  /** Alipay and WeChat Pay, each on when all its settings are set, ahead of the development stand-ins. */
+  pay: PaySettings;
   /** Opens the operator API to whoever sends it; empty keeps the operator API closed. */
   operatorToken: string;
   /** The price of one rights share, in hundredths of a gold coin. */
@@ -309,6 +312,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       timeoutMs: count(env.KELVO_PAYOUT_TIMEOUT_SECONDS, 30) * 1000,
       devLoseAnswer: flag(env.KELVO_DEV_PAYOUT_LOSE_ANSWER, false),
     },
+    pay: readPaySettings(env),
     operatorToken,
     rightSharePrice: Math.round(
       (Number(env.KELVO_RIGHT_SHARE_PRICE) > 0 ? Number(env.KELVO_RIGHT_SHARE_PRICE) : 1000) * 100,

@@ -1,20 +1,11 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
-
-type App = Awaited<ReturnType<typeof buildTestApp>>;
+import { beforeAll, describe, expect, it } from 'vitest';
+import { appFor, bearer, loginAs } from './support.js';
 
 describe('own account', () => {
-  let app: App;
-  let token: string;
+  const given = appFor('all', { signIn: { token: '13800000001' } });
   const call = (method: 'GET' | 'POST', url: string, payload?: object) =>
-    app.inject({ method, url: `/api${url}`, payload, headers: bearer(token) }).then((r) => r.json());
-  const user1 = () => app.db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
-
-  beforeAll(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000001');
-  });
-  afterAll(() => app.close());
+    given.app.inject({ method, url: `/api${url}`, payload, headers: bearer(given.token) }).then((r) => r.json());
+  const user1 = () => given.app.db.selectFrom('users').selectAll().where('id', '=', 1).executeTakeFirstOrThrow();
 
   describe('password change', () => {
     const change = (fields: object) =>
@@ -39,17 +30,17 @@ describe('own account', () => {
       ],
     ])('refuses %s', async (_name, fields, msg) => {
       expect(await change(fields)).toMatchObject({ success: false, msg });
-      await loginAs(app, '13800000001', '123456');
+      await loginAs(given.app, '13800000001', '123456');
     });
 
     it('changes only the own password', async () => {
       expect(await change({})).toMatchObject({ success: true, msg: '修改成功' });
-      await loginAs(app, '13800000001', 'abcdef');
-      await loginAs(app, '13800000002');
+      await loginAs(given.app, '13800000001', 'abcdef');
+      await loginAs(given.app, '13800000002');
     });
 
     it('needs a signed-in user', async () => {
-      const res = await app.inject({
+      const res = await given.app.inject({
         method: 'POST',
         url: '/api/user/resetPwd',
         payload: { mobile: '13800000001', oldPwd: '123456', newPwd: 'abcdef', confirmPwd: 'abcdef' },
@@ -82,11 +73,11 @@ describe('own account', () => {
     // the demo account comes with seeded bills; these tests look at the ones written after them
     let seeded = 0;
     beforeAll(async () => {
-      const last = await app.db.selectFrom('bills').select('id').orderBy('id', 'desc').executeTakeFirst();
+      const last = await given.app.db.selectFrom('bills').select('id').orderBy('id', 'desc').executeTakeFirst();
       seeded = last?.id ?? 0;
     });
     const bills = () =>
-      app.db
+      given.app.db
         .selectFrom('bills')
         .select(['category', 'pm', 'amount', 'balance'])
         .where('user_id', '=', 1)
@@ -96,13 +87,13 @@ describe('own account', () => {
         .execute();
 
     it('moves all points in one go, with a bill on each side', async () => {
-      await app.db
+      await given.app.db
         .updateTable('users')
         .set({ ad_points: 35, balance: 100, balance_total: 100 })
         .where('id', '=', 1)
         .execute();
       // the demo data's own bills are not this test's
-      await app.db.deleteFrom('bills').where('user_id', '=', 1).execute();
+      await given.app.db.deleteFrom('bills').where('user_id', '=', 1).execute();
       const [first, second] = await Promise.all([
         call('GET', '/user_sign/activity_extract'),
         call('GET', '/user_sign/activity_extract'),

@@ -1,21 +1,13 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { parseRegions } from '../src/reference/regions.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { appFor, bearer } from './support.js';
 
-let app: Awaited<ReturnType<typeof buildTestApp>>;
-let red: string;
-let green: string;
-beforeAll(async () => {
-  app = await buildTestApp();
-  red = await loginAs(app, '13800000001');
-  green = await loginAs(app, '13800000003');
-});
-afterAll(() => app.close());
+const given = appFor('all', { signIn: { red: '13800000001', green: '13800000003' } });
 
 const get = async (url: string, token: string) =>
-  (await app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json();
+  (await given.app.inject({ method: 'GET', url: `/api${url}`, headers: bearer(token) })).json();
 const post = async (url: string, payload: object, token: string) =>
-  (await app.inject({ method: 'POST', url: `/api${url}`, payload, headers: bearer(token) })).json();
+  (await given.app.inject({ method: 'POST', url: `/api${url}`, payload, headers: bearer(token) })).json();
 
 const form = (changes: Record<string, unknown> = {}) => {
   const { id = null, real_name = '张三', phone = '13912345678', ...address } = changes;
@@ -43,59 +35,67 @@ describe('delivery addresses', () => {
   });
 
   it('lists the demo addresses, the default first', async () => {
-    expect(await list(red)).toEqual([
+    expect(await list(given.red)).toEqual([
       expect.objectContaining({ realName: '王明', province: '上海市', district: '浦东新区', isDefault: 1 }),
       expect.objectContaining({ realName: '李小红', city: '杭州市', isDefault: 0 }),
     ]);
   });
 
   it('keep one default per user when the mark moves, and only among the user’s own', async () => {
-    const before = await list(green);
-    expect(await save(green, { real_name: '甲', is_default: true })).toMatchObject({ success: true, msg: '添加成功' });
-    expect(await save(green, { real_name: '乙', is_default: true })).toMatchObject({ success: true });
-    const rows = await list(green);
+    const before = await list(given.green);
+    expect(await save(given.green, { real_name: '甲', is_default: true })).toMatchObject({
+      success: true,
+      msg: '添加成功',
+    });
+    expect(await save(given.green, { real_name: '乙', is_default: true })).toMatchObject({ success: true });
+    const rows = await list(given.green);
     expect(
       rows.filter((row: { isDefault: number }) => row.isDefault === 1).map((row: { realName: string }) => row.realName),
     ).toEqual(['乙']);
     // switching the default off again leaves none
     const second = rows.find((row: { realName: string }) => row.realName === '乙');
-    expect(await save(green, { id: second.id, real_name: '乙', is_default: false })).toMatchObject({ msg: '修改成功' });
-    expect((await get(`/address/detail/${second.id}`, green)).data.isDefault).toBe(0);
+    expect(await save(given.green, { id: second.id, real_name: '乙', is_default: false })).toMatchObject({
+      msg: '修改成功',
+    });
+    expect((await get(`/address/detail/${second.id}`, given.green)).data.isDefault).toBe(0);
     // the other user's default did not move
-    expect((await list(red))[0]).toMatchObject({ realName: '王明', isDefault: 1 });
+    expect((await list(given.red))[0]).toMatchObject({ realName: '王明', isDefault: 1 });
     expect(rows.length).toBe(before.length + 2);
   });
 
   it('keep one default when two saves race', async () => {
-    await Promise.all([1, 2, 3].map((n) => save(green, { real_name: `并发${n}`, is_default: true })));
-    const defaults = (await list(green)).filter((row: { isDefault: number }) => row.isDefault === 1);
+    await Promise.all([1, 2, 3].map((n) => save(given.green, { real_name: `并发${n}`, is_default: true })));
+    const defaults = (await list(given.green)).filter((row: { isDefault: number }) => row.isDefault === 1);
     expect(defaults).toHaveLength(1);
   });
 
   it("answer another user's address as not found, and leave it as it was", async () => {
-    const [theirs] = await list(red);
-    expect(await get(`/address/detail/${theirs.id}`, green)).toMatchObject({
+    const [theirs] = await list(given.red);
+    expect(await get(`/address/detail/${theirs.id}`, given.green)).toMatchObject({
       success: false,
       status: 404,
       msg: '地址不存在',
     });
-    expect(await save(green, { id: theirs.id, real_name: '冒名', is_default: true })).toMatchObject({
+    expect(await save(given.green, { id: theirs.id, real_name: '冒名', is_default: true })).toMatchObject({
       status: 404,
       msg: '地址不存在',
     });
-    expect(await post('/address/del', { id: theirs.id }, green)).toMatchObject({ status: 404 });
-    expect((await get(`/address/detail/${theirs.id}`, red)).data).toEqual(theirs);
+    expect(await post('/address/del', { id: theirs.id }, given.green)).toMatchObject({ status: 404 });
+    expect((await get(`/address/detail/${theirs.id}`, given.red)).data).toEqual(theirs);
   });
 
   it('delete only the named address', async () => {
-    await save(green, { real_name: '删前' });
-    const rows = await list(green);
+    await save(given.green, { real_name: '删前' });
+    const rows = await list(given.green);
     const victim = rows.find((row: { realName: string }) => row.realName === '删前');
-    expect(await post('/address/del', { id: victim.id }, green)).toMatchObject({ success: true, msg: '删除成功' });
-    expect((await list(green)).map((row: { id: number }) => row.id)).toEqual(
+    expect(await post('/address/del', { id: victim.id }, given.green)).toMatchObject({
+      success: true,
+      msg: '删除成功',
+    });
+    expect((await list(given.green)).map((row: { id: number }) => row.id)).toEqual(
       rows.filter((row: { id: number }) => row.id !== victim.id).map((row: { id: number }) => row.id),
     );
-    expect(await post('/address/del', { id: victim.id }, green)).toMatchObject({ status: 404 });
+    expect(await post('/address/del', { id: victim.id }, given.green)).toMatchObject({ status: 404 });
   });
 
   it.each([
@@ -116,7 +116,7 @@ describe('delivery addresses', () => {
     ['a city without districts, with one', { city: '东莞市', district: '南山区' }, false],
     ['a missing district', { district: '' }, false],
   ])('check %s', async (_case, changes, accepted) => {
-    const answer = await save(green, changes);
+    const answer = await save(given.green, changes);
     expect(answer.success).toBe(accepted);
     if (!accepted) expect(answer.status).toBe(400);
   });
@@ -124,7 +124,7 @@ describe('delivery addresses', () => {
 
 describe('the region list', () => {
   it('is open, and in the picker’s form', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/city_list' });
+    const res = await given.app.inject({ method: 'GET', url: '/api/city_list' });
     const { province_list, city_list, county_list } = res.json().data;
     // in the order of the data, also after a JSON round trip
     const provinces = Object.values(province_list);
@@ -157,12 +157,12 @@ describe('the region list', () => {
 
 describe('the verification application', () => {
   it('is the approved demo application, or empty for a user without one', async () => {
-    expect((await get('/videoApply/get', red)).data.apply).toMatchObject({
+    expect((await get('/videoApply/get', given.red)).data.apply).toMatchObject({
       applyType: 1,
       applyName: '李小红',
       reviewState: 1,
     });
-    expect(await get('/videoApply/get', green)).toMatchObject({ success: true, data: { apply: null } });
+    expect(await get('/videoApply/get', given.green)).toMatchObject({ success: true, data: { apply: null } });
     expect(await get('/videoApply/get', '')).toMatchObject({ status: 401 });
   });
 });

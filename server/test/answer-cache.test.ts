@@ -9,7 +9,7 @@ import { AnswerCache, touchedBy } from '../src/answer-cache.js';
 import { buildApp } from '../src/app.js';
 import { now } from '../src/db/index.js';
 import { readSettings } from '../src/settings.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { appFor, bearer, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -162,36 +162,31 @@ describe('several nodes on one database', () => {
 });
 
 describe("one user's state", () => {
-  let app: App;
-  let viewer: string;
-  let other: string;
-  beforeAll(async () => {
-    app = await buildTestApp();
-    [viewer, other] = await Promise.all([loginAs(app, '13800000001'), loginAs(app, '13800000003')]);
-  });
-  afterAll(() => app.close());
+  const given = appFor('all', { signIn: { viewer: '13800000001', other: '13800000003' } });
 
   it('never reaches another user through a kept answer', async () => {
-    const { vid, id: episodeId } = (await get(app, '/api/video/random', viewer)).data[0];
-    await app.inject({
+    const { vid, id: episodeId } = (await get(given.app, '/api/video/random', given.viewer)).data[0];
+    await given.app.inject({
       method: 'POST',
       url: '/api/videoLog/add',
-      headers: bearer(viewer),
+      headers: bearer(given.viewer),
       payload: { episodeId, type: 1, viewTime: 30 },
     });
     const kept = [LIST, '/api/video/boxOfficeRankList', `/api/video/single?id=${vid}`, '/api/index'];
     for (const url of kept) {
-      const mine = await get(app, url, viewer);
-      expect(await get(app, url, other)).toEqual(mine);
-      expect(await get(app, url)).toEqual(mine);
+      const mine = await get(given.app, url, given.viewer);
+      expect(await get(given.app, url, given.other)).toEqual(mine);
+      expect(await get(given.app, url)).toEqual(mine);
     }
     const records = async (token: string) =>
-      (await get(app, '/api/videoLog/list?type=1&page=1&limit=100', token)).data.map((r: { vid: number }) => r.vid);
-    expect(await records(viewer)).toContain(vid);
-    expect(await records(other)).not.toContain(vid);
+      (await get(given.app, '/api/videoLog/list?type=1&page=1&limit=100', token)).data.map(
+        (r: { vid: number }) => r.vid,
+      );
+    expect(await records(given.viewer)).toContain(vid);
+    expect(await records(given.other)).not.toContain(vid);
     const favorite = async (token: string) =>
-      (await get(app, `/api/videoLog/isFavorite?episodeId=${episodeId}`, token)).data.isFavorite;
-    expect([await favorite(viewer), await favorite(other)]).toEqual([1, 0]);
+      (await get(given.app, `/api/videoLog/isFavorite?episodeId=${episodeId}`, token)).data.isFavorite;
+    expect([await favorite(given.viewer), await favorite(given.other)]).toEqual([1, 0]);
   });
 });
 

@@ -1,19 +1,12 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { describe, expect, it } from 'vitest';
+import { appFor, bearer, loginAs } from './support.js';
 
-let app: Awaited<ReturnType<typeof buildTestApp>>;
-let viewer: string;
-
-beforeAll(async () => {
-  app = await buildTestApp();
-  viewer = await loginAs(app, '13800000001');
-});
-afterAll(() => app.close());
+const given = appFor('all', { signIn: { viewer: '13800000001' } });
 
 const get = async (url: string, token = '') =>
-  (await app.inject({ method: 'GET', url, headers: bearer(token) })).json();
+  (await given.app.inject({ method: 'GET', url, headers: bearer(token) })).json();
 const post = async (url: string, payload: object, token = '') =>
-  (await app.inject({ method: 'POST', url, payload, headers: bearer(token) })).json();
+  (await given.app.inject({ method: 'POST', url, payload, headers: bearer(token) })).json();
 
 describe('drama list', () => {
   it('gives the categories in their order', async () => {
@@ -99,7 +92,7 @@ describe('recommendations', () => {
       });
       expect(item.video).toMatch(/^http:\/\/.+\/media\/ladder\/e\d\d\/master\.m3u8$/);
       expect(item.description).not.toMatch(/</);
-      const episode = await app.db
+      const episode = await given.app.db
         .selectFrom('episodes')
         .select('price')
         .where('id', '=', item.id)
@@ -109,7 +102,7 @@ describe('recommendations', () => {
   });
 
   it("counts each drama's collectors and marks the dramas the viewer collects, for the viewer only", async () => {
-    const collected = await app.db
+    const collected = await given.app.db
       .selectFrom('video_logs')
       .select('drama_id')
       .where('type', '=', 1)
@@ -119,9 +112,9 @@ describe('recommendations', () => {
     // A second collector for one of the viewer's dramas and for one the viewer does not collect.
     const [shared] = mine;
     const notMine = [1, 2, 3].find((vid) => !mine.has(vid))!;
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(given.app, '13800000002');
     for (const vid of [shared, notMine]) {
-      const episode = await app.db
+      const episode = await given.app.db
         .selectFrom('episodes')
         .select('id')
         .where('drama_id', '=', vid)
@@ -132,7 +125,7 @@ describe('recommendations', () => {
     }
     const seen = new Map<number, { isFavorite: number; favorites: number }>();
     for (let i = 0; i < 30 && !(seen.has(shared) && seen.has(notMine)); i++) {
-      for (const item of (await get('/api/video/random', viewer)).data) seen.set(item.vid, item);
+      for (const item of (await get('/api/video/random', given.viewer)).data) seen.set(item.vid, item);
     }
     for (const [vid, item] of seen) {
       expect(item.isFavorite).toBe(mine.has(vid) ? 1 : 0);
@@ -154,7 +147,7 @@ describe('viewing records and collected dramas', () => {
     [0, 6],
     [1, 4],
   ])('lists type %i records latest first', async (type, count) => {
-    const { data } = await get(`/api/videoLog/list?type=${type}&page=1&limit=10`, viewer);
+    const { data } = await get(`/api/videoLog/list?type=${type}&page=1&limit=10`, given.viewer);
     expect(data.length).toBe(count);
     expect(data[0]).toMatchObject({
       id: expect.any(Number),
@@ -164,15 +157,15 @@ describe('viewing records and collected dramas', () => {
     });
     const times = data.map((r: { updateTime: string }) => r.updateTime);
     expect(times).toEqual([...times].sort().reverse());
-    const second = (await get(`/api/videoLog/list?type=${type}&page=2&limit=${count - 1}`, viewer)).data;
+    const second = (await get(`/api/videoLog/list?type=${type}&page=2&limit=${count - 1}`, given.viewer)).data;
     expect(second).toEqual([data[count - 1]]);
   });
 
   it("deletes the drama's viewing records only, and only the viewer's", async () => {
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(given.app, '13800000002');
     const vid = 3; // watched and collected by the demo viewer
-    const [episode] = await app.db.selectFrom('episodes').select('id').where('drama_id', '=', vid).execute();
-    await app.db
+    const [episode] = await given.app.db.selectFrom('episodes').select('id').where('drama_id', '=', vid).execute();
+    await given.app.db
       .insertInto('video_logs')
       .values({
         user_id: 2,
@@ -184,11 +177,11 @@ describe('viewing records and collected dramas', () => {
       })
       .execute();
 
-    expect(await post('/api/videoLog/del', { vid }, viewer)).toMatchObject({ success: true, msg: '删除成功' });
+    expect(await post('/api/videoLog/del', { vid }, given.viewer)).toMatchObject({ success: true, msg: '删除成功' });
     const vids = async (token: string, type: number) =>
       (await get(`/api/videoLog/list?type=${type}&limit=100`, token)).data.map((r: Drama) => r.vid);
-    expect(await vids(viewer, 0)).not.toContain(vid);
-    expect(await vids(viewer, 1)).toContain(vid);
+    expect(await vids(given.viewer, 0)).not.toContain(vid);
+    expect(await vids(given.viewer, 1)).toContain(vid);
     expect(await vids(other, 0)).toContain(vid);
   });
 });

@@ -1,19 +1,11 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
-
-type App = Awaited<ReturnType<typeof buildTestApp>>;
+import { describe, expect, it } from 'vitest';
+import { appFor, bearer, loginAs } from './support.js';
 
 describe('promotion red packet', () => {
-  let app: App;
-  let token: string;
-  beforeEach(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000003');
-  });
-  afterEach(() => app.close());
+  const given = appFor('each', { signIn: { token: '13800000003' } });
 
-  const call = (method: 'GET' | 'POST', url: string, data?: object, t = token) =>
-    app
+  const call = (method: 'GET' | 'POST', url: string, data?: object, t = given.token) =>
+    given.app
       .inject({
         method,
         url: `/api${url}`,
@@ -21,16 +13,17 @@ describe('promotion red packet', () => {
         ...(method === 'GET' ? { query: data as Record<string, string> } : { payload: data }),
       })
       .then((r) => r.json());
-  const user = (id: number) => app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
+  const user = (id: number) =>
+    given.app.db.selectFrom('users').selectAll().where('id', '=', id).executeTakeFirstOrThrow();
   const billsOf = (id: number) =>
-    app.db
+    given.app.db
       .selectFrom('bills')
       .select(['category', 'pm', 'amount', 'balance', 'source_user_id'])
       .where('user_id', '=', id)
       .orderBy('id')
       .execute();
   const setUser = (id: number, changes: Record<string, number>) =>
-    app.db.updateTable('users').set(changes).where('id', '=', id).execute();
+    given.app.db.updateTable('users').set(changes).where('id', '=', id).execute();
 
   describe('quota', () => {
     it.each([
@@ -96,13 +89,13 @@ describe('promotion red packet', () => {
 
   describe('balance movements', () => {
     it('lists only the caller’s balance, newest first, naming the member it came from', async () => {
-      const promoter = await app.db
+      const promoter = await given.app.db
         .selectFrom('users')
         .selectAll()
         .where('phone', '=', '13800000001')
         .executeTakeFirstOrThrow();
       const mine = (
-        await call('GET', '/bill/setResults', { page: '1', limit: '10' }, await loginAs(app, '13800000001'))
+        await call('GET', '/bill/setResults', { page: '1', limit: '10' }, await loginAs(given.app, '13800000001'))
       ).data.list;
       // the seed's last movement is a commission paid on an order of user 2
       expect(mine[0]).toEqual({
@@ -118,7 +111,7 @@ describe('promotion red packet', () => {
     });
 
     it('pages by limit', async () => {
-      const promoter = await loginAs(app, '13800000001');
+      const promoter = await loginAs(given.app, '13800000001');
       const all = (await call('GET', '/bill/setResults', { page: '1', limit: '50' }, promoter)).data.list;
       const pages = await Promise.all(
         ['1', '2', '3'].map((page) => call('GET', '/bill/setResults', { page, limit: '2' }, promoter)),
@@ -129,15 +122,15 @@ describe('promotion red packet', () => {
 
   describe('registration by invitation', () => {
     const register = async (phone: string, spread: string) => {
-      await app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone, type: 'register' } });
-      const captcha = (await app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json().code;
-      const answer = await app.inject({
+      await given.app.inject({ method: 'POST', url: '/api/register/verify', payload: { phone, type: 'register' } });
+      const captcha = (await given.app.inject({ method: 'GET', url: `/dev/sms?phone=${phone}` })).json().code;
+      const answer = await given.app.inject({
         method: 'POST',
         url: '/api/registerByCode',
         payload: { phone, captcha, spread },
       });
       expect(answer.json()).toMatchObject({ success: true });
-      return app.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
+      return given.app.db.selectFrom('users').selectAll().where('phone', '=', phone).executeTakeFirstOrThrow();
     };
 
     it('pays the new member and the inviter the quota from the inviter’s red packet', async () => {
@@ -154,7 +147,7 @@ describe('promotion red packet', () => {
         'GET',
         '/settlement/list',
         { page: '1', limit: '20' },
-        await loginAs(app, '13800000003'),
+        await loginAs(given.app, '13800000003'),
       );
       expect(listed.data).toEqual([expect.objectContaining({ bonus: 2.5 })]);
     });

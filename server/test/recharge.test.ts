@@ -1,5 +1,5 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { describe, expect, it } from 'vitest';
+import { appFor, bearer, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -7,16 +7,10 @@ const profileOf = async (app: App, token: string) =>
   (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data;
 
 describe('recharge and payment', () => {
-  let app: App;
-  let token: string;
-  beforeEach(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000003');
-  });
-  afterEach(() => app.close());
+  const given = appFor('each', { signIn: { token: '13800000003' } });
 
-  const createOrder = (payload: Record<string, unknown>, t = token) =>
-    app.inject({
+  const createOrder = (payload: Record<string, unknown>, t = given.token) =>
+    given.app.inject({
       method: 'POST',
       url: '/api/recharge/wechat',
       headers: bearer(t),
@@ -30,7 +24,7 @@ describe('recharge and payment', () => {
     return new URL(res.json().data.data).pathname;
   }
   const confirm = (page: string) =>
-    app.inject({
+    given.app.inject({
       method: 'POST',
       url: `${page}/confirm`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
@@ -38,9 +32,9 @@ describe('recharge and payment', () => {
     });
 
   it('lists the voucher packages and the recharge notes', async () => {
-    const list = (await app.inject({ method: 'GET', url: '/api/recharge/index' })).json();
+    const list = (await given.app.inject({ method: 'GET', url: '/api/recharge/index' })).json();
     expect(list.data.recharge_price_ways[0]).toEqual({ id: expect.any(Number), value: { price: 9.9, give_price: 10 } });
-    const notes = (await app.inject({ method: 'GET', url: '/api/api/vsRechargeList/yxArticle/31' })).json();
+    const notes = (await given.app.inject({ method: 'GET', url: '/api/api/vsRechargeList/yxArticle/31' })).json();
     expect(notes.data.content).toContain('券');
   });
 
@@ -55,14 +49,14 @@ describe('recharge and payment', () => {
 
   it('credits a package once, however often the payment is confirmed', async () => {
     const page = await payPage({ price: 19.9 });
-    expect((await app.inject({ method: 'GET', url: page })).body).toMatch(/确认支付[\s\S]*取消支付/);
+    expect((await given.app.inject({ method: 'GET', url: page })).body).toMatch(/确认支付[\s\S]*取消支付/);
     const paid = await confirm(page);
     expect(paid.statusCode).toBe(303);
     expect(paid.headers.location).toMatch(/\/#\/pages\/user\/integral\/payResult\?platform=web$/);
     // the payer's retry (an answer lost on the way) is answered the same
     expect(await confirm(page)).toMatchObject({ statusCode: 303, headers: { location: paid.headers.location } });
-    expect((await profileOf(app, token)).usable).toBe(22);
-    const bills = await app.db
+    expect((await profileOf(given.app, given.token)).usable).toBe(22);
+    const bills = await given.app.db
       .selectFrom('bills')
       .selectAll()
       .where('user_id', '=', 3)
@@ -74,18 +68,22 @@ describe('recharge and payment', () => {
   it('gives one voucher a yuan for a typed amount, and nothing for a cancelled order', async () => {
     await confirm(await payPage({ price: '12' }));
     const cancelled = await payPage({ price: 30 });
-    await app.inject({
+    await given.app.inject({
       method: 'POST',
       url: `${cancelled}/cancel`,
       headers: { 'content-type': 'application/x-www-form-urlencoded' },
       payload: '',
     });
     expect((await confirm(cancelled)).statusCode).toBe(200);
-    expect((await profileOf(app, token)).usable).toBe(12);
+    expect((await profileOf(given.app, given.token)).usable).toBe(12);
   });
 
   it('sells VIP only at the configured price and extends the membership', async () => {
-    const card = await app.db.selectFrom('vip_configs').selectAll().where('remark', '=', 'm').executeTakeFirstOrThrow();
+    const card = await given.app.db
+      .selectFrom('vip_configs')
+      .selectAll()
+      .where('remark', '=', 'm')
+      .executeTakeFirstOrThrow();
     expect((await createOrder({ price: 1, busiType: 'vip', vipConfigId: card.id })).json()).toMatchObject({
       success: false,
     });
@@ -93,9 +91,9 @@ describe('recharge and payment', () => {
 
     await confirm(await payPage({ price: 68, busiType: 'vip', vipConfigId: card.id }));
     await confirm(await payPage({ price: 68, busiType: 'vip', vipConfigId: card.id }));
-    const profile = await profileOf(app, token);
+    const profile = await profileOf(given.app, given.token);
     expect(profile.isPromoter).toBe(1);
-    const { vip_until } = await app.db
+    const { vip_until } = await given.app.db
       .selectFrom('users')
       .select('vip_until')
       .where('id', '=', 3)
@@ -108,8 +106,12 @@ describe('recharge and payment', () => {
     const page = await payPage({ price: 105, busiType: 'promotion' });
     await confirm(page);
     await confirm(page);
-    expect(await profileOf(app, token)).toMatchObject({ integral: 105, aIntegral: 105, usable: 0 });
-    const bills = await app.db.selectFrom('bills').select(['category', 'amount']).where('user_id', '=', 3).execute();
+    expect(await profileOf(given.app, given.token)).toMatchObject({ integral: 105, aIntegral: 105, usable: 0 });
+    const bills = await given.app.db
+      .selectFrom('bills')
+      .select(['category', 'amount'])
+      .where('user_id', '=', 3)
+      .execute();
     expect(bills).toEqual([
       { category: 11, amount: 10500 },
       { category: 13, amount: 10500 },

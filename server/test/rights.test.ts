@@ -1,41 +1,33 @@
-import { afterEach, beforeEach, describe, expect, it } from 'vitest';
+import { describe, expect, it } from 'vitest';
 import { findUserByPhone, updateUser } from '../src/db/users.js';
 import { approveVoucher, refuseVoucher } from '../src/services/offline-recharge.js';
 import { recordDayEarnings } from '../src/services/rights.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
-
-type App = Awaited<ReturnType<typeof buildTestApp>>;
+import { appFor, bearer, loginAs } from './support.js';
 
 // Demo data: 风起长安 has 7 of 10 shares sold, 雨夜来客 all 10, 逆风翻盘 is closed; a share costs 1000 coins.
 const SHARE_COINS = 1000;
 
 describe('rights shares', () => {
-  let app: App;
-  let viewer: string;
-  beforeEach(async () => {
-    app = await buildTestApp();
-    viewer = await loginAs(app, '13800000001');
-  });
-  afterEach(() => app.close());
+  const given = appFor('each', { signIn: { viewer: '13800000001' } });
 
-  const get = (url: string, token = viewer) => app.inject({ method: 'GET', url, headers: bearer(token) });
+  const get = (url: string, token = given.viewer) => given.app.inject({ method: 'GET', url, headers: bearer(token) });
   const dramaOf = async (title: string) =>
-    (await app.db.selectFrom('dramas').selectAll().where('title', '=', title).executeTakeFirstOrThrow()) as {
+    (await given.app.db.selectFrom('dramas').selectAll().where('title', '=', title).executeTakeFirstOrThrow()) as {
       id: number;
       right_sold: number;
     };
-  const buy = (vid: number, rightNum: number, token = viewer, payType = 0) =>
-    app.inject({
+  const buy = (vid: number, rightNum: number, token = given.viewer, payType = 0) =>
+    given.app.inject({
       method: 'POST',
       url: '/api/videoRight/add',
       headers: bearer(token),
       payload: { vid, rightNum, payType },
     });
-  const profile = async (token = viewer) => (await get('/api/userinfo', token)).json().data;
+  const profile = async (token = given.viewer) => (await get('/api/userinfo', token)).json().data;
   const sold = async (vid: number) => (await get(`/api/video/single?id=${vid}`)).json().data.vrightNum;
 
   it('the drama answers carry the sold count and whether it still sells', async () => {
-    const list = (await app.inject({ method: 'GET', url: '/api/video/list?istoll=1&limit=50' })).json().data;
+    const list = (await given.app.inject({ method: 'GET', url: '/api/video/list?istoll=1&limit=50' })).json().data;
     const byTitle = Object.fromEntries(list.map((d: { title: string }) => [d.title, d]));
     expect(byTitle['风起长安']).toMatchObject({ vrightNum: 7, rightState: 0 });
     expect(byTitle['雨夜来客']).toMatchObject({ vrightNum: 10, rightState: 1 });
@@ -56,7 +48,7 @@ describe('rights shares', () => {
     expect(record).toMatchObject({ rightNum: 2, ncomeAmount: 0 });
     const details = (await get(`/api/videoRightdet/list?page=1&limit=15&rightId=${record.rightId}`)).json().data;
     expect(details).toEqual([expect.objectContaining({ drightNum: 2, finishState: 0 })]);
-    const bill = await app.db
+    const bill = await given.app.db
       .selectFrom('bills')
       .selectAll()
       .where('category', '=', 16)
@@ -83,35 +75,35 @@ describe('rights shares', () => {
   });
 
   it('without a signed contract refuses the purchase', async () => {
-    const user = (await findUserByPhone(app.db, '13800000001'))!;
-    await updateUser(app.db, user.id, { arrears_state: 0 });
+    const user = (await findUserByPhone(given.app.db, '13800000001'))!;
+    await updateUser(given.app.db, user.id, { arrears_state: 0 });
     const drama = await dramaOf('风起长安');
     expect((await buy(drama.id, 1)).json()).toMatchObject({ success: false, msg: expect.stringContaining('合同') });
     expect(await sold(drama.id)).toBe(7);
   });
 
   it('refuses a buyer short of coins and leaves the shares unsold', async () => {
-    const user = (await findUserByPhone(app.db, '13800000001'))!;
-    await updateUser(app.db, user.id, { gold_coins: SHARE_COINS * 100 - 1 });
+    const user = (await findUserByPhone(given.app.db, '13800000001'))!;
+    await updateUser(given.app.db, user.id, { gold_coins: SHARE_COINS * 100 - 1 });
     const drama = await dramaOf('风起长安');
     expect((await buy(drama.id, 1)).json()).toMatchObject({ success: false, msg: '金币不足' });
     expect(await sold(drama.id)).toBe(7);
   });
 
   it('only pays with coins', async () => {
-    expect((await buy((await dramaOf('风起长安')).id, 1, viewer, 1)).json()).toMatchObject({ success: false });
+    expect((await buy((await dramaOf('风起长安')).id, 1, given.viewer, 1)).json()).toMatchObject({ success: false });
   });
 
   it('two buyers racing for the last share: one gets it', async () => {
-    const other = await loginAs(app, '13800000003');
-    const otherUser = (await findUserByPhone(app.db, '13800000003'))!;
-    await updateUser(app.db, otherUser.id, { arrears_state: 1, gold_coins: 100 * SHARE_COINS * 100 });
+    const other = await loginAs(given.app, '13800000003');
+    const otherUser = (await findUserByPhone(given.app.db, '13800000003'))!;
+    await updateUser(given.app.db, otherUser.id, { arrears_state: 1, gold_coins: 100 * SHARE_COINS * 100 });
     const drama = await dramaOf('风起长安');
     expect((await buy(drama.id, 2)).json().success).toBe(true);
     const answers = await Promise.all([buy(drama.id, 1), buy(drama.id, 1, other)]);
     expect(answers.map((a) => a.json().success).sort()).toEqual([false, true]);
     expect(await sold(drama.id)).toBe(10);
-    const shares = await app.db
+    const shares = await given.app.db
       .selectFrom('rights')
       .select((eb) => eb.fn.sum<number>('shares').as('n'))
       .where('drama_id', '=', drama.id)
@@ -121,7 +113,7 @@ describe('rights shares', () => {
 
   it("another user's subscription details answer as not found", async () => {
     const [mine] = (await get('/api/videoRight/list')).json().data;
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(given.app, '13800000002');
     const res = await get(`/api/videoRightdet/list?page=1&limit=15&rightId=${mine.rightId}`, other);
     expect(res.json()).toMatchObject({ success: false, data: null });
     expect((await get('/api/videoRightdet/list?page=1&limit=15')).statusCode).toBe(400);
@@ -133,31 +125,27 @@ describe('rights shares', () => {
     const commissions = rows.map((r: { commission: number }) => r.commission);
     expect(commissions).toEqual([...commissions].sort((a, b) => b - a));
     for (const row of rows) expect(Object.keys(row).sort()).toEqual(['avatar', 'commission', 'uid', 'years']);
-    expect((await app.inject({ method: 'GET', url: '/api/ranking/list' })).statusCode).toBe(401);
+    expect((await given.app.inject({ method: 'GET', url: '/api/ranking/list' })).statusCode).toBe(401);
   });
 });
 
 describe('the earnings of a day', () => {
-  let app: App;
-  beforeEach(async () => {
-    app = await buildTestApp();
-  });
-  afterEach(() => app.close());
+  const given = appFor('each');
 
   // a drama of its own, with one holder of 3 shares bought well before the day
   async function fixture() {
-    const drama = await app.db
+    const drama = await given.app.db
       .selectFrom('dramas')
       .select('id')
       .where('title', '=', '王府小厨娘')
       .executeTakeFirstOrThrow();
-    const user = (await findUserByPhone(app.db, '13800000003'))!;
-    const right = await app.db
+    const user = (await findUserByPhone(given.app.db, '13800000003'))!;
+    const right = await given.app.db
       .insertInto('rights')
       .values({ user_id: user.id, drama_id: drama.id, shares: 3, created_at: '2025-01-01T00:00:00Z' })
       .returning('id')
       .executeTakeFirstOrThrow();
-    await app.db
+    await given.app.db
       .insertInto('right_purchases')
       .values({
         right_id: right.id,
@@ -171,7 +159,7 @@ describe('the earnings of a day', () => {
     return { dramaId: drama.id, userId: user.id, rightId: right.id };
   }
   const balanceOf = async (id: number) =>
-    await app.db
+    await given.app.db
       .selectFrom('users')
       .select(['balance', 'balance_total'])
       .where('id', '=', id)
@@ -180,19 +168,21 @@ describe('the earnings of a day', () => {
   it('pays each share a tenth into the balance, once a day', async () => {
     const { dramaId, userId, rightId } = await fixture();
     const before = await balanceOf(userId);
-    const paid = await recordDayEarnings(app.db, { dramaId, day: '2025-02-01', amount: 100_005 });
+    const paid = await recordDayEarnings(given.app.db, { dramaId, day: '2025-02-01', amount: 100_005 });
     expect(paid.get(userId)).toBe(30_000);
     expect(await balanceOf(userId)).toEqual({
       balance: before.balance + 30_000,
       balance_total: before.balance_total + 30_000,
     });
-    const right = await app.db
+    const right = await given.app.db
       .selectFrom('rights')
       .select('income')
       .where('id', '=', rightId)
       .executeTakeFirstOrThrow();
     expect(right.income).toBe(30_000);
-    await expect(recordDayEarnings(app.db, { dramaId, day: '2025-02-01', amount: 100_000 })).rejects.toThrow(/已登记/);
+    await expect(recordDayEarnings(given.app.db, { dramaId, day: '2025-02-01', amount: 100_000 })).rejects.toThrow(
+      /已登记/,
+    );
     expect((await balanceOf(userId)).balance).toBe(before.balance + 30_000);
   });
 
@@ -201,7 +191,7 @@ describe('the earnings of a day', () => {
     ['the day of the purchase itself', '2025-01-01', 0],
   ])('pays nothing for %s', async (_case, day, expected) => {
     const { dramaId, userId } = await fixture();
-    const paid = await recordDayEarnings(app.db, { dramaId, day, amount: 100_000 });
+    const paid = await recordDayEarnings(given.app.db, { dramaId, day, amount: 100_000 });
     expect(paid.get(userId) ?? 0).toBe(expected);
   });
 
@@ -213,21 +203,15 @@ describe('the earnings of a day', () => {
     ['2025-02-01', 12.5],
   ])('refuses the day %s with %s fen', async (day, amount) => {
     const { dramaId } = await fixture();
-    await expect(recordDayEarnings(app.db, { dramaId, day, amount })).rejects.toThrow();
+    await expect(recordDayEarnings(given.app.db, { dramaId, day, amount })).rejects.toThrow();
   });
 });
 
 describe('offline transfer vouchers', () => {
-  let app: App;
-  let token: string;
-  beforeEach(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000003');
-  });
-  afterEach(() => app.close());
+  const given = appFor('each', { signIn: { token: '13800000003' } });
 
   const PNG = Buffer.from('89504e470d0a1a0a0000000d49484452', 'hex');
-  async function upload(as = token) {
+  async function upload(as = given.token) {
     const boundary = 'x-boundary';
     const body = Buffer.concat([
       Buffer.from(
@@ -236,7 +220,7 @@ describe('offline transfer vouchers', () => {
       PNG,
       Buffer.from(`\r\n--${boundary}--\r\n`),
     ]);
-    const res = await app.inject({
+    const res = await given.app.inject({
       method: 'POST',
       url: '/system/api/upload',
       headers: { ...bearer(as), 'content-type': `multipart/form-data; boundary=${boundary}` },
@@ -244,15 +228,21 @@ describe('offline transfer vouchers', () => {
     });
     return res.json().link as string;
   }
-  const submit = (price: unknown, credentialsImg: string, as = token) =>
-    app.inject({ method: 'POST', url: '/api/recharge/add', headers: bearer(as), payload: { price, credentialsImg } });
-  const list = async (as = token) =>
-    (await app.inject({ method: 'GET', url: '/api/recharge/list', headers: bearer(as) })).json().data;
+  const submit = (price: unknown, credentialsImg: string, as = given.token) =>
+    given.app.inject({
+      method: 'POST',
+      url: '/api/recharge/add',
+      headers: bearer(as),
+      payload: { price, credentialsImg },
+    });
+  const list = async (as = given.token) =>
+    (await given.app.inject({ method: 'GET', url: '/api/recharge/list', headers: bearer(as) })).json().data;
   const coins = async () =>
-    (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data.leftResults;
+    (await given.app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(given.token) })).json().data
+      .leftResults;
 
   it('gives the account for transfers to anyone', async () => {
-    const config = (await app.inject({ method: 'GET', url: '/api/recharge/config' })).json().data;
+    const config = (await given.app.inject({ method: 'GET', url: '/api/recharge/config' })).json().data;
     expect(config).toMatchObject({
       bankOpenName: expect.any(String),
       bankCard: expect.any(String),
@@ -274,7 +264,7 @@ describe('offline transfer vouchers', () => {
   });
 
   it("refuses another user's upload", async () => {
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(given.app, '13800000002');
     expect((await submit(100, await upload(other))).json().success).toBe(false);
   });
 
@@ -285,23 +275,23 @@ describe('offline transfer vouchers', () => {
     expect((await submit('88.50', link)).json()).toMatchObject({ success: false });
     expect(await list()).toEqual([expect.objectContaining({ price: 88.5, paid: 0, credentialsImg: link })]);
     expect(await coins()).toBe(before);
-    expect(await list(await loginAs(app, '13800000002'))).toEqual([]);
+    expect(await list(await loginAs(given.app, '13800000002'))).toEqual([]);
   });
 
   it('an approved voucher credits its amount in coins once; a refused one nothing', async () => {
     const before = await coins();
     await submit(100, await upload());
     await submit(30, await upload());
-    const [refused, approved] = await app.db
+    const [refused, approved] = await given.app.db
       .selectFrom('recharge_vouchers')
       .select('id')
       .orderBy('id', 'desc')
       .execute();
-    expect(await approveVoucher(app.db, approved.id)).toBe(true);
-    expect(await approveVoucher(app.db, approved.id)).toBe(false);
-    expect(await refuseVoucher(app.db, approved.id, '重复')).toBe(false);
-    expect(await refuseVoucher(app.db, refused.id, '未收到汇款')).toBe(true);
-    expect(await approveVoucher(app.db, refused.id)).toBe(false);
+    expect(await approveVoucher(given.app.db, approved.id)).toBe(true);
+    expect(await approveVoucher(given.app.db, approved.id)).toBe(false);
+    expect(await refuseVoucher(given.app.db, approved.id, '重复')).toBe(false);
+    expect(await refuseVoucher(given.app.db, refused.id, '未收到汇款')).toBe(true);
+    expect(await approveVoucher(given.app.db, refused.id)).toBe(false);
     expect(await coins()).toBe(before + 100);
     expect((await list()).map((v: { paid: number; mark: string }) => [v.paid, v.mark])).toEqual([
       [-1, '未收到汇款'],

@@ -1,20 +1,14 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { describe, expect, it } from 'vitest';
+import { appFor, bearer, loginAs } from './support.js';
 
-let app: Awaited<ReturnType<typeof buildTestApp>>;
-let token: string;
-beforeAll(async () => {
-  app = await buildTestApp();
-  token = await loginAs(app, '13800000001');
-});
-afterAll(() => app.close());
+const given = appFor('all', { signIn: { token: '13800000001' } });
 
-const rate = async (vid: unknown, score: unknown, as = token) =>
+const rate = async (vid: unknown, score: unknown, as = given.token) =>
   (
-    await app.inject({ method: 'POST', url: '/api/videoScore/add', payload: { vid, score }, headers: bearer(as) })
+    await given.app.inject({ method: 'POST', url: '/api/videoScore/add', payload: { vid, score }, headers: bearer(as) })
   ).json();
-const ratingOf = async (vid: number, as = token) =>
-  (await app.inject({ method: 'GET', url: `/api/videoScore/getScore?vid=${vid}`, headers: bearer(as) })).json();
+const ratingOf = async (vid: number, as = given.token) =>
+  (await given.app.inject({ method: 'GET', url: `/api/videoScore/getScore?vid=${vid}`, headers: bearer(as) })).json();
 
 describe('drama rating', () => {
   it('needs a signed-in user', async () => {
@@ -28,14 +22,14 @@ describe('drama rating', () => {
     expect(await rate(1, 3)).toMatchObject({ success: false, msg: '您已评价过该短剧' });
     expect((await ratingOf(1)).data).toMatchObject({ isScore: 1, score: { score: 7 } });
     // Another user's rating is their own.
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(given.app, '13800000002');
     expect((await ratingOf(1, other)).data.isScore).toBe(0);
   });
 
   it('keeps one rating when two arrive at once', async () => {
     const answers = await Promise.all([rate(2, 10), rate(2, 4), rate(2, 6)]);
     expect(answers.filter((a) => a.success)).toHaveLength(1);
-    const rows = await app.db.selectFrom('ratings').selectAll().where('drama_id', '=', 2).execute();
+    const rows = await given.app.db.selectFrom('ratings').selectAll().where('drama_id', '=', 2).execute();
     expect(rows).toHaveLength(1);
   });
 

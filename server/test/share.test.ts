@@ -1,28 +1,20 @@
-import { afterAll, beforeAll, describe, expect, it, vi } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
-
-type App = Awaited<ReturnType<typeof buildTestApp>>;
+import { describe, expect, it, vi } from 'vitest';
+import { appFor, bearer, loginAs } from './support.js';
 
 describe('drama share count', () => {
-  let app: App;
-  let token: string;
-  beforeAll(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000001');
-  });
-  afterAll(() => app.close());
+  const given = appFor('all', { signIn: { token: '13800000001' } });
 
-  const share = (query: string, headers = bearer(token)) =>
-    app.inject({ method: 'GET', url: `/api/videoEpisodes/share?${query}`, headers }).then((r) => r.json());
+  const share = (query: string, headers = bearer(given.token)) =>
+    given.app.inject({ method: 'GET', url: `/api/videoEpisodes/share?${query}`, headers }).then((r) => r.json());
   const sharesOf = async (id: number) =>
-    (await app.db.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirstOrThrow()).shares;
+    (await given.app.db.selectFrom('dramas').select('shares').where('id', '=', id).executeTakeFirstOrThrow()).shares;
 
   it('counts one share per user and drama a day, also when shares arrive together', async () => {
     const before = await sharesOf(2);
     expect(await share('vid=2&platform=h5')).toMatchObject({ success: true, data: { shares: before + 1 } });
     await Promise.all([share('vid=2'), share('vid=2'), share('vid=2')]);
     expect(await share('vid=2')).toMatchObject({ success: true, data: { shares: before + 1 } });
-    const other = await loginAs(app, '13800000002');
+    const other = await loginAs(given.app, '13800000002');
     await Promise.all([share('vid=2', bearer(other)), share('vid=2', bearer(other))]);
     expect(await sharesOf(2)).toBe(before + 2);
 

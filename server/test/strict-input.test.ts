@@ -1,7 +1,5 @@
-import { afterAll, beforeAll, describe, expect, it } from 'vitest';
-import { bearer, buildTestApp, loginAs } from './support.js';
-
-type App = Awaited<ReturnType<typeof buildTestApp>>;
+import { describe, expect, it } from 'vitest';
+import { appFor, bearer, buildTestApp } from './support.js';
 
 const expectRefusal = (status: number, body: string) => {
   expect(status).toBeGreaterThanOrEqual(400);
@@ -17,16 +15,10 @@ const expectRefusal = (status: number, body: string) => {
 type Case = [name: string, method: 'GET' | 'POST', url: string, payload?: unknown];
 
 describe('strict input', () => {
-  let app: App;
-  let token: string;
-  beforeAll(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000001');
-  });
-  afterAll(() => app.close());
+  const given = appFor('all', { signIn: { token: '13800000001' } });
 
-  const call = (method: 'GET' | 'POST', url: string, payload?: unknown, headers = bearer(token)) =>
-    app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
+  const call = (method: 'GET' | 'POST', url: string, payload?: unknown, headers = bearer(given.token)) =>
+    given.app.inject({ method, url, headers, ...(payload === undefined ? {} : { payload: payload as object }) });
 
   it.each<Case>([
     ['a page number past SQLite integers', 'GET', '/api/video/list?page=922337203685477581'],
@@ -61,7 +53,7 @@ describe('strict input', () => {
   it('takes nothing from a refused order or nickname', async () => {
     await call('POST', '/api/recharge/wechat', { price: true, from: 'h5' });
     await call('POST', '/api/user/edit', { nickname: '\u202eovleK' });
-    expect(await app.db.selectFrom('recharge_orders').select('id').execute()).toEqual([]);
+    expect(await given.app.db.selectFrom('recharge_orders').select('id').execute()).toEqual([]);
     const profile = (await call('GET', '/api/userinfo')).json().data;
     expect(profile.nickname).not.toContain('ovleK');
   });
@@ -88,7 +80,7 @@ describe('strict input', () => {
 
   it('answers 401 to every protected operation without a token, before its input is read', async () => {
     // the routes that carry the sign-in hook, from the server's own route table
-    const guarded = app
+    const guarded = given.app
       .printRoutes({ includeHooks: true, commonPrefix: false })
       .split(/\n(?=[├└])/)
       .filter((block) => block.includes('requireUser()'))
@@ -97,7 +89,7 @@ describe('strict input', () => {
     expect(guarded.length).toBeGreaterThan(40);
     const answers = await Promise.all(
       guarded.map(async ({ url, method }) => {
-        const res = await app.inject({
+        const res = await given.app.inject({
           method,
           url: `${url}?page=0x1&vid=true`,
           ...(method === 'POST' ? { headers: { 'content-type': 'application/json' }, payload: '{"vid":' } : {}),

@@ -1,7 +1,7 @@
 import { mkdtempSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
-import { inject } from 'vitest';
+import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
@@ -33,7 +33,27 @@ export async function buildTestApp(overrides: Partial<Settings> = {}) {
   return buildApp({ settings, databaseFile: await freshDatabase(overrides) });
 }
 
-type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
+export type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
+
+/**
+ * A fresh app for each test of the enclosing block (`'each'`) or one for the whole block (`'all'`), closed
+ * after it, with a login token per named demo account. Read it inside tests and helpers, where it is set:
+ * `const given = appFor('each', { signIn: { token: '13800000003' } })`, then `given.app`, `given.token`.
+ */
+export function appFor<Name extends string = never>(
+  scope: 'each' | 'all',
+  { settings, signIn }: { settings?: Partial<Settings>; signIn?: Record<Name, string> } = {},
+) {
+  const given = {} as { app: TestApp } & Record<Name, string>;
+  const [before, after] = scope === 'each' ? [beforeEach, afterEach] : [beforeAll, afterAll];
+  before(async () => {
+    given.app = await buildTestApp(settings);
+    for (const [name, phone] of Object.entries<string>(signIn ?? {}))
+      Object.assign(given, { [name]: await loginAs(given.app, phone) });
+  });
+  after(() => given.app.close());
+  return given;
+}
 
 export async function loginAs(app: TestApp, phone: string, password = '123456'): Promise<string> {
   const res = await app.inject({ method: 'POST', url: '/api/login', payload: { phone, password, spread: '' } });

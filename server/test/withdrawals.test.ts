@@ -1,11 +1,9 @@
-import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
+import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWithdrawal } from '../src/db/withdrawals.js';
 import { devPayoutProvider, payoutKey, PayoutRefused } from '../src/providers/payout.js';
 import { IN_DOUBT, payWithdrawal } from '../src/services/withdrawals.js';
 import { main } from '../scripts/operator.js';
-import { bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
-
-type App = Awaited<ReturnType<typeof buildTestApp>>;
+import { appFor, bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';
 
 const OPERATOR_TOKEN = 'operator-token-for-tests';
 const operator = { 'x-operator-token': OPERATOR_TOKEN };
@@ -17,40 +15,42 @@ const card = {
 };
 
 describe('withdrawals', () => {
-  let app: App;
   // 13800000001 with 500 yuan, an Alipay account and no bank card; limits 1 to 100 online
-  let token: string;
-  beforeEach(async () => {
-    app = await buildTestApp({ operatorToken: OPERATOR_TOKEN });
-    await app.db.updateTable('users').set({ balance: 50_000 }).where('phone', '=', '13800000001').execute();
-    token = await loginAs(app, '13800000001');
-  });
-  afterEach(() => app.close());
+  const given = appFor('each', { settings: { operatorToken: OPERATOR_TOKEN }, signIn: { token: '13800000001' } });
+  beforeEach(() =>
+    given.app.db.updateTable('users').set({ balance: 50_000 }).where('phone', '=', '13800000001').execute(),
+  );
 
   // the channel the page asked the user about: online up to 100, offline above
   const channelOf = (yuan: unknown) => (typeof yuan === 'number' && yuan > 100 ? 'offline' : 'aliPay');
-  const withdraw = (extractPrice: unknown, t = token, extractType = channelOf(extractPrice)) =>
-    app.inject({
+  const withdraw = (extractPrice: unknown, t = given.token, extractType = channelOf(extractPrice)) =>
+    given.app.inject({
       method: 'POST',
       url: '/api/extract/add',
       headers: bearer(t),
       payload: { extractPrice, extractType, from: 'h5' },
     });
   const setLimits = (min: number, max: number) =>
-    app.db.updateTable('withdrawal_limits').set({ online_min: min, online_max: max }).execute();
-  const balance = async (t = token) =>
-    (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(t) })).json().data.topushIntegral;
-  const records = async (t = token) =>
-    (await app.inject({ method: 'GET', url: '/api/extract/list?page=1&limit=10', headers: bearer(t) })).json().data;
+    given.app.db.updateTable('withdrawal_limits').set({ online_min: min, online_max: max }).execute();
+  const balance = async (t = given.token) =>
+    (await given.app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(t) })).json().data.topushIntegral;
+  const records = async (t = given.token) =>
+    (await given.app.inject({ method: 'GET', url: '/api/extract/list?page=1&limit=10', headers: bearer(t) })).json()
+      .data;
   const bindCard = () =>
-    app.inject({ method: 'POST', url: '/api/user/bankBinding', headers: bearer(token), payload: card });
+    given.app.inject({ method: 'POST', url: '/api/user/bankBinding', headers: bearer(given.token), payload: card });
   const decide = (id: number, action: 'pay' | 'refuse', payload: object = {}) =>
-    app.inject({ method: 'POST', url: `/operator/withdrawals/${id}/${action}`, headers: operator, payload });
+    given.app.inject({ method: 'POST', url: `/operator/withdrawals/${id}/${action}`, headers: operator, payload });
   const balanceBills = async () =>
-    app.db.selectFrom('bills').select(['title', 'pm', 'amount']).where('category', '=', 12).orderBy('id').execute();
+    given.app.db
+      .selectFrom('bills')
+      .select(['title', 'pm', 'amount'])
+      .where('category', '=', 12)
+      .orderBy('id')
+      .execute();
 
   it('publishes the configured online limits', async () => {
-    const res = await app.inject({ method: 'GET', url: '/api/extract/config', headers: bearer(token) });
+    const res = await given.app.inject({ method: 'GET', url: '/api/extract/config', headers: bearer(given.token) });
     expect(res.json().data).toEqual({ txMined: 1, txMax: 100 });
   });
 
@@ -105,17 +105,17 @@ describe('withdrawals', () => {
     await bindCard();
     await setLimits(min * 100, max * 100);
     const before = await records();
-    const res = (await withdraw(amount, token, confirmed)).json();
+    const res = (await withdraw(amount, given.token, confirmed)).json();
     expect(res).toMatchObject({ success: false, status: 409, msg: '提现额度已调整，请重新确认' });
     expect(await balance()).toBe(500);
     expect(await records()).toEqual(before);
   });
 
   it('refuses a request that names no channel', async () => {
-    const res = await app.inject({
+    const res = await given.app.inject({
       method: 'POST',
       url: '/api/extract/add',
-      headers: bearer(token),
+      headers: bearer(given.token),
       payload: { extractPrice: 10, from: 'h5' },
     });
     expect(res.json().success).toBe(false);
@@ -125,7 +125,7 @@ describe('withdrawals', () => {
   it('files an offline request the user confirmed under the current limits, with its fee', async () => {
     await bindCard();
     await setLimits(100, 5_000);
-    const res = (await withdraw(80, token, 'offline')).json();
+    const res = (await withdraw(80, given.token, 'offline')).json();
     expect(res.data).toMatchObject({ extractType: 'offline', extractPrice: 80, fee: 1.6, actualPrice: 78.4 });
   });
 
@@ -153,7 +153,8 @@ describe('withdrawals', () => {
 
   it('pays a pending request out and shows it paid', async () => {
     const { id } = (await withdraw(30)).json().data;
-    const pending = (await app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator })).json().data;
+    const pending = (await given.app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator })).json()
+      .data;
     expect(pending).toEqual([expect.objectContaining({ id, phone: '13800000001', payeeAccount: '13800000001' })]);
     expect((await decide(id, 'pay')).json()).toMatchObject({ success: true, data: { status: 'paid' } });
     expect((await records())[0]).toMatchObject({ id, status: 1 });
@@ -162,35 +163,32 @@ describe('withdrawals', () => {
 
   it("keeps another user's records out of reach", async () => {
     await withdraw(30);
-    const other = await loginAs(app, '13800000003');
+    const other = await loginAs(given.app, '13800000003');
     expect(await records(other)).toEqual([]);
-    const signedOut = await app.inject({ method: 'GET', url: '/api/extract/list' });
+    const signedOut = await given.app.inject({ method: 'GET', url: '/api/extract/list' });
     expect(signedOut.json()).toMatchObject({ success: false, status: 401 });
   });
 });
 
 describe('a payout without an answer', () => {
-  let app: App;
-  let token: string;
   // the development provider makes each transfer and never answers: the call times out after 50 ms
-  beforeEach(async () => {
-    app = await buildTestApp({ operatorToken: OPERATOR_TOKEN, payouts: { timeoutMs: 50, devLoseAnswer: true } });
-    token = await loginAs(app, '13800000001');
+  const given = appFor('each', {
+    settings: { operatorToken: OPERATOR_TOKEN, payouts: { timeoutMs: 50, devLoseAnswer: true } },
+    signIn: { token: '13800000001' },
   });
-  afterEach(() => app.close());
 
   const operatorCall = (url: string) =>
-    app.inject({ method: 'POST', url, headers: operator, payload: {} }).then((r) => r.json());
+    given.app.inject({ method: 'POST', url, headers: operator, payload: {} }).then((r) => r.json());
   const queued = async (id: number) =>
-    (await app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator }))
+    (await given.app.inject({ method: 'GET', url: '/operator/withdrawals', headers: operator }))
       .json()
       .data.find((w: { id: number }) => w.id === id);
-  const transfers = () => app.db.selectFrom('dev_payouts').selectAll().execute();
+  const transfers = () => given.app.db.selectFrom('dev_payouts').selectAll().execute();
   async function file(yuan = 20) {
-    const res = await app.inject({
+    const res = await given.app.inject({
       method: 'POST',
       url: '/api/extract/add',
-      headers: bearer(token),
+      headers: bearer(given.token),
       payload: { extractPrice: yuan, extractType: 'aliPay', from: 'h5' },
     });
     return res.json().data.id as number;
@@ -217,7 +215,7 @@ describe('a payout without an answer', () => {
   it('left paying by a node that stopped before the provider heard of it, goes back to pending', async () => {
     const id = await file();
     // as a crash between the claim and the call leaves it; a call still within its time limit is not asked about
-    await app.db
+    await given.app.db
       .updateTable('withdrawals')
       .set({ status: 'paying', paying_since: new Date().toISOString() })
       .where('id', '=', id)
@@ -226,13 +224,13 @@ describe('a payout without an answer', () => {
       status: 409,
       msg: '打款进行中，请稍后再查询',
     });
-    await app.db
+    await given.app.db
       .updateTable('withdrawals')
       .set({ paying_since: '2026-01-01T00:00:00.000Z' })
       .where('id', '=', id)
       .execute();
     const env = {
-      KELVO_OPERATOR_URL: await app.listen({ port: 0, host: '127.0.0.1' }),
+      KELVO_OPERATOR_URL: await given.app.listen({ port: 0, host: '127.0.0.1' }),
       KELVO_OPERATOR_TOKEN: OPERATOR_TOKEN,
     };
     expect(await main(['withdrawals'], env)).toMatch(new RegExp(`^#${id} .*PAYING since 2026-01-01`, 'm'));
@@ -241,19 +239,27 @@ describe('a payout without an answer', () => {
     expect(await transfers()).toHaveLength(0);
   });
 
-  it('goes back to pending when the provider refused it for certain', async () => {
+  it("is refused with the provider's reason and refunded when the provider refused it for certain", async () => {
     const id = await file();
     const refusing = { transfer: () => Promise.reject(new PayoutRefused('payee account closed')), query: vi.fn() };
-    await expect(payWithdrawal(app.db, { provider: refusing, timeoutMs: 1000 }, id)).rejects.toThrow(
-      '打款失败，申请仍待审核',
+    await expect(payWithdrawal(given.app.db, { provider: refusing, timeoutMs: 1000 }, id)).rejects.toThrow(
+      '打款被拒绝：payee account closed，金额已退回余额',
     );
-    expect(await queued(id)).toMatchObject({ status: 'pending' });
+    const refused = (await findWithdrawal(given.app.db, id))!;
+    expect(refused).toMatchObject({ status: 'refused', fail_msg: 'payee account closed' });
+    const last = await given.app.db
+      .selectFrom('bills')
+      .selectAll()
+      .where('user_id', '=', refused.user_id)
+      .orderBy('id', 'desc')
+      .executeTakeFirst();
+    expect(last).toMatchObject({ title: '提现退回', amount: 2000, pm: 1 });
   });
 
   it('pays one key once at the provider, however often it is asked', async () => {
     const id = await file();
-    const withdrawal = (await findWithdrawal(app.db, id))!;
-    const provider = devPayoutProvider(app.db);
+    const withdrawal = (await findWithdrawal(given.app.db, id))!;
+    const provider = devPayoutProvider(given.app.db);
     const first = await provider.transfer(payoutKey(withdrawal), withdrawal);
     expect(await provider.transfer(payoutKey(withdrawal), withdrawal)).toEqual(first);
     expect(await provider.query(payoutKey(withdrawal))).toEqual({ state: 'paid', ...first });
@@ -303,16 +309,11 @@ describe('the operator command', () => {
 });
 
 describe('payee accounts', () => {
-  let app: App;
-  let token: string;
-  beforeEach(async () => {
-    app = await buildTestApp();
-    token = await loginAs(app, '13800000003');
-  });
-  afterEach(() => app.close());
+  const given = appFor('each', { signIn: { token: '13800000003' } });
   const profile = async () =>
-    (await app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(token) })).json().data;
-  const post = (url: string, payload: object) => app.inject({ method: 'POST', url, headers: bearer(token), payload });
+    (await given.app.inject({ method: 'GET', url: '/api/userinfo', headers: bearer(given.token) })).json().data;
+  const post = (url: string, payload: object) =>
+    given.app.inject({ method: 'POST', url, headers: bearer(given.token), payload });
 
   it.each([
     [{ bankCard: '0222020200112233' }, '请输入格式正确的银行卡号!'],
@@ -339,11 +340,11 @@ describe('payee accounts', () => {
 
   it('takes a collection code uploaded with the Token header and keeps the record', async () => {
     const body = multipartBody('file', 'code.png', png);
-    const upload = await app.inject({
+    const upload = await given.app.inject({
       method: 'POST',
       url: '/system/api/upload',
       ...body,
-      headers: { ...body.headers, token, sign: 'kelvo' },
+      headers: { ...body.headers, token: given.token, sign: 'kelvo' },
     });
     const { code, data } = upload.json();
     expect(code).toBe(1);
@@ -352,12 +353,14 @@ describe('payee accounts', () => {
 
     const record = { type: 'wechat', real_name: '林小绿', image: data.url };
     expect((await post('/api/user/payee', record)).json()).toMatchObject({ success: true, msg: '保存成功' });
-    const saved = (await app.inject({ method: 'GET', url: '/api/user/payee', headers: bearer(token) })).json().data;
+    const saved = (
+      await given.app.inject({ method: 'GET', url: '/api/user/payee', headers: bearer(given.token) })
+    ).json().data;
     expect(saved.wechat).toMatchObject({ ...record, fullurl: data.fullurl });
 
     // a picture that is not this user's own upload
-    const other = await loginAs(app, '13800000002');
-    const foreign = await app.inject({
+    const other = await loginAs(given.app, '13800000002');
+    const foreign = await given.app.inject({
       method: 'POST',
       url: '/api/user/payee',
       headers: bearer(other),

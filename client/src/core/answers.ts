@@ -86,7 +86,7 @@ export interface Answers {
   'video.addTheaterRecord': SubmissionRecord[];
   'integral.list': { recharge_price_ways?: VoucherPackage[] };
   'integral.article': Article;
-  'integral.createOrder': { data?: unknown };
+  'integral.createOrder': { data?: unknown; orderId?: string };
   'integral.orderList': BillRecord[];
   'integral.quota': { txMax?: Amount; txMined?: Amount };
   'integral.userbill': MonthBills | null;

@@ -111,6 +111,7 @@ export const endpoints = {
     list: { url: '/recharge/index', method: 'GET', desc: 'voucher packages' },
     article: { url: '/api/vsRechargeList/yxArticle/31', method: 'GET', desc: 'recharge notes article' },
     createOrder: { url: '/recharge/wechat', method: 'POST', desc: 'create a recharge order' },
+    checkOrder: { url: '/recharge/check', method: 'POST', desc: "ask for an order's payment not notified yet" },
     orderList: {
       url: '/spread/commission/9',
       method: 'GET',

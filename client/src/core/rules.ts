@@ -34,10 +34,10 @@ export const mobileRules: FieldRule[] = [required('请输入手机号'), { valid
 
 export const codeRules: FieldRule[] = [required('请输入验证码'), lengthBetween(4, 6, '请输入4~6位验证码')];
 
-/** whether every field of the form keeps its rules; the broken ones show their messages */
-export const formPasses = (form: FormInstance | undefined): Promise<boolean> =>
+/** whether the fields named (all when none are) keep their rules; the broken ones show their messages */
+export const formPasses = (form: FormInstance | undefined, fields?: string[]): Promise<boolean> =>
   form
-    ? form.validate().then(
+    ? form.validate(fields).then(
         () => true,
         () => false,
       )

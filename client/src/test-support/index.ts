@@ -12,5 +12,6 @@ export {
 } from './backend';
 export { fakeMedia, type MediaRequest } from './media';
 export { mountPage, type MountedPage } from './mount-page';
+export { pressButton } from './press';
 export { StreamVideoStub, type VideoRecorder } from './stream-video';
 export { START, swipe, touchAt, touchEvent } from './touch';

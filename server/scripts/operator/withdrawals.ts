@@ -31,7 +31,8 @@ export const withdrawals: OperatorCommand = {
     }
     if (action === 'settle') {
       const settled = await api.post(`/operator/withdrawals/${idOf(id)}/settle`);
-      return `${settled.status === 'paid' ? 'settled, paid' : 'settled, never paid: pending again'}: ${row(settled)}`;
+      const outcomes: Record<string, string> = { paid: 'paid', refused: 'refused by the provider, refunded' };
+      return `settled, ${outcomes[settled.status] ?? 'never paid: pending again'}: ${row(settled)}`;
     }
     if (action === 'pay') return `paid: ${row(await api.post(`/operator/withdrawals/${idOf(id)}/pay`))}`;
     if (action === 'refuse') {

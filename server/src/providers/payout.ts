@@ -2,16 +2,19 @@ import { randomBytes } from 'node:crypto';
 import type { Settings } from '../settings.js';
 import { now, type Executor } from '../db/index.js';
 import type { Withdrawal } from '../db/withdrawals.js';
+import { alipayPayouts } from './alipay.js';
 
 /** What the provider knows of the transfer made under one key. */
 export type PayoutOutcome =
   | { state: 'paid'; reference: string }
-  /** it has no such transfer, or refused it: nothing was paid, nor will be */
+  /** it has no such transfer: nothing was paid, nor will be */
   | { state: 'failed'; reason: string }
+  /** it refused the transfer (the payee's account, a limit): nothing was paid, the amount goes back */
+  | { state: 'refused'; reason: string }
   /** not final yet (still being processed) */
   | { state: 'unknown' };
 
-/** The provider refused the transfer for certain: nothing was paid. Any other error leaves it in doubt. */
+/** The provider refused the transfer for certain (its reason the message): nothing was paid. Any other error leaves it in doubt. */
 export class PayoutRefused extends Error {}
 
 /**
@@ -70,7 +73,12 @@ export interface Payouts {
   timeoutMs: number;
 }
 
+function payoutProvider(settings: Settings, db: Executor): PayoutProvider {
+  if (settings.pay.alipay) return alipayPayouts(settings.pay.alipay);
+  return settings.dev ? devPayoutProvider(db, { loseAnswer: settings.payouts.devLoseAnswer }) : manualPayoutProvider;
+}
+
 export const payoutsFor = (settings: Settings, db: Executor): Payouts => ({
-  provider: settings.dev ? devPayoutProvider(db, { loseAnswer: settings.payouts.devLoseAnswer }) : manualPayoutProvider,
+  provider: payoutProvider(settings, db),
   timeoutMs: settings.payouts.timeoutMs,
 });

@@ -41,4 +41,8 @@ export const toOperatorWithdrawal = (w: Withdrawal & { phone?: string | null }) 
   createTime: chinaTime(w.created_at),
 });
 
-export const settlementMessage = (paid: boolean) => (paid ? '已确认打款成功' : '未曾打款，申请已退回待审核');
+export function settlementMessage(settled: Withdrawal) {
+  if (settled.status === 'paid') return '已确认打款成功';
+  if (settled.status === 'refused') return `打款被拒绝：${settled.fail_msg}，金额已退回余额`;
+  return '未曾打款，申请已退回待审核';
+}

@@ -1,4 +1,3 @@
-import { randomBytes } from 'node:crypto';
 import { mkdir, unlink, writeFile } from 'node:fs/promises';
 import { join } from 'node:path';
 import multipart from '@fastify/multipart';
@@ -7,41 +6,10 @@ import { currentUserId, requireUser, userIdOfToken } from '../auth.js';
 import { now } from '../db/index.js';
 import { deleteUpload, insertUploadWithin } from '../db/uploads.js';
 import { ok, Refusal } from '../envelope.js';
-import type { RouteOptions } from '../routes.js';
+import type { RouteOptions } from './shared/options.js';
 import { chinaDay } from '../services/china-time.js';
 import { publicOrigin } from '../responses/media.js';
-
-export const MAX_UPLOAD_BYTES = 10 * 1024 * 1024;
-
-// The stored type is decided by the file's first bytes, never by its name or declared type.
-const signatures: { ext: string; mime: string; test: (b: Buffer) => boolean }[] = [
-  {
-    ext: 'png',
-    mime: 'image/png',
-    test: (b) => b.subarray(0, 8).equals(Buffer.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a])),
-  },
-  { ext: 'jpg', mime: 'image/jpeg', test: (b) => b[0] === 0xff && b[1] === 0xd8 && b[2] === 0xff },
-  { ext: 'gif', mime: 'image/gif', test: (b) => b.subarray(0, 4).toString('latin1') === 'GIF8' },
-  {
-    ext: 'webp',
-    mime: 'image/webp',
-    test: (b) => b.subarray(0, 4).toString('latin1') === 'RIFF' && b.subarray(8, 12).toString('latin1') === 'WEBP',
-  },
-];
-
-export const imageKind = (bytes: Buffer) => signatures.find((s) => s.test(bytes));
-
-/** The picture of a one-file upload form (field "file"), checked by its bytes, with a fresh file name. */
-export async function receivedImage(request: FastifyRequest) {
-  const file = await request.file().catch(() => undefined);
-  if (!file || file.fieldname !== 'file') throw new Refusal('请选择要上传的图片');
-  const bytes = await file.toBuffer().catch(() => {
-    throw new Refusal('图片不能超过10MB');
-  });
-  const kind = imageKind(bytes);
-  if (!kind) throw new Refusal('只能上传图片');
-  return { bytes, kind, fileName: `${randomBytes(16).toString('hex')}.${kind.ext}` };
-}
+import { MAX_UPLOAD_BYTES, receivedImage } from '../services/uploads.js';
 
 export default async function systemRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;

@@ -125,6 +125,20 @@ function withinTime<T>(call: Promise<T>, ms: number): Promise<T> {
   return Promise.race([call, late]).finally(() => clearTimeout(timer));
 }
 
+/** Refuses a request (the operator a pending one, the provider one it was paying) and gives the whole amount back, with its bill. */
+const refund = (db: DB, withdrawal: Withdrawal, from: 'pending' | 'paying', reason: string) =>
+  transact(db, async (trx) => {
+    const moved = await moveWithdrawal(trx, withdrawal.id, from, {
+      status: 'refused',
+      fail_msg: reason,
+      decided_at: now(),
+      paying_since: null,
+    });
+    if (!moved) throw new Refusal(from === 'pending' ? NOT_PENDING : '该提现申请不在打款中', 409);
+    await credit(trx, ledgers.balance, { userId: withdrawal.user_id, amount: withdrawal.amount, mark: '提现退回' });
+    return moved;
+  });
+
 const markPaid = (db: DB, id: number, reference: string) =>
   moveWithdrawal(db, id, 'paying', { status: 'paid', payout_ref: reference, decided_at: now(), paying_since: null });
 
@@ -137,7 +151,7 @@ const backToPending = (db: DB, id: number) =>
 
 /**
  * Pays a pending request out. It is claimed first, so a refusal arriving meanwhile cannot also refund it.
- * A transfer the provider refused for certain goes back to pending; one without an answer in time, or
+ * A transfer the provider refused for certain is refused with its reason and refunded; one without an answer in time, or
  * failed any other way, may have been paid: it stays paying, in doubt, until the provider is asked.
  * Offline requests are paid by the operator's bank transfer.
  */
@@ -151,8 +165,8 @@ export async function payWithdrawal(db: DB, { provider, timeoutMs }: Payouts, id
     reference = (await withinTime(provider.transfer(payoutKey(withdrawal), withdrawal), timeoutMs)).reference;
   } catch (error) {
     if (!(error instanceof PayoutRefused)) throw new Refusal(IN_DOUBT, 502);
-    await backToPending(db, id);
-    throw new Refusal('打款失败，申请仍待审核', 502);
+    await refund(db, withdrawal, 'paying', error.message);
+    throw new Refusal(`打款被拒绝：${error.message}，金额已退回余额`, 502);
   }
   return paidOut(db, id, reference);
 }
@@ -161,7 +175,8 @@ export type Settlement = { withdrawal: Withdrawal; paid: boolean };
 
 /**
  * Settles a payout left paying (its call timed out, failed ambiguously, or its node stopped) by asking
- * the provider what became of its key: paid, it is recorded paid; never paid, it goes back to pending.
+ * the provider what became of its key: paid, it is recorded paid; refused, it is refunded with the
+ * provider's reason; never made, it goes back to pending.
  * A call still within its time limit is not asked about yet.
  */
 export async function settleWithdrawal(db: DB, { provider, timeoutMs }: Payouts, id: number): Promise<Settlement> {
@@ -173,22 +188,17 @@ export async function settleWithdrawal(db: DB, { provider, timeoutMs }: Payouts,
       ? await withinTime(provider.query(payoutKey(withdrawal)), timeoutMs).catch(() => ({ state: 'unknown' }))
       : { state: 'failed', reason: '线下打款未记录' };
   if (outcome.state === 'unknown') throw new Refusal('打款结果仍未确定，请稍后再查询', 502);
-  const settled = outcome.state === 'paid' ? await markPaid(db, id, outcome.reference) : await backToPending(db, id);
+  const settled =
+    outcome.state === 'paid'
+      ? await markPaid(db, id, outcome.reference)
+      : outcome.state === 'refused'
+        ? await refund(db, withdrawal, 'paying', outcome.reason)
+        : await backToPending(db, id);
   if (!settled) throw new Refusal('该提现申请不在打款中', 409);
   return { withdrawal: settled, paid: outcome.state === 'paid' };
 }
 
 /** Refuses a pending request and gives the whole amount back to the balance, with its bill. */
 export async function refuseWithdrawal(db: DB, id: number, reason: string): Promise<Withdrawal> {
-  const withdrawal = await withdrawalIn(db, id, 'pending', NOT_PENDING);
-  return transact(db, async (trx) => {
-    const moved = await moveWithdrawal(trx, id, 'pending', {
-      status: 'refused',
-      fail_msg: reason,
-      decided_at: now(),
-    });
-    if (!moved) throw new Refusal(NOT_PENDING, 409);
-    await credit(trx, ledgers.balance, { userId: withdrawal.user_id, amount: withdrawal.amount, mark: '提现退回' });
-    return moved;
-  });
+  return refund(db, await withdrawalIn(db, id, 'pending', NOT_PENDING), 'pending', reason);
 }

@@ -190,7 +190,7 @@ describe('episode player', () => {
     await show();
     expect(player().props()).toMatchObject({ autoplay: false, startAt: 2.5 });
     expect(wrapper.text()).not.toContain('努力加载中....');
-    expect(wrapper.find('.player__play').exists()).toBe(true);
+    expect(wrapper.find('.episode-slot__play').exists()).toBe(true);
   });
 
   it('raises the loading cover again for the next episode, until its first frame', async () => {

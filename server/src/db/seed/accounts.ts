@@ -1,6 +1,6 @@
 import { hashPassword } from '../../auth.js';
 import { now } from '../index.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const inAYear = () => new Date(Date.now() + 365 * 24 * 3600 * 1000).toISOString();
 

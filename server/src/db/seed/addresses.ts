@@ -1,6 +1,6 @@
 import { findUserByPhone } from '../users.js';
 import { now } from '../index.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 // The first demo account: two delivery addresses, and an approved verification so its digital-person menu is complete.
 export const seedAddresses: Seeder = async (trx) => {

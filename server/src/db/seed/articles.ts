@@ -1,4 +1,4 @@
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const articles = [
   {

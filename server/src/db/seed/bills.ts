@@ -5,7 +5,7 @@ import { monthAt, periodOf } from '../../services/bills.js';
 import type { Tx } from '../index.js';
 import { demoAccounts } from './accounts.js';
 import { demoDramas } from './catalogue-data.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const HOUR = 3600 * 1000;
 const DAY = 24 * HOUR;

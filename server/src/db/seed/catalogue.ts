@@ -10,7 +10,7 @@ import {
   demoHighlights,
   type DemoDrama,
 } from './catalogue-data.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const FREE_EPISODES = 3;
 const EPISODE_PRICE = 100;

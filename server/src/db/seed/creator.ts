@@ -1,6 +1,6 @@
 import { now } from '../index.js';
 import { findUserByPhone } from '../users.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const daysAgo = (days: number) => new Date(Date.now() - days * 86_400_000).toISOString();
 

@@ -1,4 +1,4 @@
-import type { DB, Tx } from '../index.js';
+import type { DB } from '../index.js';
 import type { Settings } from '../../settings.js';
 import { seedAccounts } from './accounts.js';
 import { seedAddresses } from './addresses.js';
@@ -13,8 +13,7 @@ import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
 import { seedTeam } from './team.js';
 import { seedWithdrawals } from './withdrawals.js';
-
-export type Seeder = (trx: Tx, settings: Settings) => Promise<void>;
+import type { Seeder } from './seeder.js';
 
 // Run once, in this order, on the first start of an empty database with demo data asked for.
 const seeders: Seeder[] = [

@@ -4,7 +4,7 @@ import type { Tx } from '../index.js';
 import { findUserByPhone, updateUser } from '../users.js';
 import { asOf } from './as-of.js';
 import { daysAgo, inMonth } from './bills.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 import { teamMembers } from './team.js';
 import { pastWithdrawal } from './withdrawals.js';
 

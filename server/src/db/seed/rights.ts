@@ -3,7 +3,7 @@ import { findUserByPhone, updateUser } from '../users.js';
 import { addToRight, insertRightPurchase } from '../rights.js';
 import { insertContract } from '../right-contracts.js';
 import type { Tx } from '../index.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 import { credit, ledgers } from '../../services/ledger.js';
 import { RIGHT_VALID_DAYS, shareOutDay } from '../../services/rights.js';
 import { chinaTime } from '../../services/china-time.js';

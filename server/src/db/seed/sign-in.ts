@@ -1,7 +1,7 @@
 import { insertBill } from '../bills.js';
 import { addToBalance, findUserByPhone } from '../users.js';
 import { ledgers } from '../../services/ledger.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 import { chinaDay } from '../../services/china-time.js';
 
 const DAY_MS = 24 * 3600 * 1000;

@@ -1,6 +1,6 @@
 import { hashPassword } from '../../auth.js';
 import { addSpreadMember, addTeamMember, findUserByPhone, insertUser } from '../users.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 const daysAgo = (days: number) => new Date(Date.now() - days * DAY_MS).toISOString();

@@ -1,6 +1,6 @@
 import { credit, ledgers } from '../../services/ledger.js';
 import type { Tx } from '../index.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 
 const DAY_MS = 24 * 3600 * 1000;
 

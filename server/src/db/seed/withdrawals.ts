@@ -3,7 +3,7 @@ import type { Tx } from '../index.js';
 import { saveBankCard } from '../bank-cards.js';
 import { findUserByPhone, updateUser } from '../users.js';
 import { setWithdrawalLimits } from '../withdrawal-limits.js';
-import type { Seeder } from './index.js';
+import type { Seeder } from './seeder.js';
 import { chinaDay } from '../../services/china-time.js';
 import { asOf } from './as-of.js';
 

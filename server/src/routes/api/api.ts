@@ -5,7 +5,7 @@ import { sanitizeRichText } from '../../services/rich-text.js';
 import { ok, Refusal } from '../../envelope.js';
 import { wechatProviderFor } from '../../providers/wechat.js';
 import { issueBindTicket, signInWithWechat, wechatFailed, WechatLoginError } from '../../services/wechat-login.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { idField, text } from '../shared/fields.js';
 import { setBindCookie } from '../shared/wechat-binding.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { findUserById } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { bindPhone, userOfBindTicket } from '../../services/wechat-login.js';
 import { codeField, text } from '../shared/fields.js';
 import { bindTicketOf, setBindCookie } from '../shared/wechat-binding.js';

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok } from '../../envelope.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { accountByPassword } from '../../services/passwords.js';
 import { phoneField, text } from '../shared/fields.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { findUserByPhone } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
 import { smsProviderFor, type CodePurpose } from '../../providers/sms.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { mobileOf } from '../../services/accounts.js';
 import { giveBackCodeSending, spendCodeSending } from '../../services/throttle.js';
 import { sendCode } from '../../services/verification.js';

@@ -1,26 +1,20 @@
 import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { checkInviter, createAccount, defaultNickname, isUniqueViolation, mobileOf } from '../../services/accounts.js';
 import { spendRegistration } from '../../services/throttle.js';
 import { spendCode } from '../../services/verification.js';
-import { codeField, phoneField, text } from '../shared/fields.js';
+import { codeSignInSchema, type CodeSignInBody } from '../shared/code-sign-in.js';
 
 export default async function registerByCodeRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
 
   // login.registerByCode
-  app.post<{ Body: { phone: string; captcha: string; spread?: string } }>(
+  app.post<{ Body: CodeSignInBody }>(
     '/registerByCode',
     {
-      schema: {
-        body: {
-          type: 'object',
-          required: ['phone', 'captcha'],
-          properties: { phone: phoneField, captcha: codeField, spread: text(64) },
-        },
-      },
+      schema: codeSignInSchema,
     },
     async (request) => {
       const number = mobileOf(request.body.phone);

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
 import { verifyReward, type RewardCallback } from '../../providers/advertising.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { loopbackOnly } from '../shared/loopback.js';
 import { transferAdPoints } from '../../services/ad-points.js';
 import {
@@ -13,7 +13,7 @@ import {
   signInsOfMonth,
   signStreak,
 } from '../../services/sign-in.js';
-import { admobRewardRoute } from './admob-reward.js';
+import { admobRewardRoute } from '../shared/admob-reward.js';
 import { toUnits } from '../../services/units.js';
 
 const rewardCallbackSchema = {

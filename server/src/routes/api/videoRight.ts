@@ -3,7 +3,7 @@ import { currentUserId, requireUser } from '../../auth.js';
 import { listRightsOf, SHARES_PER_DRAMA } from '../../db/rights.js';
 import { ok } from '../../envelope.js';
 import { toRightRecord } from '../../responses/rights.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { buyRight } from '../../services/rights.js';
 import { idField } from '../shared/fields.js';
 

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { issueToken } from '../../auth.js';
 import { ok, Refusal } from '../../envelope.js';
 import { wechatProviderFor } from '../../providers/wechat.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 import { signInWithWechat, wechatFailed, WechatLoginError } from '../../services/wechat-login.js';
 import { text } from '../shared/fields.js';
 

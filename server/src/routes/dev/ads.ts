@@ -3,7 +3,7 @@ import type { FastifyInstance } from 'fastify';
 import { now } from '../../db/index.js';
 import { Refusal, ok } from '../../envelope.js';
 import { signReward } from '../../providers/advertising.js';
-import type { RouteOptions } from '../../routes.js';
+import type { RouteOptions } from '../shared/options.js';
 
 /** The clip every development advertisement plays; a view counts once it has had this long. */
 export const devAdClip = { url: '/media/clips/c02.mp4', seconds: 3 };

@@ -2,17 +2,11 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrder, type RechargeOrder } from '../../db/recharge-orders.js';
 import { publicOrigin } from '../../responses/media.js';
 import { cancelPayment, confirmPayment } from '../../services/payments.js';
-import { toUnits } from '../../services/units.js';
+import { orderSubject, payResultUrl } from '../../providers/payment.js';
 import { devPage, escapeHtml } from '../shared/dev-page.js';
 
 const statusTexts = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;
 const outcomes = { pending: '', paid: '订单已支付', cancelled: '订单已取消，未扣款，可关闭本页返回应用' } as const;
-
-function goods(order: RechargeOrder) {
-  if (order.busi_type === 'vip') return '开通VIP会员';
-  if (order.busi_type === 'promotion') return '推广红包充值';
-  return `充值${toUnits(order.vouchers)}券`;
-}
 
 // Extra looks of the payment page on top of the shared stand-in page.
 const payStyle = `<style>
@@ -28,7 +22,7 @@ function orderPage(order: RechargeOrder) {
   const message = outcomes[order.status];
   const rows = [
     ['订单号', order.order_no],
-    ['商品', goods(order)],
+    ['商品', orderSubject(order)],
     ['状态', statusTexts[order.status]],
   ]
     .map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`)
@@ -70,7 +64,7 @@ export default async function devPaymentRoutes(app: FastifyInstance) {
     withOrder(request.params.orderNo, reply, async (order) => {
       const after = (await confirmPayment(db, order.order_no))!;
       if (after.status !== 'paid') return html(reply, orderPage(after));
-      return reply.redirect(`${publicOrigin(request)}/#/pages/user/integral/payResult?platform=web`, 303);
+      return reply.redirect(payResultUrl(publicOrigin(request)), 303);
     }),
   );
 

@@ -3,13 +3,9 @@ import type { FastifyInstance } from 'fastify';
 import { audit } from '../../console-auth.js';
 import { findOperator } from '../../db/operators.js';
 import { ok } from '../../envelope.js';
-import {
-  createOperator,
-  operatorNameField,
-  operatorPasswordField,
-  roleField,
-  toOperator,
-} from '../shared/operators.js';
+import { toOperator } from '../../responses/operators.js';
+import { createOperator } from '../../services/operators.js';
+import { operatorNameField, operatorPasswordField, roleField } from '../shared/operators.js';
 
 /** Console accounts made from the operator command: the first administrator, before anyone can sign in. */
 export default async function operatorAccountRoutes(app: FastifyInstance) {

@@ -16,26 +16,36 @@ type Action = 'pay' | 'settle' | 'refuse';
 export function withdrawalDecisions(db: DB, payouts: Payouts) {
   async function decided(request: FastifyRequest, id: number, action: Action, decide: () => Promise<Withdrawal>) {
     const was = await findWithdrawal(db, id);
-    const after = toOperatorWithdrawal(await decide());
-    await audit(request, {
-      action: `withdrawals.${action}`,
-      target: `withdrawal:${id}`,
-      before: was && toOperatorWithdrawal(was),
-      after,
-    });
+    const record = (after: ReturnType<typeof toOperatorWithdrawal>) =>
+      audit(request, {
+        action: `withdrawals.${action}`,
+        target: `withdrawal:${id}`,
+        before: was && toOperatorWithdrawal(was),
+        after,
+      });
+    let decision: Withdrawal;
+    try {
+      decision = await decide();
+    } catch (error) {
+      // a payout refused by the provider, or left in doubt, still moved the request
+      const moved = await findWithdrawal(db, id);
+      if (was && moved && moved.status !== was.status) await record(toOperatorWithdrawal(moved));
+      throw error;
+    }
+    const after = toOperatorWithdrawal(decision);
+    await record(after);
     return after;
   }
   return {
     pay: async (request: FastifyRequest, id: number) =>
       ok(await decided(request, id, 'pay', () => payWithdrawal(db, payouts, id)), '已打款'),
     async settle(request: FastifyRequest, id: number) {
-      let paid = false;
+      let settled: Withdrawal | undefined;
       const after = await decided(request, id, 'settle', async () => {
-        const settlement = await settleWithdrawal(db, payouts, id);
-        paid = settlement.paid;
-        return settlement.withdrawal;
+        settled = (await settleWithdrawal(db, payouts, id)).withdrawal;
+        return settled;
       });
-      return ok(after, settlementMessage(paid));
+      return ok(after, settlementMessage(settled!));
     },
     refuse: async (request: FastifyRequest, id: number, reason: string) =>
       ok(await decided(request, id, 'refuse', () => refuseWithdrawal(db, id, reason)), '已拒绝并退回余额'),

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { Area } from 'vant';
-import { back, jumpView, redirect } from '@/core/navigation';
+import { back, jumpView, redirect, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import { modal, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
@@ -12,14 +12,8 @@ import Menu from './menu.vue';
 import type { Address } from '@/core/records/account';
 import { firstCharacter } from './parts/address';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: vi.fn(() => 2),
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }));
 
 let backend: FakeBackend;

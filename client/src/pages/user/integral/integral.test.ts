@@ -177,14 +177,19 @@ describe('checkout', () => {
     expect(backend.calls).toEqual([]);
   });
 
-  it('"已完成支付" returns to the stored route, and closing forgets it', async () => {
-    backend.handle({ 'integral.createOrder': ok({ data: 'https://pay.example.com/1' }) });
+  it('"已完成支付" asks for the order, returns to the stored route, and closing forgets it', async () => {
+    backend.handle({
+      'integral.createOrder': ok({ data: 'https://pay.example.com/1', orderId: 'R1' }),
+      'integral.checkOrder': ok({ status: 'pending' }),
+    });
     vi.spyOn(window, 'open').mockReturnValue({} as Window);
     setLastPage('/pages/smallTheater/smallTheater?id=2&index=3');
     const { wrapper, close } = await openWith({ integralActivePrice: 9.9 });
     await button(wrapper, '立即支付').trigger('click');
     await flushPromises();
     await button(wrapper, '已完成支付').trigger('click');
+    await flushPromises();
+    expect(backend.sent('integral.checkOrder')).toEqual([{ orderId: 'R1' }]);
     expect(redirect).toHaveBeenCalledWith('/pages/smallTheater/smallTheater?id=2&index=3');
 
     setLastPage('/pages/user/vip/vip');

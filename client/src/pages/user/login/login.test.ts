@@ -6,7 +6,7 @@ import { platforms } from '@/core/platform';
 import { setLastPage } from '@/core/storage';
 import { createStore, useAppStore, useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
-import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
+import { fakeBackend, mountPage, ok, pressButton, refused, type FakeBackend } from '@/test-support';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
@@ -18,13 +18,6 @@ let backend: FakeBackend;
 
 const fill = (wrapper: VueWrapper, placeholder: string, value: string) =>
   wrapper.get(`input[placeholder^="${placeholder}"]`).setValue(value);
-const press = async (wrapper: VueWrapper, text: string) => {
-  await wrapper
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await flushPromises();
-};
 // the hint's question is asked on every load; these are the calls beyond it
 const actions = () => backend.calls.filter((call) => call.name !== 'login.initialPassword');
 const tick = (wrapper: VueWrapper) => wrapper.get('.van-checkbox').trigger('click');
@@ -42,7 +35,7 @@ beforeEach(() => {
 describe('password login', () => {
   it('asks for the agreement before any field rule and sends nothing', async () => {
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
-    await press(wrapper, '登录');
+    await pressButton(wrapper, '登录');
     expect(toast).toHaveBeenCalledWith('请勾选并同意协议');
     expect(errors(wrapper)).toEqual([]);
     expect(actions()).toEqual([]);
@@ -51,7 +44,7 @@ describe('password login', () => {
   it('shows the broken rules at the fields and sends nothing', async () => {
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
     await tick(wrapper);
-    await press(wrapper, '登录');
+    await pressButton(wrapper, '登录');
     expect(errors(wrapper)).toEqual(['请输入手机号', '请输入密码']);
     expect(actions()).toEqual([]);
   });
@@ -64,7 +57,7 @@ describe('password login', () => {
     await fill(wrapper, '请输入手机号码', '13800000001');
     await fill(wrapper, '首次登录密码默认为', '123456');
     await tick(wrapper);
-    await press(wrapper, '登录');
+    await pressButton(wrapper, '登录');
     expect(backend.sent('login.accountLogin')).toEqual([{ phone: '13800000001', password: '123456', spread: '37' }]);
     expect(toast).toHaveBeenCalledWith('登录成功');
     expect(useUserStore().$state).toMatchObject({ token: 'tok-1', uid: 57 });
@@ -77,7 +70,7 @@ describe('password login', () => {
     await fill(wrapper, '请输入手机号码', '13800000001');
     await fill(wrapper, '首次登录密码默认为', '123456');
     await tick(wrapper);
-    await press(wrapper, '登录');
+    await pressButton(wrapper, '登录');
     expect(useUserStore().token).toBe('tok-1');
     expect(redirect).not.toHaveBeenCalled();
     expect(switchTab).not.toHaveBeenCalled();
@@ -98,14 +91,14 @@ describe('an account on its initial password', () => {
     await fill(wrapper, '请输入手机号码', '13900000001');
     await fill(wrapper, '首次登录密码默认为' + INITIAL, INITIAL);
     await tick(wrapper);
-    await press(wrapper, '登录');
+    await pressButton(wrapper, '登录');
     expect(toast).toHaveBeenCalledWith(led.msg, expect.anything());
     expect(wrapper.find('.nav-bar').text()).toContain('找回密码');
     expect((wrapper.get('input[placeholder="请输入手机号码"]').element as HTMLInputElement).value).toBe('13900000001');
 
     await fill(wrapper, '请输入验证码', '123456');
     await fill(wrapper, '请输入新密码', 'own-pass');
-    await press(wrapper, '修改密码');
+    await pressButton(wrapper, '修改密码');
     expect(backend.sent('login.forgotPassword')).toEqual([
       { phone: '13900000001', findBackType: 1, verifyCode: '123456', pwd: 'own-pass', signIn: true },
     ]);
@@ -119,16 +112,16 @@ describe('find-back mode', () => {
   it('sets a new password without the agreement and goes back to password login keeping the form', async () => {
     backend.handle({ 'login.forgotPassword': ok() });
     const { wrapper } = await mountPage(Login, '/pages/user/login/login');
-    await press(wrapper, '忘记密码？');
+    await pressButton(wrapper, '忘记密码？');
     await fill(wrapper, '请输入手机号码', '13800000001');
     await fill(wrapper, '请输入验证码', '123');
     await fill(wrapper, '请输入新密码', '654321');
-    await press(wrapper, '修改密码');
+    await pressButton(wrapper, '修改密码');
     expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
     expect(actions()).toEqual([]);
 
     await fill(wrapper, '请输入验证码', '123456');
-    await press(wrapper, '修改密码');
+    await pressButton(wrapper, '修改密码');
     expect(backend.sent('login.forgotPassword')).toEqual([
       { phone: '13800000001', findBackType: 1, verifyCode: '123456', pwd: '654321' },
     ]);
@@ -141,7 +134,7 @@ describe('find-back mode', () => {
     backend.handle({ 'login.verify': ok() });
     const codeOf = async () => {
       const page = await mountPage(Login, '/pages/user/login/login');
-      await press(page.wrapper, '忘记密码？');
+      await pressButton(page.wrapper, '忘记密码？');
       await fill(page.wrapper, '请输入手机号码', '13800000001');
       await page.wrapper.get('.code-button').trigger('click');
       await flushPromises();
@@ -203,7 +196,7 @@ describe('the authorization result', () => {
     // the phone goes as entered, but only with a code of the find-back screen's rules
     await fill(wrapper, '请输入手机号码', '13912340000');
     await fill(wrapper, '请输入验证码', '123');
-    await press(wrapper, '绑定手机号');
+    await pressButton(wrapper, '绑定手机号');
     expect(errors(wrapper)).toEqual(['请输入4~6位验证码']);
     expect(actions()).toEqual([]);
 
@@ -214,7 +207,7 @@ describe('the authorization result', () => {
     expect(wrapper.get('.code-button').text()).toBe('60秒重新获取');
     expect(localStorage.getItem('login-code')).toBeNull();
     await fill(wrapper, '请输入验证码', '123456');
-    await press(wrapper, '绑定手机号');
+    await pressButton(wrapper, '绑定手机号');
     expect(backend.sent('login.bindPhone')).toEqual([{ phone: '13912340000', captcha: '123456' }]);
     expect(useUserStore().token).toBe('tok-bound');
   });

@@ -4,7 +4,7 @@ import { createPinia, setActivePinia } from 'pinia';
 import { Slider } from 'vant';
 import { openTicket } from '@/core/checkout-ticket';
 import { off, on, UPDATE_USER_INFO } from '@/core/events';
-import { jumpView, redirect } from '@/core/navigation';
+import { jumpView, redirect, stackLength } from '@/core/navigation';
 import { notifyReachBottom } from '@/core/page-lifecycle';
 import { getLastPage } from '@/core/storage';
 import { useUserStore } from '@/core/store';
@@ -16,14 +16,8 @@ import RedTransferBalance from './redTransferBalance.vue';
 import Partner from '../share/partner.vue';
 import Dealer from '../dealer/index.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
   modal: vi.fn(async () => true),

@@ -15,14 +15,7 @@ import { hideLoading, loading, modal } from '@/core/ui';
 import { mountPage } from '@/test-support';
 import Poster from './poster.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  switchTab: vi.fn(),
-  stackLength: () => 1,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', () => ({
   loading: vi.fn(),
   hideLoading: vi.fn(),

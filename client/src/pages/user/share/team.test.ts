@@ -1,6 +1,6 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { createPinia, setActivePinia } from 'pinia';
-import { jumpView } from '@/core/navigation';
+import { jumpView, stackLength } from '@/core/navigation';
 import { notifyReachBottom } from '@/core/page-lifecycle';
 import type { UserInfo } from '@/core/records/account';
 import { useUserStore } from '@/core/store/user';
@@ -10,14 +10,8 @@ import ShareHub from './index.vue';
 import { joinTime, maskPhone, registrationDay } from './parts/members';
 import Team from './team.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  switchTab: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({
   toast: vi.fn(),
   modal: vi.fn(async () => false),

@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { emit } from '@/core/events';
-import { back, jumpView } from '@/core/navigation';
+import { back, jumpView, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import { useUserStore, type UserInfo } from '@/core/store';
 import { modal, toast } from '@/core/ui';
@@ -13,14 +13,8 @@ import { offlineSplit, withdrawStep } from './parts/withdraw-checks';
 import BindCard from './bindCard.vue';
 import Withdraw from './withdraw.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), modal: vi.fn(async () => true) }));
 vi.mock('@/core/platform', () => ({ platforms: () => 'h5' }));
 vi.mock('@/core/events', async (original) => ({

@@ -1,23 +1,17 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
-import { back, jumpView, redirect } from '@/core/navigation';
+import { back, jumpView, redirect, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import { failNotice, toast } from '@/core/ui';
-import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
+import { fakeBackend, mountPage, ok, pressButton, refused, type FakeBackend } from '@/test-support';
 import Menu from './menu.vue';
 import RealName from './realName.vue';
 import UploadRecord from './uploadRecord.vue';
 import UploadTheater from './uploadTheater.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: vi.fn(() => 2),
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), failNotice: vi.fn(), modal: vi.fn(async () => true) }));
 // every picture picked uploads as the next stored file
 let uploaded = 0;
@@ -38,13 +32,6 @@ afterEach(() => void vi.useRealTimers());
 const type = (wrapper: VueWrapper, placeholder: string, value: string) =>
   wrapper.get(`input[placeholder="${placeholder}"]`).setValue(value);
 const messages = (wrapper: VueWrapper) => wrapper.findAll('.van-field__error-message').map((m) => m.text());
-const press = async (wrapper: VueWrapper, text: string) => {
-  await wrapper
-    .findAll('button')
-    .find((b) => b.text() === text)!
-    .trigger('click');
-  await flushPromises();
-};
 
 describe('the creator hub', () => {
   it.each([
@@ -76,13 +63,13 @@ describe('real-name verification', () => {
     await type(wrapper, '请输入证件号码', '11010519900307128x');
     await tiles(wrapper)[0].trigger('click');
     await flushPromises();
-    await press(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
     expect(failNotice).toHaveBeenCalledWith('请上传身份证国徽面照片');
     expect(backend.sent('user.realName')).toEqual([]);
 
     await tiles(wrapper)[1].trigger('click');
     await flushPromises();
-    await press(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
     expect(backend.sent('user.realName')).toEqual([
       expect.objectContaining({
         operate: 1,
@@ -102,7 +89,7 @@ describe('real-name verification', () => {
     const wrapper = await open();
     await type(wrapper, '请输入手机号', '13912345678');
     await type(wrapper, '请输入证件号码', '110105190002291234');
-    await press(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
     expect(messages(wrapper)).toEqual(['请输入邮箱', '请输入客户名称', '请输入格式正确的证件号码']);
     await wrapper.findAll('.van-radio')[1].trigger('click');
     await flushPromises();
@@ -145,14 +132,14 @@ describe('real-name verification', () => {
     backend.handle({ 'user.realNameRecord': ok({ apply: stored }), 'user.realName': ok(null, '提交成功') });
     const wrapper = await open();
     expect(wrapper.get('.real-name__reason').text()).toBe('照片模糊');
-    await press(wrapper, '审核未通过');
+    await pressButton(wrapper, '审核未通过');
     expect(tiles(wrapper).map((t) => t.find('.picture-tile__picture').exists())).toEqual([false, false]);
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入客户名称"]').element.readOnly).toBe(false);
-    await press(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
     expect(failNotice).toHaveBeenCalledWith('请上传身份证正面照片');
     for (const tile of tiles(wrapper)) await tile.trigger('click');
     await flushPromises();
-    await press(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
     expect(backend.sent('user.realName')).toEqual([
       expect.objectContaining({ operate: 2, id: 4, applyName: '林小绿', cardFront: 'http://x.test/uploads/1.png' }),
     ]);
@@ -172,8 +159,8 @@ describe('real-name verification', () => {
       await type(wrapper, placeholder, value);
     await tiles(wrapper)[0].trigger('click');
     await flushPromises();
-    await press(wrapper, '提交审核');
-    await press(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
+    await pressButton(wrapper, '提交审核');
     expect(backend.sent('user.realName')).toHaveLength(2);
     expect(back).not.toHaveBeenCalled();
   });
@@ -183,12 +170,12 @@ describe('the drama submission', () => {
   it('sends the three fields once and replaces itself by the records', async () => {
     const held = backend.hold('video.addTheater');
     const { wrapper } = await mountPage(UploadTheater, '/pages/user/uploadTheater/uploadTheater');
-    await press(wrapper, '确定上传');
+    await pressButton(wrapper, '确定上传');
     expect(messages(wrapper)).toEqual(['请输入剧名', '请输入剧集数', '请输入网盘地址']);
     await type(wrapper, '请输入剧名', '雨夜来客');
     await type(wrapper, '请输入剧集数', '12');
     await wrapper.get('textarea').setValue('https://pan.example.com/s/1');
-    await press(wrapper, '确定上传');
+    await pressButton(wrapper, '确定上传');
     await wrapper.get('.drama-upload__submit').trigger('click');
     await flushPromises();
     expect(backend.sent('video.addTheater')).toEqual([
@@ -205,11 +192,11 @@ describe('the drama submission', () => {
     await type(wrapper, '请输入剧名', '雨夜来客');
     await wrapper.get('textarea').setValue('https://pan.example.com/s/1');
     await type(wrapper, '请输入剧集数', '1.5');
-    await press(wrapper, '确定上传');
+    await pressButton(wrapper, '确定上传');
     expect(wrapper.get<HTMLInputElement>('input[placeholder="请输入剧集数"]').element.value).toBe('1.5');
     expect(messages(wrapper)).toEqual(['请输入格式正确的剧集数']);
     await type(wrapper, '请输入剧集数', '12000');
-    await press(wrapper, '确定上传');
+    await pressButton(wrapper, '确定上传');
     expect(backend.sent('video.addTheater')).toMatchObject([{ dramaNum: '12000' }]);
   });
 });

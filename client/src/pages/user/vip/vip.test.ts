@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises, type DOMWrapper, type VueWrapper } from '@vue/test-utils';
 import { openTicket } from '@/core/checkout-ticket';
 import { off, on, UPDATE_USER_INFO } from '@/core/events';
-import { jumpView, redirect } from '@/core/navigation';
+import { jumpView, redirect, stackLength } from '@/core/navigation';
 import { notifyReachBottom } from '@/core/page-lifecycle';
 import { getLastPage } from '@/core/storage';
 import { createStore, useUserStore, type UserInfo } from '@/core/store';
@@ -13,14 +13,8 @@ import OpenVip from './openVip.vue';
 import Vip from './vip.vue';
 import VipCenter from './vipCenter.vue';
 
-vi.mock('@/core/navigation', () => ({
-  jumpView: vi.fn(),
-  redirect: vi.fn(),
-  switchTab: vi.fn(),
-  back: vi.fn(),
-  relaunch: vi.fn(),
-  stackLength: () => 2,
-}));
+vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
+vi.mocked(stackLength).mockReturnValue(2);
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
 // The first card is retired: hidden on the VIP pages, yet preselected as the backend lists it first.

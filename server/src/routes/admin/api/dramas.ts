@@ -10,7 +10,7 @@ import { jobsOfDrama } from '../../../db/transcode-jobs.js';
 import { ok, Refusal } from '../../../envelope.js';
 import { chinaTime } from '../../../services/china-time.js';
 import { can } from '../../../permissions.js';
-import type { RouteOptions } from '../../../routes.js';
+import type { RouteOptions } from '../../shared/options.js';
 import { sanitizeRichText } from '../../../services/rich-text.js';
 import { toHundredths, toUnits } from '../../../services/units.js';
 import { queueVideo, toJobView } from '../../../services/video-jobs.js';

@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { audit, requirePermission } from '../../../console-auth.js';
 import { saveOfflineAccount } from '../../../db/console-catalogue.js';
 import { ok } from '../../../envelope.js';
-import type { RouteOptions } from '../../../routes.js';
+import type { RouteOptions } from '../../shared/options.js';
 import { offlineAccountOf } from '../../../services/offline-account.js';
 
 const field = (maxLength: number) => ({ type: 'string', maxLength }) as const;

@@ -4,13 +4,9 @@ import { audit, currentOperator, requirePermission } from '../../../console-auth
 import { deleteOperatorSessions, findOperator, listOperators, updateOperator } from '../../../db/operators.js';
 import { ok, Refusal } from '../../../envelope.js';
 import { idField } from '../../shared/fields.js';
-import {
-  createOperator,
-  operatorNameField,
-  operatorPasswordField,
-  roleField,
-  toOperator,
-} from '../../shared/operators.js';
+import { toOperator } from '../../../responses/operators.js';
+import { createOperator } from '../../../services/operators.js';
+import { operatorNameField, operatorPasswordField, roleField } from '../../shared/operators.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 const guarded = { onRequest: requirePermission('operators') };

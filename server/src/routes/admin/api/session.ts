@@ -2,7 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { audit, consoleLogin, consoleLogout, currentOperator, requirePermission } from '../../../console-auth.js';
 import { ok } from '../../../envelope.js';
 import { isRole, permissionsOf, ROLE_NAMES } from '../../../permissions.js';
-import type { RouteOptions } from '../../../routes.js';
+import type { RouteOptions } from '../../shared/options.js';
 
 const whoIs = (operator: { id: number; name: string; role: string }) => ({
   ...operator,

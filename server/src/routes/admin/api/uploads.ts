@@ -4,8 +4,8 @@ import multipart from '@fastify/multipart';
 import type { FastifyInstance } from 'fastify';
 import { audit, requirePermission } from '../../../console-auth.js';
 import { ok } from '../../../envelope.js';
-import type { RouteOptions } from '../../../routes.js';
-import { MAX_UPLOAD_BYTES, receivedImage } from '../../system.js';
+import type { RouteOptions } from '../../shared/options.js';
+import { MAX_UPLOAD_BYTES, receivedImage } from '../../../services/uploads.js';
 
 /** Pictures for covers, banners and highlights; stored beside the viewers' uploads. */
 export default async function consoleUploadRoutes(app: FastifyInstance, { settings }: RouteOptions) {

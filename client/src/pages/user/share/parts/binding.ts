@@ -6,6 +6,7 @@ import { back, relaunch, stackLength } from '@/core/navigation';
 import { routes } from '@/core/page-registry';
 import type { OperationName } from '@/core/endpoints';
 import { tryRequest, type Envelope } from '@/core/request';
+import { formPasses } from '@/core/rules';
 import { useUserStore } from '@/core/store';
 import { toast } from '@/core/ui';
 
@@ -19,11 +20,7 @@ export function useBinding(
 
   async function bind(fields: Record<string, string>) {
     if (busy.value) return;
-    const valid = await formRef.value!.validate().then(
-      () => true,
-      () => false,
-    );
-    if (!valid) return;
+    if (!(await formPasses(formRef.value))) return;
     busy.value = true;
     const answer = await tryRequest(operation, fields);
     busy.value = false;

@@ -3,7 +3,7 @@ import { requirePermission } from '../../../../console-auth.js';
 import { ok } from '../../../../envelope.js';
 import { payoutsFor } from '../../../../providers/payout.js';
 import { toOperatorWithdrawal } from '../../../../responses/withdrawals.js';
-import type { RouteOptions } from '../../../../routes.js';
+import type { RouteOptions } from '../../../shared/options.js';
 import { pendingWithdrawals } from '../../../../services/withdrawals.js';
 import { idField } from '../../../shared/fields.js';
 import { withdrawalDecisions } from '../../../shared/withdrawal-decisions.js';
