@@ -1,12 +1,21 @@
-// Catalogue reads under load: autocannon at 100 keep-alive connections against the reference
-// server (one Node process, SQLite, a fresh data folder), and in the same run against a bare
-// Fastify route answering the same JSON from memory, which is the floor the ratio is taken to.
+// Catalogue reads and a write under load: autocannon at 100 keep-alive connections against the
+// reference server (one Node process, a fresh database), and in the same run against a bare Fastify
+// route answering the same JSON from memory, which is the floor the ratios are taken to.
 //   node bench/api-throughput.mjs [seconds=8] [connections=100] [--encoding br|gzip] [--root <checkout>]
+//                                 [--postgres] [--catalogue 10000]
 // --root runs another checkout's server (main's, for a before/after); --encoding asks for
-// compressed answers (the bare route never compresses).
+// compressed answers (the bare route never compresses); --postgres runs the server on a throw-away
+// PostgreSQL (durable) instead of SQLite; --catalogue N measures instead how the feed, opening a
+// drama, search and a list slow down when the demo catalogue grows to N dramas and 100 N view
+// records (bench/fill-catalogue.mjs), one request at a time, with the answer cache off.
 import { spawn } from 'node:child_process';
 import { once } from 'node:events';
+import { mkdtempSync, rmSync } from 'node:fs';
+import { loadavg, tmpdir } from 'node:os';
+import { join } from 'node:path';
 import autocannon from 'autocannon';
+import { createAppDatabase, startPostgres } from '../server/scripts/throwaway-postgres.mjs';
+import { fillCatalogue, RARE_WORD } from './fill-catalogue.mjs';
 import { repositoryRoot, startServer } from './local-server.mjs';
 
 const args = process.argv.slice(2);
@@ -14,22 +23,57 @@ const option = (name, fallback) => {
   const at = args.indexOf(name);
   return at < 0 ? fallback : args.splice(at, 2)[1];
 };
+const flag = (name) => {
+  const at = args.indexOf(name);
+  if (at >= 0) args.splice(at, 1);
+  return at >= 0;
+};
 const root = option('--root', repositoryRoot);
 const encoding = option('--encoding', '');
+const catalogue = Number(option('--catalogue', 0));
+const onPostgres = flag('--postgres');
 const seconds = Number(args[0]) || 8;
 const connections = Number(args[1]) || 100;
-const operations = {
-  'video.videoList': '/api/video/list?page=1&limit=10&istoll=0',
-  'index.boxOffice': '/api/video/boxOfficeRankList?page=1&limit=20',
-  'video.videoType': '/api/category/list',
-};
+const DEMO_USER = { phone: '13800000001', password: '123456', spread: '' };
 // the generator gets threads of its own, so that it is never what limits the bare route
 const workers = 4;
 
-function run(url, duration = seconds) {
-  const headers = encoding ? { 'accept-encoding': encoding } : {};
+const load = () =>
+  loadavg()
+    .map((n) => n.toFixed(1))
+    .join(' ');
+
+/** A throw-away database: the server's settings for it and the target the fill script takes. */
+async function throwawayDatabase() {
+  const dataDir = mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
+  if (!onPostgres) {
+    const remove = () => rmSync(dataDir, { recursive: true, force: true });
+    return { dataDir, env: {}, target: join(dataDir, 'kelvo.sqlite'), stop: remove };
+  }
+  const cluster = await startPostgres({ durable: true });
+  const url = await createAppDatabase(cluster);
+  const stop = () => {
+    cluster.stop();
+    rmSync(dataDir, { recursive: true, force: true });
+  };
+  return { dataDir, env: { DATABASE_URL: url }, target: url, stop };
+}
+
+async function request(base, { method = 'GET', path, body, token }) {
+  const headers = { 'content-type': 'application/json', ...(token ? { authorization: `Bearer ${token}` } : {}) };
+  const response = await fetch(base + path, { method, headers, body: body && JSON.stringify(body) });
+  const text = await response.text();
+  if (!response.ok || !JSON.parse(text).success) throw new Error(`${method} ${path}: ${response.status} ${text}`);
+  return text;
+}
+
+const login = async (base) =>
+  JSON.parse(await request(base, { method: 'POST', path: '/api/login', body: DEMO_USER })).data.token;
+
+function run(target, duration = seconds) {
+  const headers = { ...(encoding ? { 'accept-encoding': encoding } : {}), ...target.headers };
   return new Promise((resolve, reject) => {
-    autocannon({ url, connections, duration, workers, headers }, (error, result) =>
+    autocannon({ ...target, connections, duration, workers, headers }, (error, result) =>
       error ? reject(error) : resolve(result),
     );
   });
@@ -50,32 +94,123 @@ const summary = (result) => {
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 };
 
-// the web build is not requested; any folder serves as the web root
-const server = await startServer(import.meta.dirname, { root });
-let bare;
-try {
-  const bodies = {};
-  for (const path of Object.values(operations)) {
-    const response = await fetch(server.base + path);
-    if (!response.ok) throw new Error(`${path}: ${response.status}`);
-    bodies[path] = await response.text();
-  }
-  bare = await startBare(bodies);
-  console.log(
-    `${connections} connections, ${seconds} s each${encoding ? `, accept-encoding ${encoding}` : ''}, server from ${root}`,
-  );
-  console.log('operation          req/s     p50    p99   | bare req/s  p50    p99   | ratio');
-  const paths = Object.values(operations);
-  for (const [name, path] of Object.entries(operations)) {
-    const bareUrl = `${bare.base}/bare/${paths.indexOf(path)}`;
-    await run(bareUrl, 2); // both warm up alike
-    const floor = summary(await run(bareUrl));
-    await run(server.base + path, 2);
-    const own = summary(await run(server.base + path));
+async function throughput() {
+  const database = await throwawayDatabase();
+  // every connection of the load generator comes from one address, unlike a crowd of phones
+  const env = { ...database.env, KELVO_CONNECTIONS_PER_ADDRESS: '1000' };
+  const server = await startServer(import.meta.dirname, { root, env, dataDir: database.dataDir });
+  let bare;
+  try {
+    const token = await login(server.base);
+    const { data } = JSON.parse(await request(server.base, { path: '/api/video/random' }));
+    const operations = {
+      'video.videoList': { path: '/api/video/list?page=1&limit=10&istoll=0' },
+      'index.boxOffice': { path: '/api/video/boxOfficeRankList?page=1&limit=20' },
+      'video.videoType': { path: '/api/category/list' },
+      // the player saves where the viewer got to
+      'videoLog add': {
+        method: 'POST',
+        path: '/api/videoLog/add',
+        body: { episodeId: data[0].id, type: 0, viewTime: 12 },
+        token,
+      },
+    };
+    const bodies = {};
+    for (const [name, operation] of Object.entries(operations)) bodies[name] = await request(server.base, operation);
+    bare = await startBare(bodies);
+    console.log(
+      `${connections} connections, ${seconds} s each${encoding ? `, accept-encoding ${encoding}` : ''}, ` +
+        `${onPostgres ? 'PostgreSQL' : 'SQLite'}, server from ${root}; load average ${load()}`,
+    );
+    console.log('operation          req/s     p50    p99   | bare req/s  p50    p99   | ratio  p99 ratio');
     const cell = (s) => `${s.rps.toFixed(0).padStart(8)} ${`${s.p50} ms`.padStart(6)} ${`${s.p99} ms`.padStart(6)}`;
-    console.log(`${name.padEnd(16)} ${cell(own)}   | ${cell(floor)}   | ${(own.rps / floor.rps).toFixed(2)}`);
+    for (const [i, [name, { method = 'GET', path, body, token: bearer }]] of Object.entries(operations).entries()) {
+      const sent = {
+        method,
+        body: body && JSON.stringify(body),
+        headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
+      };
+      const bareTarget = { ...sent, url: `${bare.base}/bare/${i}` };
+      await run(bareTarget, 2); // both warm up alike
+      const floor = summary(await run(bareTarget));
+      const own = { ...sent, url: server.base + path };
+      await run(own, 2);
+      const made = summary(await run(own));
+      const ratio = (made.rps / floor.rps).toFixed(2);
+      const tail = (made.p99 / Math.max(floor.p99, 1)).toFixed(1);
+      console.log(`${name.padEnd(16)} ${cell(made)}   | ${cell(floor)}   | ${ratio.padStart(5)}  ${tail.padStart(5)}`);
+    }
+    console.log(`load average ${load()}`);
+  } finally {
+    bare?.stop();
+    server.stop();
+    await server.exited;
+    database.stop();
   }
-} finally {
-  bare?.stop();
-  server.stop();
 }
+
+const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
+
+/** Median time of one request of each kind, one at a time, ids and pages varied. */
+async function latencies(base, dramaIds) {
+  const token = await login(base);
+  const pick = (list) => list[Math.floor(Math.random() * list.length)];
+  const kinds = {
+    feed: () => ({ path: '/api/video/random', token }),
+    'opening a drama': () => ({
+      method: 'POST',
+      path: '/api/videoEpisodes/details',
+      body: { vid: pick(dramaIds) },
+      token,
+    }),
+    search: () => ({ path: `/api/video/searchList?keyword=${encodeURIComponent(RARE_WORD)}` }),
+    list: () => ({ path: `/api/video/list?page=${pick([1, 2, 3])}&limit=10&istoll=0` }),
+  };
+  const times = {};
+  for (const [name, make] of Object.entries(kinds)) {
+    const taken = [];
+    for (let i = 0; i < 70; i++) {
+      const started = performance.now();
+      await request(base, make());
+      if (i >= 10) taken.push(performance.now() - started);
+    }
+    times[name] = median(taken);
+  }
+  return times;
+}
+
+async function growth() {
+  const database = await throwawayDatabase();
+  const env = { ...database.env, KELVO_ANSWER_CACHE_MS: '0' };
+  const start = () => startServer(import.meta.dirname, { root, env, dataDir: database.dataDir });
+  try {
+    let server = await start();
+    const listed = JSON.parse(await request(server.base, { path: '/api/video/list?page=1&limit=50' })).data;
+    const demoIds = listed.map((drama) => drama.id);
+    const small = await latencies(server.base, demoIds);
+    server.stop();
+    await server.exited;
+    const filled = await fillCatalogue(database.target, { dramas: catalogue, records: catalogue * 100 });
+    server = await start();
+    const top = Math.max(...demoIds);
+    const allIds = [...demoIds, ...Array.from({ length: catalogue }, (_, i) => top + 1 + i)];
+    const large = await latencies(server.base, allIds);
+    server.stop();
+    await server.exited;
+    console.log(
+      `${onPostgres ? 'PostgreSQL' : 'SQLite'}, server from ${root}, answer cache off; filled in ${filled.toFixed(0)} s; load average ${load()}`,
+    );
+    console.log(
+      `request            demo (${demoIds.length})   ${catalogue} dramas, ${catalogue * 100} records   ratio`,
+    );
+    for (const name of Object.keys(small))
+      console.log(
+        `${name.padEnd(18)} ${`${small[name].toFixed(1)} ms`.padStart(9)}   ${`${large[name].toFixed(1)} ms`.padStart(12)}` +
+          `${(large[name] / small[name]).toFixed(1).padStart(24)}`,
+      );
+  } finally {
+    database.stop();
+  }
+}
+
+await (catalogue ? growth() : throughput());

@@ -2,23 +2,29 @@
 // and with 1 node on SQLite: autocannon at 100 connections in all, spread evenly over the nodes
 // (one autocannon process per node, as a load balancer would spread them; no proxy in between).
 // PostgreSQL is a throw-away cluster (durable: fsync on) started here; each node is its own process.
-//   node bench/cluster-throughput.mjs [seconds=10] [connections=100]
+// Besides the one list page (kept in each node's memory), a mix that reaches the database: dramas
+// opened with varied ids, list pages varied, the signed-in viewers' records and profiles.
+//   node bench/cluster-throughput.mjs [seconds=10] [connections=100] [--root <checkout>]
 import { spawn } from 'node:child_process';
 import { mkdtempSync, rmSync } from 'node:fs';
-import { tmpdir } from 'node:os';
+import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
-import pg from 'pg';
 import { freePort } from '../e2e/local-setup.mjs';
-import { startPostgres } from '../server/scripts/throwaway-postgres.mjs';
+import { createAppDatabase, startPostgres } from '../server/scripts/throwaway-postgres.mjs';
 import { repositoryRoot } from './local-server.mjs';
 
-const seconds = Number(process.argv[2]) || 10;
-const connections = Number(process.argv[3]) || 100;
+const args = process.argv.slice(2);
+const rootAt = args.indexOf('--root');
+// another checkout's server (main's, for a before/after)
+const root = rootAt < 0 ? repositoryRoot : args.splice(rootAt, 2)[1];
+const seconds = Number(args[0]) || 10;
+const connections = Number(args[1]) || 100;
 const autocannon = join(repositoryRoot, 'node_modules/autocannon/autocannon.js');
 
 const READ = '/api/video/list?page=1&limit=10&istoll=0';
 // a payment order for a voucher package: one row written per request
 const WRITE = '/api/recharge/wechat';
+const VIEWERS = ['13800000001', '13800000002', '13800000003'];
 const ORDER = JSON.stringify({ price: '12', from: 'aliPay', platform: 'app', busiType: 'general' });
 
 async function startNode(env) {
@@ -26,7 +32,7 @@ async function startNode(env) {
   const port = await freePort();
   const base = `http://127.0.0.1:${port}`;
   const child = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
-    cwd: repositoryRoot,
+    cwd: root,
     env: {
       ...process.env,
       ...env,
@@ -85,11 +91,30 @@ function cannon(url, share, extra) {
   });
 }
 
-async function load(bases, path, extra) {
+/** The mix (bench/read-mix.mjs) in a process of its own against one node; answers its JSON result. */
+function mix(base, share, tokens, duration = seconds) {
+  const args = [join(import.meta.dirname, 'read-mix.mjs'), base, String(share), String(duration), tokens.join(',')];
+  return new Promise((resolve, reject) => {
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
+    let out = '';
+    child.stdout.on('data', (chunk) => (out += chunk));
+    child.on('error', reject);
+    child.on('close', () => {
+      try {
+        resolve(JSON.parse(out));
+      } catch (error) {
+        reject(error);
+      }
+    });
+  });
+}
+
+/** `run(base, connections, warmUp)` against each node at once, connections spread evenly. */
+async function spread(bases, run) {
   // warm up each node briefly, then measure all at once
-  await Promise.all(bases.map((base) => cannon(base + path, 4, extra.concat(['-a', '50']))));
+  await Promise.all(bases.map((base) => run(base, 4, true)));
   const shares = bases.map((_, i) => Math.floor(connections / bases.length) + (i < connections % bases.length ? 1 : 0));
-  const results = await Promise.all(bases.map((base, i) => cannon(base + path, shares[i], extra)));
+  const results = await Promise.all(bases.map((base, i) => run(base, shares[i], false)));
   const failed = results.reduce((n, r) => n + r.errors + r.timeouts + r.non2xx, 0);
   return {
     rps: results.reduce((n, r) => n + r.requests.average, 0),
@@ -99,10 +124,15 @@ async function load(bases, path, extra) {
   };
 }
 
+const load = (bases, path, extra) =>
+  spread(bases, (base, share, warmUp) => cannon(base + path, share, warmUp ? extra.concat(['-a', '50']) : extra));
+
 async function measure(label, nodes) {
   const bases = nodes.map((node) => node.base);
   const token = await login(bases[0], '13800000001');
+  const viewers = await Promise.all(VIEWERS.map((phone) => login(bases[0], phone)));
   const reads = await load(bases, READ, []);
+  const mixed = await spread(bases, (base, share, warmUp) => mix(base, share, viewers, warmUp ? 1 : seconds));
   const writes = await load(bases, WRITE, [
     '-m',
     'POST',
@@ -116,8 +146,9 @@ async function measure(label, nodes) {
   const row = (what, r) =>
     `${label.padEnd(22)} ${what.padEnd(6)} ${r.rps.toFixed(0).padStart(7)} req/s  p99 ${String(r.p99).padStart(4)} ms${r.failed ? `  (${r.failed} failed)` : ''}`;
   console.log(row('reads', reads));
+  console.log(row('mix', mixed));
   console.log(row('writes', writes));
-  return { reads, writes };
+  return { reads, mixed, writes };
 }
 
 const figures = {};
@@ -130,11 +161,7 @@ try {
 
 const cluster = await startPostgres({ durable: true });
 try {
-  const admin = new pg.Client({ connectionString: cluster.url });
-  await admin.connect();
-  await admin.query('create database kelvo');
-  await admin.end();
-  const url = cluster.url.replace(/\/postgres$/, '/kelvo');
+  const url = await createAppDatabase(cluster);
   const nodes = [await startNode({ DATABASE_URL: url })]; // migrates and seeds
   nodes.push(...(await Promise.all([1, 2, 3].map(() => startNode({ DATABASE_URL: url })))));
   try {
@@ -147,4 +174,9 @@ try {
   cluster.stop();
 }
 const ratio = (what) => (figures[4][what].rps / figures[1][what].rps).toFixed(2);
-console.log(`scaling 1 -> 4 nodes on PostgreSQL: reads ${ratio('reads')}x (goal >= 3x), writes ${ratio('writes')}x`);
+console.log(
+  `scaling 1 -> 4 nodes on PostgreSQL: reads ${ratio('reads')}x, the mix that reaches the database ${ratio('mixed')}x ` +
+    `(goal >= 3.5x), writes ${ratio('writes')}x; load average ${loadavg()
+      .map((n) => n.toFixed(1))
+      .join(' ')}`,
+);

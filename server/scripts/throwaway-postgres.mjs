@@ -5,6 +5,7 @@ import { chownSync, existsSync, mkdtempSync, readFileSync, readdirSync, rmSync }
 import { createServer } from 'node:net';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
+import pg from 'pg';
 
 /** The folder holding initdb and pg_ctl, or null when PostgreSQL is not installed. */
 export function postgresBinaries() {
@@ -96,4 +97,19 @@ export async function startPostgres({ durable = false, maxConnections = 300 } = 
       ];
     },
   };
+}
+
+/**
+ * A database of the cluster for the app, as production would have it: text in code-point order (as
+ * SQLite's) and a UTF-8 character type, under which pg_trgm indexes Chinese. Answers its address.
+ */
+export async function createAppDatabase(cluster, name = 'kelvo') {
+  const admin = new pg.Client({ connectionString: cluster.url });
+  await admin.connect();
+  try {
+    await admin.query(`create database ${name} template template0 lc_collate 'C' lc_ctype 'C.UTF-8'`);
+  } finally {
+    await admin.end();
+  }
+  return cluster.url.replace(/\/postgres$/, `/${name}`);
 }

@@ -23,6 +23,7 @@ import { installRequestLog, loggerOptions, type LogStream } from './logging.js';
 import { installSecurityHeaders } from './security-headers.js';
 import type { Settings } from './settings.js';
 import { installTranscoder } from './transcoding/index.js';
+import { installDailyJobs } from './schedule/index.js';
 import { validatorCompiler } from './validation.js';
 import { installWebPage } from './web-page.js';
 
@@ -110,7 +111,7 @@ export async function buildApp({
   app.addHook('onClose', () => db.destroy());
   installEnvelopeHandlers(app);
   installDrain(app);
-  installAuth(app, settings.accountLimits.sessionDays);
+  installAuth(app, settings.accountLimits);
   installConsoleAuth(app, settings);
   await installSecurityHeaders(app, settings);
   await installCors(app, settings);
@@ -124,6 +125,7 @@ export async function buildApp({
   });
   await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   installTranscoder(app, settings);
+  installDailyJobs(app, settings);
   if (settings.webRoot && existsSync(settings.webRoot)) {
     installWebPage(app, settings.webRoot);
     await app.register(fastifyStatic, {

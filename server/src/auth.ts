@@ -12,6 +12,9 @@ import {
 } from './db/sessions.js';
 import { Refusal } from './envelope.js';
 import { pruneOldThrottles } from './services/throttle.js';
+import type { AccountLimits } from './settings.js';
+
+type SessionSettings = Pick<AccountLimits, 'sessionDays' | 'sessionCacheMs'>;
 
 const scryptAsync = promisify(scrypt) as (pw: string, salt: Buffer, len: number) => Promise<Buffer>;
 
@@ -36,6 +39,45 @@ const DAY_MS = 86_400_000;
 const TOUCH_EVERY_MS = 60_000;
 const SWEEP_EVERY_MS = 3600_000;
 
+/**
+ * Sessions found lately, so that a signed-in request does not each cost a query. A revocation on
+ * this node drops them at once; one on another node shows here within `lifetimeMs`.
+ */
+class KnownSessions {
+  readonly #sessions = new Map<string, { userId: number; checkedAt: number }>();
+
+  constructor(
+    readonly lifetimeMs: number,
+    readonly entries = 10_000,
+  ) {}
+
+  userOf(hash: string, at: number) {
+    const known = this.#sessions.get(hash);
+    if (!known) return undefined;
+    if (at - known.checkedAt < this.lifetimeMs && at >= known.checkedAt) return known.userId;
+    this.#sessions.delete(hash);
+    return undefined;
+  }
+
+  keep(hash: string, userId: number, at: number) {
+    if (this.lifetimeMs <= 0) return;
+    if (this.#sessions.size >= this.entries) this.#sessions.delete(this.#sessions.keys().next().value!);
+    this.#sessions.set(hash, { userId, checkedAt: at });
+  }
+
+  forget(hash: string) {
+    this.#sessions.delete(hash);
+  }
+
+  forgetUser(userId: number, keepHash: string) {
+    for (const [hash, known] of this.#sessions)
+      if (known.userId === userId && hash !== keepHash) this.#sessions.delete(hash);
+  }
+}
+
+/** Each app's known sessions, by the database its routes use. */
+const knownSessions = new WeakMap<Executor, KnownSessions>();
+
 /** Issues a login token; only its hash is stored, so a leaked database holds no usable tokens. */
 export async function issueToken(db: Executor, userId: number): Promise<string> {
   const token = randomBytes(32).toString('base64url');
@@ -43,11 +85,18 @@ export async function issueToken(db: Executor, userId: number): Promise<string> 
   return token;
 }
 
-export const revokeToken = (db: Executor, token: string) => revokeSession(db, hashToken(token));
+export async function revokeToken(db: Executor, token: string) {
+  const hash = hashToken(token);
+  await revokeSession(db, hash);
+  knownSessions.get(db)?.forget(hash);
+}
 
 /** After a password change or recovery: every token of the user stops working but the one of `keep`. */
-export const revokeOtherTokens = (db: Executor, userId: number, keep = '') =>
-  revokeUserSessions(db, userId, keep ? hashToken(keep) : '');
+export async function revokeOtherTokens(db: Executor, userId: number, keep = '') {
+  const keepHash = keep ? hashToken(keep) : '';
+  await revokeUserSessions(db, userId, keepHash);
+  knownSessions.get(db)?.forgetUser(userId, keepHash);
+}
 
 /** Removes the sessions that can no longer be used. */
 export const pruneExpiredTokens = (db: Executor, sessionDays: number) =>
@@ -62,10 +111,15 @@ export function bearerToken(request: FastifyRequest): string {
 export async function userIdOfToken(db: Executor, token: string, sessionDays: number) {
   if (!token) return null;
   const at = Date.now();
-  const session = await liveSession(db, hashToken(token), new Date(at - sessionDays * DAY_MS).toISOString());
+  const hash = hashToken(token);
+  const sessions = knownSessions.get(db);
+  const known = sessions?.userOf(hash, at);
+  if (known !== undefined) return known;
+  const session = await liveSession(db, hash, new Date(at - sessionDays * DAY_MS).toISOString());
   if (!session) return null;
   if (at - Date.parse(session.last_seen_at ?? '') >= TOUCH_EVERY_MS)
     await touchSession(db, session.id, new Date(at).toISOString());
+  sessions?.keep(hash, session.user_id, at);
   return session.user_id;
 }
 
@@ -76,7 +130,8 @@ declare module 'fastify' {
   }
 }
 
-export function installAuth(app: FastifyInstance, sessionDays: number) {
+export function installAuth(app: FastifyInstance, { sessionDays, sessionCacheMs }: SessionSettings) {
+  knownSessions.set(app.db, new KnownSessions(sessionCacheMs));
   app.decorateRequest('userId', null);
   // Before the body is read and checked, so that a missing sign-in is answered 401 first.
   app.addHook('onRequest', async (request) => {

@@ -12,7 +12,7 @@ export const ROLE_NAMES: Record<Role, string> = {
 export const PERMISSIONS = {
   /** categories, dramas, episodes, banners, highlights, articles: edit and publish */
   content: ['admin', 'editor'],
-  /** drama and episode prices, voucher packages, VIP cards */
+  /** drama and episode prices, voucher packages, VIP cards, dealer levels */
   prices: ['admin', 'editor'],
   /** real-name applications, drama submissions */
   reviews: ['admin', 'reviewer'],

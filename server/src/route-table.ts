@@ -3,11 +3,14 @@ import adminApiArticles from './routes/admin/api/articles.js';
 import adminApiAudit from './routes/admin/api/audit.js';
 import adminApiBanners from './routes/admin/api/banners.js';
 import adminApiCategories from './routes/admin/api/categories.js';
+import adminApiDealerLevels from './routes/admin/api/dealerLevels.js';
 import adminApiDramas from './routes/admin/api/dramas.js';
 import adminApiEpisodes from './routes/admin/api/episodes.js';
 import adminApiFigures from './routes/admin/api/figures.js';
 import adminApiHighlights from './routes/admin/api/highlights.js';
 import adminApiJobs from './routes/admin/api/jobs.js';
+import adminApiMoneyCommissions from './routes/admin/api/money/commissions.js';
+import adminApiMoneyDealers from './routes/admin/api/money/dealers.js';
 import adminApiMoneyLedger from './routes/admin/api/money/ledger.js';
 import adminApiMoneyTotals from './routes/admin/api/money/totals.js';
 import adminApiMoneyVouchers from './routes/admin/api/money/vouchers.js';
@@ -38,6 +41,7 @@ import apiRanking from './routes/api/ranking.js';
 import apiRecharge from './routes/api/recharge.js';
 import apiRegister from './routes/api/register.js';
 import apiRegisterByCode from './routes/api/registerByCode.js';
+import apiReseller from './routes/api/reseller.js';
 import apiSettlement from './routes/api/settlement.js';
 import apiSpreadCommission from './routes/api/spread/commission.js';
 import apiSpreadPeople from './routes/api/spread/people.js';
@@ -88,11 +92,14 @@ export const routeFolders = {
     adminApiAudit,
     adminApiBanners,
     adminApiCategories,
+    adminApiDealerLevels,
     adminApiDramas,
     adminApiEpisodes,
     adminApiFigures,
     adminApiHighlights,
     adminApiJobs,
+    adminApiMoneyCommissions,
+    adminApiMoneyDealers,
     adminApiMoneyLedger,
     adminApiMoneyTotals,
     adminApiMoneyVouchers,
@@ -125,6 +132,7 @@ export const routeFolders = {
     apiRecharge,
     apiRegister,
     apiRegisterByCode,
+    apiReseller,
     apiSettlement,
     apiSpreadCommission,
     apiSpreadPeople,

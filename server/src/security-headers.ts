@@ -56,6 +56,11 @@ function headersOf(options: HelmetOptions): [string, string][] {
   return headers;
 }
 
+// what every answer carries; the rest concerns only what a browser renders as a document
+const onEveryAnswer = new Set(['x-content-type-options', 'cross-origin-resource-policy']);
+
+const isJson = (type: unknown) => typeof type === 'string' && type.startsWith('application/json');
+
 export async function installSecurityHeaders(app: FastifyInstance, settings: Settings) {
   const headers = headersOf({
     contentSecurityPolicy: { useDefaults: false, directives: pageDirectives(settings) },
@@ -68,9 +73,18 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
     xFrameOptions: { action: 'deny' },
     strictTransportSecurity: false,
   });
+  const common = headers.filter(([name]) => onEveryAnswer.has(name.toLowerCase()));
+  const page = headers.filter(([name]) => !onEveryAnswer.has(name.toLowerCase()));
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of headers) reply.raw.setHeader(name, value);
+    for (const [name, value] of common) reply.raw.setHeader(name, value);
     if (servedOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000');
     done();
+  });
+  // JSON answers are read by scripts, never rendered: the page policy would be a third of their bytes.
+  // A policy a route set itself (the stand-ins' pages) stays.
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (!isJson(reply.getHeader('content-type')))
+      for (const [name, value] of page) if (!reply.hasHeader(name)) reply.header(name, value);
+    done(null, payload);
   });
 }

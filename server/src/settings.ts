@@ -81,6 +81,8 @@ export interface Settings {
   operatorSessionHours: number;
   /** Console video uploads and the transcoding jobs they become. */
   transcoding: TranscodingSettings;
+  /** this node takes part in the daily jobs (the rights earnings), each day run by one node */
+  dailyJobs: boolean;
   /** Public catalogue answers kept in memory: their lifetime (the staleness bound across nodes) and number. */
   answerCache: AnswerCacheSettings;
   /** SMS, WeChat authorization and AdMob (providers/login-settings.ts) */
@@ -126,6 +128,8 @@ export interface AccountLimits {
   registrationsPerAddressHourly: number;
   /** A login token unused this long is void; every use extends it. */
   sessionDays: number;
+  /** How long a node trusts a session it found without asking again: the bound for a logout elsewhere. */
+  sessionCacheMs: number;
 }
 
 export interface OfflineAccount {
@@ -177,6 +181,7 @@ function readAccountLimits(env: NodeJS.ProcessEnv): AccountLimits {
     codesHourly: count(env.KELVO_SMS_HOURLY, 1000),
     registrationsPerAddressHourly: count(env.KELVO_REGISTER_PER_ADDRESS_HOURLY, 20),
     sessionDays: count(env.KELVO_SESSION_DAYS, 30),
+    sessionCacheMs: wholeNumber(env.KELVO_SESSION_CACHE_MS, 5000),
   };
 }
 
@@ -332,6 +337,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
     shutdownTimeoutMs: count(env.KELVO_SHUTDOWN_SECONDS, 20) * 1000,
     logRequests: flag(env.KELVO_LOG, false),
     operatorSessionHours: count(env.KELVO_OPERATOR_SESSION_HOURS, 12),
+    dailyJobs: flag(env.KELVO_DAILY_JOBS, true),
     transcoding: {
       ffmpeg: env.KELVO_FFMPEG ?? '',
       worker: flag(env.KELVO_TRANSCODE_WORKER, true),

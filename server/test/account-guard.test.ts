@@ -213,6 +213,42 @@ describe('login tokens', () => {
   });
 });
 
+describe('login tokens on two nodes', () => {
+  // a node takes a token it checked lately without asking again: a logout elsewhere reaches it in time
+  const CACHE_MS = 5000;
+  const settings = { ...readSettings({ KELVO_DEV: '1' }), dataDir: mkdtempSync(join(tmpdir(), 'kelvo-nodes-')) };
+  let nodes: App[];
+  beforeAll(async () => {
+    const databaseFile = await emptyDatabase();
+    const limits = withLimits({ sessionCacheMs: CACHE_MS });
+    nodes = [];
+    for (let i = 0; i < 2; i++) nodes.push(await buildApp({ settings: { ...settings, ...limits }, databaseFile }));
+  });
+  afterAll(() => Promise.all(nodes.map((node) => node.close())));
+
+  it.each([
+    ['logged out', (token: string) => post(nodes[1], '/logout', {}, undefined, bearer(token))],
+    [
+      'of a changed password',
+      async (token: string) => {
+        const form = { types: 1, mobile: '13800000002', oldPwd: '123456', newPwd: 'abc123', confirmPwd: 'abc123' };
+        const other = await loginAs(nodes[1], '13800000002');
+        expect((await post(nodes[1], '/user/resetPwd', form, undefined, bearer(other))).success).toBe(true);
+        expect(await profileStatus(nodes[1], token)).toBe(401);
+      },
+    ],
+  ])('ends a token %s on the other node within the session cache time', async (_, end) => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const token = await loginAs(nodes[0], '13800000002');
+    expect(await profileStatus(nodes[0], token)).toBe(200);
+    await end(token);
+    vi.setSystemTime(Date.now() + CACHE_MS - 100);
+    expect(await profileStatus(nodes[0], token)).toBe(200);
+    vi.setSystemTime(Date.now() + 100);
+    expect(await profileStatus(nodes[0], token)).toBe(401);
+  });
+});
+
 describe('what a phone number gives away', () => {
   let app: App;
   beforeAll(async () => {

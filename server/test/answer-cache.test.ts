@@ -190,6 +190,34 @@ describe("one user's state", () => {
   });
 });
 
+describe('plays counted while answers are kept', () => {
+  let app: App;
+  beforeAll(async () => {
+    app = await buildTestApp();
+  });
+  afterAll(() => app.close());
+  afterEach(() => vi.useRealTimers());
+
+  it('keeps the answers a new play changes, and shows the play once they run out', async () => {
+    vi.useFakeTimers({ toFake: ['Date'] });
+    const { vid, id: episodeId } = (await get(app, '/api/video/random')).data[0];
+    const single = `/api/video/single?id=${vid}`;
+    const views = async () => (await get(app, single)).data.views as number;
+    const before = await views();
+    const token = await loginAs(app, '13800000003');
+    const saved = await app.inject({
+      method: 'POST',
+      url: '/api/videoLog/add',
+      headers: bearer(token),
+      payload: { episodeId, type: 0, viewTime: 0 },
+    });
+    expect(saved.json().success).toBe(true);
+    expect(await views()).toBe(before);
+    vi.setSystemTime(Date.now() + readSettings({}).answerCache.lifetimeMs);
+    expect(await views()).toBe(before + 1);
+  });
+});
+
 describe('the cache itself', () => {
   // a route of the kind the cache serves, made to show what a cached handler sees
   async function fixture() {

@@ -1,4 +1,4 @@
-import { describe, expect, it } from 'vitest';
+import { beforeAll, describe, expect, it } from 'vitest';
 import { appFor, bearer, loginAs } from './support.js';
 
 const given = appFor('all', { signIn: { viewer: '13800000001' } });
@@ -194,3 +194,57 @@ interface Drama {
   categoryId: number;
   clipVideoUrl?: string;
 }
+
+describe('recommendations from a large catalogue', () => {
+  const large = appFor('all');
+  const DRAMAS = 200;
+  beforeAll(async () => {
+    const { db } = large.app;
+    const at = new Date().toISOString();
+    const dramas = await db
+      .insertInto('dramas')
+      .values(
+        Array.from({ length: DRAMAS }, (_, i) => ({
+          category_id: 1,
+          title: `多${i}`,
+          image: '',
+          episodes: 2,
+          created_at: at,
+        })),
+      )
+      .returning('id')
+      .execute();
+    // every other drama opens with a paid episode: the feed gives its second, the first free one
+    const episode = (drama_id: number, number: number, price: number) => ({
+      drama_id,
+      number,
+      price,
+      name: `第${number}集`,
+      video_url: '/media/episodes/e01.mp4',
+    });
+    await db
+      .insertInto('episodes')
+      .values(dramas.flatMap(({ id }, i) => [episode(id, 1, i % 2 ? 100 : 0), episode(id, 2, 0)]))
+      .execute();
+  });
+
+  it('gives first free episodes of different dramas drawn from all over it', async () => {
+    const seen = new Set<number>();
+    for (let i = 0; i < 30; i++) {
+      const { data } = (await large.app.inject({ url: '/api/video/random' })).json();
+      expect(new Set(data.map((item: { vid: number }) => item.vid)).size).toBe(10);
+      for (const item of data) {
+        seen.add(item.vid);
+        const first = await large.app.db
+          .selectFrom('episodes')
+          .select('id')
+          .where('drama_id', '=', item.vid)
+          .where('price', '=', 0)
+          .orderBy('number')
+          .executeTakeFirstOrThrow();
+        expect(item.id).toBe(first.id);
+      }
+    }
+    expect(seen.size).toBeGreaterThan(DRAMAS / 2);
+  });
+});

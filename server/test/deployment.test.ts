@@ -141,19 +141,26 @@ describe('security headers', () => {
   beforeAll(async () => (app = await buildTestApp({ assetBase: 'https://cdn.example.com/kelvo' })));
   afterAll(() => app.close());
 
-  it('are on API answers and refusals alike', async () => {
-    for (const url of ['/api/version', '/api/nothing-here']) {
+  // a picture is opened as a document too (an SVG runs scripts); a JSON answer never is
+  const PICTURE = '/media/covers/banner1.svg';
+
+  it('are on pictures, API answers and refusals, the page policy only where a browser renders', async () => {
+    for (const url of [PICTURE, '/api/version', '/api/nothing-here', '/api/video/list?page=1&limit=10']) {
       const { headers } = await app.inject({ url });
       expect(headers['x-content-type-options']).toBe('nosniff');
-      expect(headers['referrer-policy']).toBe('strict-origin-when-cross-origin');
-      expect(headers['x-frame-options']).toBe('DENY');
-      expect(headers['content-security-policy']).toContain("frame-ancestors 'none'");
+      expect(headers['cross-origin-resource-policy']).toBe('cross-origin');
+      const page = url === PICTURE;
+      expect(headers['referrer-policy']).toBe(page ? 'strict-origin-when-cross-origin' : undefined);
+      expect(headers['x-frame-options']).toBe(page ? 'DENY' : undefined);
+      expect(headers['content-security-policy']).toEqual(
+        page ? expect.stringContaining("frame-ancestors 'none'") : undefined,
+      );
     }
   });
 
   it('allow scripts from here only, pictures and media from the asset base too, and the installable shell', async () => {
     const policy = Object.fromEntries(
-      String((await app.inject({ url: '/api/version' })).headers['content-security-policy'])
+      String((await app.inject({ url: PICTURE })).headers['content-security-policy'])
         .split(';')
         .map((directive) => {
           const [name, ...sources] = directive.trim().split(/\s+/);

@@ -9,6 +9,8 @@ afterAll(() => app.close());
 
 const get = async (url: string) => (await app.inject({ method: 'GET', url })).json();
 
+type Drama = { title: string };
+
 it('gives the banners with absolute pictures and captions', async () => {
   const { data } = await get('/api/index');
   expect(data.banner.length).toBe(3);
@@ -45,6 +47,8 @@ describe('search', () => {
         { ...base, title: '1000心动' },
         { ...base, title: 'A_B计划' },
         { ...base, title: 'AxB计划' },
+        { ...base, title: 'ABC计划' },
+        { ...base, title: '他说"不"的那天' },
       ])
       .execute();
   });
@@ -56,11 +60,26 @@ describe('search', () => {
     ['A_B', ['A_B计划']],
     ['\\', []],
     ['没有这部剧', []],
+    // three characters and more are looked up by trigrams; the plain-text rules hold the same
+    ['abc计', ['ABC计划']],
+    ['100%心', ['100%心动']],
+    ['0心动', ['1000心动']],
+    ['说"不"的', ['他说"不"的那天']],
     ['  ', []],
   ])('matches %j as plain text', async (keyword, titles) => {
     const { success, data } = await get(`/api/video/searchList?keyword=${encodeURIComponent(keyword)}`);
     expect(success).toBe(true);
     expect(data.map((row: { title: string }) => row.title)).toEqual(titles);
+  });
+
+  it('follows a renamed and a removed drama', async () => {
+    const find = async (keyword: string) =>
+      (await get(`/api/video/searchList?keyword=${encodeURIComponent(keyword)}`)).data.map((row: Drama) => row.title);
+    await app.db.updateTable('dramas').set({ title: '一千次心动' }).where('title', '=', '1000心动').execute();
+    await app.db.deleteFrom('dramas').where('title', '=', 'AxB计划').execute();
+    // past the answers kept for the searches before
+    await new Promise((resolve) => setTimeout(resolve, 1100));
+    expect([await find('一千次'), await find('000心'), await find('AxB计')]).toEqual([['一千次心动'], [], []]);
   });
 
   it('gives rows that open the drama', async () => {

@@ -119,7 +119,9 @@ describe.skipIf(!previous)(`the previous release (${previous?.slice(0, 10)}) on 
       redirect: 'manual',
     });
     expect(confirmed.status).toBe(303);
-    expect(await call(node, '/api/extract/add', { token, body: { extractPrice: 10, from: 'h5' } })).toMatchObject({
+    expect(
+      await call(node, '/api/extract/add', { token, body: { extractPrice: 10, extractType: 'aliPay', from: 'h5' } }),
+    ).toMatchObject({
       success: true,
     });
     expect((await call(node, '/api/extract/list?page=1&limit=10', { token })).data[0]).toMatchObject({

@@ -1,6 +1,7 @@
 import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { findWithdrawal } from '../src/db/withdrawals.js';
-import { devPayoutProvider, payoutKey, PayoutRefused } from '../src/providers/payout.js';
+import { devPayoutProvider } from '../src/providers/payout.js';
+import { payoutKey, PayoutRefused } from '../src/providers/payout-provider.js';
 import { IN_DOUBT, payWithdrawal } from '../src/services/withdrawals.js';
 import { main } from '../scripts/operator.js';
 import { appFor, bearer, buildTestApp, loginAs, multipartBody, png } from './support.js';

@@ -7,6 +7,7 @@ import type {
   Amount,
   AppConfig,
   BillRecord,
+  DealerPage,
   FiledContract,
   MonthBills,
   Movement,
@@ -57,6 +58,7 @@ export interface Answers {
   'user.getBill': { list?: Movement[] };
   'user.rightContract': FiledContract | null;
   'user.ranking': RankingRow[];
+  'user.dealerLevels': DealerPage;
   'user.rightDetail': PurchaseDetail[];
   'user.rechargeList': VoucherRecord[];
   'user.openVipRecord': VipRecord[];

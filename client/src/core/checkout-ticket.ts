@@ -6,12 +6,12 @@ import { routes } from './page-registry';
 import { seal, unseal } from './seal';
 import { getLastPage, removeLastPage, setLastPage } from './storage';
 
-export type BusiType = 'general' | 'vip' | 'promotion';
+export type BusiType = 'general' | 'vip' | 'promotion' | 'dealer';
 
 export interface CheckoutTicket {
   /** the amount to pay in yuan; the recharge page may give a numeric text */
   integralActivePrice: number | string;
-  /** the VIP configuration being bought, sent on as `vipConfigId` */
+  /** the VIP configuration (`vipConfigId`) or dealer level (`dealerLevelId`) being bought */
   integralActiveId?: number;
   /** absent means "general": vouchers */
   busiType?: Exclude<BusiType, 'general'>;

@@ -45,6 +45,7 @@ export const endpoints = {
     rightContract: { url: '/user/transferUsufructImg', method: 'GET', desc: 'the signed contract on file' },
     bindBankCard: { url: '/user/bankBinding', method: 'POST', desc: 'bind a bank card' },
     ranking: { url: '/ranking/list', method: 'GET', desc: 'subscription earnings ranking' },
+    dealerLevels: { url: '/reseller/index', method: 'GET', desc: "dealer levels on sale and the user's own" },
     rightDetail: { url: '/videoRightdet/list', method: 'GET', desc: 'subscription details' },
     rechargeCertificate: { url: '/recharge/add', method: 'POST', desc: 'hand in a remittance voucher' },
     rechargeList: { url: '/recharge/list', method: 'GET', desc: 'recharge records' },

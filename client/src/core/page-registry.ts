@@ -173,6 +173,7 @@ export const routes = {
   redPacketTransfer: () => route('/pages/user/promotionCenter/redTransferBalance'),
   promotionMembers: () => route('/pages/user/promotionCenter/promotionPerson'),
   commission: () => route('/pages/user/share/partner'),
+  dealer: () => route('/pages/user/dealer/index'),
   rightsMenu: () => route('/pages/user/right/menu'),
   rightsHall: () => route('/pages/user/right/right'),
   /** `id`: the drama */

@@ -1,5 +1,5 @@
 import { chinaDay } from '../services/china-time.js';
-import type { DB, Executor } from './index.js';
+import type { Executor, Tx } from './index.js';
 
 /** Today's figures of the given dramas, by drama id; days are China's calendar days. */
 export async function figuresOfDay(db: Executor, dramaIds: number[], day = chinaDay()) {
@@ -11,31 +11,30 @@ export async function figuresOfDay(db: Executor, dramaIds: number[], day = china
 
 /**
  * Counts the user's play of an episode once per day: the first one adds to the drama's plays and to
- * its day's. True when this was that first play.
+ * its day's. True when this was that first play. Inside the caller's transaction.
  */
-export const countPlay = (db: DB, play: { userId: number; episodeId: number; dramaId: number; day: string }) =>
-  db.transaction().execute(async (tx) => {
-    const { userId, episodeId, dramaId, day } = play;
-    const first = await tx
-      .insertInto('episode_plays')
-      .values({ user_id: userId, episode_id: episodeId, day })
-      .onConflict((oc) => oc.doNothing())
-      .returning('day')
-      .executeTakeFirst();
-    if (!first) return false;
-    // earlier days only ever served to refuse a repeat
-    await tx.deleteFrom('episode_plays').where('user_id', '=', userId).where('day', '<', day).execute();
-    await tx
-      .updateTable('dramas')
-      .set((eb) => ({ plays: eb('plays', '+', 1) }))
-      .where('id', '=', dramaId)
-      .execute();
-    await tx
-      .insertInto('drama_days')
-      .values({ drama_id: dramaId, day, plays: 1 })
-      .onConflict((oc) =>
-        oc.columns(['drama_id', 'day']).doUpdateSet((eb) => ({ plays: eb('drama_days.plays', '+', 1) })),
-      )
-      .execute();
-    return true;
-  });
+export async function countPlay(tx: Tx, play: { userId: number; episodeId: number; dramaId: number; day: string }) {
+  const { userId, episodeId, dramaId, day } = play;
+  const first = await tx
+    .insertInto('episode_plays')
+    .values({ user_id: userId, episode_id: episodeId, day })
+    .onConflict((oc) => oc.doNothing())
+    .returning('day')
+    .executeTakeFirst();
+  if (!first) return false;
+  // earlier days only ever served to refuse a repeat
+  await tx.deleteFrom('episode_plays').where('user_id', '=', userId).where('day', '<', day).execute();
+  await tx
+    .updateTable('dramas')
+    .set((eb) => ({ plays: eb('plays', '+', 1) }))
+    .where('id', '=', dramaId)
+    .execute();
+  await tx
+    .insertInto('drama_days')
+    .values({ drama_id: dramaId, day, plays: 1 })
+    .onConflict((oc) =>
+      oc.columns(['drama_id', 'day']).doUpdateSet((eb) => ({ plays: eb('drama_days.plays', '+', 1) })),
+    )
+    .execute();
+  return true;
+}

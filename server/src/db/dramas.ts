@@ -1,5 +1,5 @@
 import { sql } from 'kysely';
-import { locking, type DB, type Executor, type Tx } from './index.js';
+import { isPostgres, locking, type DB, type Executor, type Tx } from './index.js';
 import { offsetOf, type Paging } from './paging.js';
 
 export interface DramaFilter {
@@ -17,8 +17,21 @@ const listed = (db: Executor) => db.selectFrom('dramas').selectAll().where('epis
 /** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
 
-// lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not
-const titleHolds = (keyword: string) => sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`;
+// lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not.
+// PostgreSQL finds these by its trigram index on lower(title).
+const titleLike = (keyword: string) => sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`;
+
+/** An FTS5 phrase: the keyword as plain text, quotes doubled. */
+const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
+
+/**
+ * SQLite finds the candidates in its trigram table (which folds case more widely than lower(), so
+ * it may hold more), and the like above decides; a keyword shorter than a trigram scans.
+ */
+function titleHolds(db: Executor, keyword: string) {
+  if (isPostgres(db) || [...keyword].length < 3) return titleLike(keyword);
+  return sql<boolean>`id in (select rowid from dramas_titles where dramas_titles match ${phrase(keyword)}) and ${titleLike(keyword)}`;
+}
 
 /** Dramas newest first; callers that rank (by score, by box office) do so themselves. */
 export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
@@ -27,7 +40,7 @@ export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
   if (filter.flag !== undefined)
     query = query.where(sql<boolean>`',' || flags || ',' like ${containsPattern(`,${filter.flag},`)} escape '\\'`);
   if (filter.categoryIds?.length) query = query.where('category_id', 'in', filter.categoryIds);
-  if (filter.keyword) query = query.where(titleHolds(filter.keyword));
+  if (filter.keyword) query = query.where(titleHolds(db, filter.keyword));
   return query
     .orderBy('created_at', 'desc')
     .orderBy('id', 'desc')
@@ -48,7 +61,7 @@ export const boxOfficePage = (db: Executor, paging: Paging) =>
 
 /** Dramas whose title holds the keyword as plain text. */
 export const searchDramas = (db: Executor, keyword: string, limit: number) =>
-  listed(db).where(titleHolds(keyword)).orderBy('score', 'desc').orderBy('id').limit(limit).execute();
+  listed(db).where(titleHolds(db, keyword)).orderBy('score', 'desc').orderBy('id').limit(limit).execute();
 
 /**
  * Counts the user's share of the drama, once per user, drama and day; answers the count, or

@@ -1,12 +1,11 @@
-import { sql } from 'kysely';
 import type { Executor } from './index.js';
 
-/**
- * One free episode per drama (its first free one), in random order, with its drama.
- * Only free episodes: the feed plays its items without any unlock step.
- */
-export function randomFreeEpisodes(db: Executor, limit: number) {
-  return db
+// dramas looked at per episode the feed wants: enough that a run of paid ones still leaves a choice
+const SAMPLE_PER_PICK = 4;
+
+/** First free episodes (one per drama) in drama order, from the drama `fromId` on or before `beforeId`. */
+function firstFreeEpisodes(db: Executor, range: { fromId?: number; beforeId?: number }, limit: number) {
+  let query = db
     .selectFrom('episodes as e')
     .innerJoin('dramas as d', 'd.id', 'e.drama_id')
     .where('e.price', '=', 0)
@@ -19,7 +18,10 @@ export function randomFreeEpisodes(db: Executor, limit: number) {
           .whereRef('f.drama_id', '=', 'e.drama_id')
           .where('f.price', '=', 0),
       ),
-    )
+    );
+  if (range.fromId !== undefined) query = query.where('e.drama_id', '>=', range.fromId);
+  if (range.beforeId !== undefined) query = query.where('e.drama_id', '<', range.beforeId);
+  return query
     .select([
       'e.id',
       'e.drama_id',
@@ -33,9 +35,36 @@ export function randomFreeEpisodes(db: Executor, limit: number) {
       'd.istoll',
       'd.score',
     ])
-    .orderBy(sql`random()`)
+    .orderBy('e.drama_id')
     .limit(limit)
     .execute();
+}
+
+/**
+ * One free episode per drama (its first free one), in random order, with its drama. Only free
+ * episodes: the feed plays its items without any unlock step. Drawn from a run of dramas that
+ * starts at a random id (wrapping round to the first), so the cost stays the same however large
+ * the catalogue grows; a catalogue smaller than the run is drawn from whole.
+ */
+export async function randomFreeEpisodes(db: Executor, limit: number) {
+  const top = await db
+    .selectFrom('dramas')
+    .select((eb) => eb.fn.max('id').as('id'))
+    .executeTakeFirst();
+  const pivot = 1 + Math.floor(Math.random() * Number(top?.id ?? 0));
+  const wanted = limit * SAMPLE_PER_PICK;
+  const sample = await firstFreeEpisodes(db, { fromId: pivot }, wanted);
+  if (sample.length < wanted)
+    sample.push(...(await firstFreeEpisodes(db, { beforeId: pivot }, wanted - sample.length)));
+  return shuffled(sample).slice(0, limit);
+}
+
+function shuffled<T>(items: T[]): T[] {
+  for (let i = items.length - 1; i > 0; i--) {
+    const j = Math.floor(Math.random() * (i + 1));
+    [items[i], items[j]] = [items[j], items[i]];
+  }
+  return items;
 }
 
 /** A drama's episodes in order. */

@@ -79,6 +79,9 @@ function openPostgres(url: string, max: number, limits: DatabaseLimits, log: Dat
       connectionString: url,
       types,
       max,
+      // The app's queries are short and few: compiling one (a misestimated feed query crosses
+      // jit_above_cost) took ten times as long as running it.
+      options: '-c jit=off',
       // the pool gives up on a connection not handed out or opened in time
       connectionTimeoutMillis: limits.acquireMs,
     },

@@ -119,3 +119,36 @@ export async function addIncome(db: Executor, purchaseId: number, rightId: numbe
     .where('id', '=', rightId)
     .execute();
 }
+
+/**
+ * The dramas whose box office of a day is due to their holders: some box office that day, a
+ * purchase in force all that day, and no earnings of that day recorded yet.
+ */
+export const dramasDue = (db: Executor, day: string, dayStart: string, dayEnd: string) =>
+  db
+    .selectFrom('drama_days')
+    .select(['drama_days.drama_id', 'drama_days.box_office'])
+    .where('drama_days.day', '=', day)
+    .where('drama_days.box_office', '>', 0)
+    .where(({ exists, selectFrom }) =>
+      exists(
+        selectFrom('right_purchases')
+          .innerJoin('rights', 'rights.id', 'right_purchases.right_id')
+          .select('right_purchases.id')
+          .whereRef('rights.drama_id', '=', 'drama_days.drama_id')
+          .where('right_purchases.created_at', '<', dayStart)
+          .where('right_purchases.deadline_at', '>=', dayEnd),
+      ),
+    )
+    .where(({ exists, not, selectFrom }) =>
+      not(
+        exists(
+          selectFrom('right_earnings')
+            .select('right_earnings.drama_id')
+            .whereRef('right_earnings.drama_id', '=', 'drama_days.drama_id')
+            .where('right_earnings.day', '=', day),
+        ),
+      ),
+    )
+    .orderBy('drama_days.drama_id')
+    .execute();

@@ -36,6 +36,8 @@ export interface UserTable {
   wechat_qr: Generated<string>;
   /** 1 while the account holds the initial password it was created with */
   initial_password: Generated<number>;
+  /** when the dealer `level` ends; none, no level in force */
+  level_until: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
 }
 
@@ -224,7 +226,7 @@ export interface VipRecordTable {
   created_at: string;
 }
 
-export type BusiType = 'general' | 'vip' | 'promotion';
+export type BusiType = 'general' | 'vip' | 'promotion' | 'dealer';
 
 export interface RechargeOrderTable {
   id: Generated<number>;
@@ -234,10 +236,47 @@ export interface RechargeOrderTable {
   amount: number;
   vouchers: Generated<number>;
   vip_config_id: number | null;
+  dealer_level_id: ColumnType<number | null, number | null | undefined, number | null>;
   pay_method: string;
   status: Generated<'pending' | 'paid' | 'cancelled'>;
   created_at: string;
   paid_at: string | null;
+}
+
+/** A dealer level on offer: `price` fen, `direct`/`indirect` hundredths of a percent of a paid order. */
+export interface DealerLevelTable {
+  id: Generated<number>;
+  level: number;
+  title: string;
+  name: Generated<string>;
+  price: number;
+  days: number;
+  direct: Generated<number>;
+  indirect: Generated<number>;
+  sort: Generated<number>;
+  status: Generated<number>;
+}
+
+/** A commission paid on an order: tier 1 to the buyer's inviter, 2 to the inviter's inviter; fen. */
+export interface CommissionTable {
+  id: Generated<number>;
+  order_id: number;
+  tier: 1 | 2;
+  earner_id: number;
+  buyer_id: number;
+  rate: number;
+  base: number;
+  amount: number;
+  created_at: string;
+}
+
+/** A scheduled job's run for one day, held by one node at a time. */
+export interface ScheduledRunTable {
+  job: string;
+  day: string;
+  lease_owner: Generated<string>;
+  lease_until: Generated<string>;
+  finished_at: string | null;
 }
 
 // Account: sign-in codes, WeChat binding tickets, development stand-ins.
@@ -558,6 +597,9 @@ export interface Database {
   vip_configs: VipConfigTable;
   vip_records: VipRecordTable;
   recharge_orders: RechargeOrderTable;
+  dealer_levels: DealerLevelTable;
+  commissions: CommissionTable;
+  scheduled_runs: ScheduledRunTable;
   verification_codes: VerificationCodeTable;
   wechat_bind_tickets: WechatBindTicketTable;
   dev_sms_outbox: DevSmsOutboxTable;

@@ -4,9 +4,8 @@ import type { RechargeOrder } from '../db/recharge-orders.js';
 import type { Withdrawal } from '../db/withdrawals.js';
 import { parseYuan } from '../services/units.js';
 import type { AlipaySettings } from './pay-settings.js';
-import type { PaymentProvider, PaymentReport } from './payment.js';
-import { orderSubject, payResultUrl } from './payment.js';
-import { PayoutRefused, type PayoutProvider } from './payout.js';
+import { orderSubject, payResultUrl, type PaymentProvider, type PaymentReport } from './payment-provider.js';
+import { PayoutRefused, type PayoutProvider } from './payout-provider.js';
 
 export const ALIPAY_NOTIFY_PATH = '/api/pay/alipay/notify';
 

@@ -1,7 +1,7 @@
 import Dysmsapi, { SendSmsRequest } from '@alicloud/dysmsapi20170525';
 import { $OpenApiUtil } from '@alicloud/openapi-core';
 import type { AliyunSmsSettings } from './login-settings.js';
-import { SMS_CALL_TIMEOUT_MS, smsFailure, splitEndpoint, type SmsProvider } from './sms.js';
+import { SMS_CALL_TIMEOUT_MS, smsFailure, splitEndpoint, type SmsProvider } from './sms-provider.js';
 
 // The CommonJS default export, whichever way the module loader hands it over.
 const Client = ((Dysmsapi as unknown as { default?: typeof Dysmsapi }).default ?? Dysmsapi) as typeof Dysmsapi;

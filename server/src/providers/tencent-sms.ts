@@ -1,6 +1,6 @@
 import * as tencentcloud from 'tencentcloud-sdk-nodejs-sms';
 import type { TencentSmsSettings } from './login-settings.js';
-import { SMS_CALL_TIMEOUT_MS, smsFailure, splitEndpoint, type SmsProvider } from './sms.js';
+import { SMS_CALL_TIMEOUT_MS, smsFailure, splitEndpoint, type SmsProvider } from './sms-provider.js';
 
 const { Client } = tencentcloud.sms.v20210111;
 

@@ -1,5 +1,11 @@
 import type { WechatOAuthSettings } from './login-settings.js';
-import type { WechatIdentity } from './wechat.js';
+
+/** Who a WeChat authorization says the user is. */
+export interface WechatIdentity {
+  openid: string;
+  nickname: string;
+  avatar: string;
+}
 
 const CALL_TIMEOUT_MS = 10_000;
 

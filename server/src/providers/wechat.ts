@@ -2,13 +2,7 @@ import { randomBytes } from 'node:crypto';
 import { insertWechatCode, takeWechatCode } from '../db/dev-wechat-codes.js';
 import type { DB } from '../db/index.js';
 import type { Settings } from '../settings.js';
-import { officialAccountIdentity } from './wechat-oauth.js';
-
-export interface WechatIdentity {
-  openid: string;
-  nickname: string;
-  avatar: string;
-}
+import { officialAccountIdentity, type WechatIdentity } from './wechat-oauth.js';
 
 /**
  * Turns the one-time code of WeChat's authorization into the user's identity; null when WeChat refuses the code.

@@ -1,7 +1,7 @@
 import { createDecipheriv, createSign, createVerify, randomBytes } from 'node:crypto';
 import type { RechargeOrder } from '../db/recharge-orders.js';
 import type { WxpaySettings } from './pay-settings.js';
-import { orderSubject, payResultUrl, type PaymentProvider, type PaymentReport } from './payment.js';
+import { orderSubject, payResultUrl, type PaymentProvider, type PaymentReport } from './payment-provider.js';
 
 export const WXPAY_NOTIFY_PATH = '/api/pay/wechat/notify';
 /** the page inside WeChat that hands a JSAPI order to WeChat's own payment sheet */

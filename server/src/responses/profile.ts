@@ -1,6 +1,7 @@
 import type { User } from '../db/schema.js';
 import { toUnits } from '../services/units.js';
 import { isVip } from '../services/vip.js';
+import { toHeldLevel } from './dealers.js';
 import { dayOrNone } from './vip.js';
 
 /** The profile record the client stores as `userInfo`; every field is always present. */
@@ -26,9 +27,7 @@ export function toProfile(user: User) {
     isPromoter: vip ? 1 : 0,
     spreadTime: vip ? dayOrNone(user.vip_until) : '',
     reportDate: vip ? user.vip_kind : '',
-    level: user.level,
-    levelText: user.level_text,
-    expireText: user.expire_text,
+    ...toHeldLevel(user),
     sign_day: user.sign_day,
     payCount: user.pay_count,
     partnerState: user.partner_state,

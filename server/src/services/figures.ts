@@ -23,7 +23,7 @@ type Days = ReturnType<typeof chinaDays>;
  * One figure per day in one statement: for each day a `sum(case when at in day then value end)`
  * (or a distinct count), so the query is plain SQL on any database and reads only the window.
  */
-async function perDay(
+export async function perDay(
   db: Executor,
   days: Days,
   table: string,

@@ -1,7 +1,8 @@
 import type { FastifyBaseLogger, FastifyInstance } from 'fastify';
 import type { DB } from '../db/index.js';
 import { findOrder, type RechargeOrder } from '../db/recharge-orders.js';
-import type { PaymentProviders, PaymentReport, PayMethod } from '../providers/payment.js';
+import type { PaymentProviders } from '../providers/payment.js';
+import type { PaymentReport, PayMethod } from '../providers/payment-provider.js';
 import { confirmPayment } from './payments.js';
 
 /** A report that does not fit the order it names: nothing is credited. */

@@ -3,8 +3,11 @@ import { now, type DB, type Tx } from '../db/index.js';
 import { findOrder, insertOrder, settleOrder, type RechargeOrder } from '../db/recharge-orders.js';
 import type { BusiType } from '../db/schema.js';
 import { findVipConfig, findVipConfigOnSale } from '../db/vip-configs.js';
+import { findLevel, findLevelOnSale } from '../db/dealer-levels.js';
 import { packageOfPrice } from '../db/voucher-packages.js';
 import { Refusal } from '../envelope.js';
+import { payCommissions } from './commissions.js';
+import { grantLevel } from './dealers.js';
 import { credit, ledgers } from './ledger.js';
 import { creditRedPacket, TOP_UP_MAX_FEN, TOP_UP_MIN_FEN } from './promotion.js';
 import { parseYuan, toUnits } from './units.js';
@@ -17,10 +20,11 @@ export interface OrderRequest {
   price: unknown;
   busiType?: string;
   vipConfigId?: number;
+  dealerLevelId?: number;
   from?: string;
 }
 
-const busiTypes: BusiType[] = ['general', 'vip', 'promotion'];
+const busiTypes: BusiType[] = ['general', 'vip', 'promotion', 'dealer'];
 
 async function vipPrice(db: DB, vipConfigId: number | undefined, fen: number) {
   if (!vipConfigId) throw new Refusal('请选择vip套餐');
@@ -28,6 +32,14 @@ async function vipPrice(db: DB, vipConfigId: number | undefined, fen: number) {
   if (!config) throw new Refusal('会员套餐不存在');
   if (config.price !== fen) throw new Refusal('套餐价格已变更，请刷新后重试');
   return config.id;
+}
+
+async function dealerPrice(db: DB, dealerLevelId: number | undefined, fen: number) {
+  if (!dealerLevelId) throw new Refusal('请选择经销商等级');
+  const level = await findLevelOnSale(db, dealerLevelId);
+  if (!level) throw new Refusal('经销商等级不存在');
+  if (level.price !== fen) throw new Refusal('等级价格已变更，请刷新后重试');
+  return level.id;
 }
 
 /** A package of the same price gives its vouchers; any other amount gives one voucher a yuan. */
@@ -42,6 +54,7 @@ export async function createRechargeOrder(db: DB, userId: number, request: Order
   const busiType = (request.busiType || 'general') as BusiType;
   if (!busiTypes.includes(busiType)) throw new Refusal('不支持的订单类型');
   const vipConfigId = busiType === 'vip' ? await vipPrice(db, request.vipConfigId, fen) : null;
+  const dealerLevelId = busiType === 'dealer' ? await dealerPrice(db, request.dealerLevelId, fen) : null;
   if (busiType === 'promotion' && (fen % 100 !== 0 || fen < TOP_UP_MIN_FEN || fen > TOP_UP_MAX_FEN))
     throw new Refusal('推广红包充值金额为100~111元');
   return insertOrder(db, {
@@ -51,6 +64,7 @@ export async function createRechargeOrder(db: DB, userId: number, request: Order
     amount: fen,
     vouchers: busiType === 'general' ? await vouchersFor(db, fen) : 0,
     vip_config_id: vipConfigId,
+    dealer_level_id: dealerLevelId,
     pay_method: request.from === 'wechat' ? 'wechat' : 'aliPay',
     created_at: now(),
   });
@@ -61,6 +75,11 @@ async function deliver(trx: Tx, order: RechargeOrder) {
     const config = await findVipConfig(trx, order.vip_config_id!);
     if (!config) throw new Error(`order ${order.order_no} names no VIP offer`);
     return grantVip(trx, order.user_id, config);
+  }
+  if (order.busi_type === 'dealer') {
+    const level = await findLevel(trx, order.dealer_level_id!);
+    if (!level) throw new Error(`order ${order.order_no} names no dealer level`);
+    return grantLevel(trx, order.user_id, level, new Date(order.paid_at!));
   }
   if (order.busi_type === 'promotion') {
     await creditRedPacket(trx, order.user_id, order.amount, '推广红包充值');
@@ -82,7 +101,10 @@ export async function confirmPayment(db: DB, orderNo: string): Promise<RechargeO
   return transact(db, async (trx) => {
     const settled = await settleOrder(trx, orderNo, 'paid');
     const order = await findOrder(trx, orderNo);
-    if (settled) await deliver(trx, order!);
+    if (settled) {
+      await deliver(trx, order!);
+      await payCommissions(trx, order!);
+    }
     return order;
   });
 }

@@ -4,6 +4,7 @@ import { now, type DB, type Tx } from '../db/index.js';
 import {
   addIncome,
   addToRight,
+  dramasDue,
   insertEarning,
   insertRightPurchase,
   purchasesInForce,
@@ -118,4 +119,24 @@ export async function shareOutDay(trx: Tx, { dramaId, day, amount }: DayEarnings
     await creditIncome(trx, { userId, amount: share, mark: `《${drama.title}》${day}收益权分红` });
   }
   return paid;
+}
+
+/**
+ * The daily share-out: each drama's box office of an ended day, for the dramas with holders that
+ * have no earnings of that day yet, each drama in its own transaction. A drama recorded meanwhile
+ * (the operator command, another node) is left as it was; answers the dramas shared out.
+ */
+export async function shareOutBoxOffice(db: DB, day: string, at = new Date()) {
+  const span = shanghaiDay(day);
+  if (!span) throw new Error(`not a day: ${day}`);
+  const shared: number[] = [];
+  for (const due of await dramasDue(db, day, span.start.toISOString(), span.end.toISOString())) {
+    try {
+      await recordDayEarnings(db, { dramaId: due.drama_id, day, amount: due.box_office }, at);
+      shared.push(due.drama_id);
+    } catch (error) {
+      if (!(error instanceof Refusal)) throw error;
+    }
+  }
+  return shared;
 }

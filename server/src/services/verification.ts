@@ -9,7 +9,7 @@ import {
   updateCode,
 } from '../db/verification-codes.js';
 import { Refusal } from '../envelope.js';
-import type { CodePurpose, SmsProvider } from '../providers/sms.js';
+import type { CodePurpose, SmsProvider } from '../providers/sms-provider.js';
 
 export const CODE_TTL_MS = 5 * 60_000;
 export const RESEND_INTERVAL_MS = 60_000;

@@ -26,8 +26,14 @@ export async function dramaOfEpisode(db: Executor, episodeId: number): Promise<n
  */
 export async function saveProgress(db: DB, userId: number, episodeId: number, seconds: number) {
   const dramaId = await dramaOfEpisode(db, episodeId);
+  // A statement of its own: the record's row stays locked only as long as it takes.
   await saveRecord(db, { userId, dramaId, type: VIEWED }, episodeId, seconds);
-  await countPlay(db, { userId, episodeId, dramaId, day: chinaDay() });
+  // Plays move with every new viewer of every episode: the kept catalogue answers show them within
+  // their lifetime, as they show another node's, rather than being dropped by each one.
+  await db
+    .withoutPlugins()
+    .transaction()
+    .execute((tx) => countPlay(tx, { userId, episodeId, dramaId, day: chinaDay() }));
 }
 
 export async function collect(db: Executor, userId: number, episodeId: number) {

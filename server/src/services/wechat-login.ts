@@ -2,7 +2,7 @@ import { createHash, randomBytes } from 'node:crypto';
 import type { DB, Executor } from '../db/index.js';
 import { findUserByOpenid, findUserByPhone, updateUser } from '../db/users.js';
 import { deleteTicketsOf, findTicket, insertTicket } from '../db/wechat-bind-tickets.js';
-import type { WechatIdentity } from '../providers/wechat.js';
+import type { WechatIdentity } from '../providers/wechat-oauth.js';
 import type { Settings } from '../settings.js';
 import { Refusal } from '../envelope.js';
 import { checkInviter, createAccount, isUniqueViolation, mobileOf } from './accounts.js';

@@ -13,7 +13,8 @@ import {
   type Withdrawal,
 } from '../db/withdrawals.js';
 import { Refusal } from '../envelope.js';
-import { payoutKey, PayoutRefused, type PayoutOutcome, type Payouts } from '../providers/payout.js';
+import type { Payouts } from '../providers/payout.js';
+import { payoutKey, PayoutRefused, type PayoutOutcome } from '../providers/payout-provider.js';
 import { credit, debit, ledgers } from './ledger.js';
 import { toUnits } from './units.js';
 import { chinaDay } from './china-time.js';

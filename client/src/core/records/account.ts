@@ -141,6 +141,26 @@ export interface RankingRow {
   years: string;
 }
 
+/** A dealer level on sale; `direct` and `indirect` in percent. */
+export interface DealerLevel {
+  id: number;
+  level: number;
+  price: number;
+  expire_text: string;
+  direct: Amount;
+  indirect: Amount;
+  name: string;
+}
+
+/** The dealer page's answer: the user's level in force (0 for none), the levels on sale, the explanation. */
+export interface DealerPage {
+  level?: number;
+  levelText?: string;
+  expireText?: string;
+  msg?: string;
+  list?: DealerLevel[];
+}
+
 export interface PurchaseDetail {
   orderSn: string;
   drightNum: Amount;

@@ -35,6 +35,8 @@ import * as m220 from './220-payout-calls.js';
 import * as m230 from './230-episode-plays.js';
 import * as m240 from './240-initial-passwords.js';
 import * as m250 from './250-episode-count.js';
+import * as m260 from './260-dealers.js';
+import * as m270 from './270-hot-path-indexes.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -61,4 +63,6 @@ export const migrations: Record<string, Migration> = {
   '230-episode-plays': m230,
   '240-initial-passwords': m240,
   '250-episode-count': m250,
+  '260-dealers': m260,
+  '270-hot-path-indexes': m270,
 };

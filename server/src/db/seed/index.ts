@@ -9,6 +9,7 @@ import { seedRecharge } from './recharge.js';
 import { seedRights } from './rights.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCreator } from './creator.js';
+import { seedDealers } from './dealers.js';
 import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
 import { seedTeam } from './team.js';
@@ -20,6 +21,7 @@ const seeders: Seeder[] = [
   seedAccounts,
   seedArticles,
   seedRecharge,
+  seedDealers,
   seedCatalogue,
   seedVip,
   seedSignIn,

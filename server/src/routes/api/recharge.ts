@@ -5,7 +5,8 @@ import { listPackagesOnSale } from '../../db/voucher-packages.js';
 import { ok, Refusal } from '../../envelope.js';
 import { findUserById } from '../../db/users.js';
 import { findOrder } from '../../db/recharge-orders.js';
-import { paymentProviders, providerFor, type PayMethod } from '../../providers/payment.js';
+import { paymentProviders, providerFor } from '../../providers/payment.js';
+import type { PayMethod } from '../../providers/payment-provider.js';
 import { installPaymentSweep, reconcileOrder } from '../../services/payment-reports.js';
 import { mediaUrl, publicOrigin } from '../../responses/media.js';
 import { toVoucherRecord } from '../../responses/rights.js';
@@ -53,6 +54,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
             busiType: text(20),
             platform: platformField,
             vipConfigId: idField,
+            dealerLevelId: idField,
           },
         },
       },

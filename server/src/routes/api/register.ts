@@ -1,7 +1,8 @@
 import type { FastifyInstance } from 'fastify';
 import { findUserByPhone } from '../../db/users.js';
 import { ok, Refusal } from '../../envelope.js';
-import { smsProviderFor, type CodePurpose } from '../../providers/sms.js';
+import { smsProviderFor } from '../../providers/sms.js';
+import type { CodePurpose } from '../../providers/sms-provider.js';
 import type { RouteOptions } from '../shared/options.js';
 import { mobileOf } from '../../services/accounts.js';
 import { giveBackCodeSending, spendCodeSending } from '../../services/throttle.js';

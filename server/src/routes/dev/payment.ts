@@ -2,7 +2,7 @@ import type { FastifyInstance, FastifyReply } from 'fastify';
 import { findOrder, type RechargeOrder } from '../../db/recharge-orders.js';
 import { publicOrigin } from '../../responses/media.js';
 import { cancelPayment, confirmPayment } from '../../services/payments.js';
-import { orderSubject, payResultUrl } from '../../providers/payment.js';
+import { orderSubject, payResultUrl } from '../../providers/payment-provider.js';
 import { devPage, escapeHtml } from '../shared/dev-page.js';
 
 const statusTexts = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;

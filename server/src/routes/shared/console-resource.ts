@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { audit, requirePermission } from '../../console-auth.js';
+import { isUniqueViolation } from '../../db/index.js';
 import { ok, Refusal } from '../../envelope.js';
 import type { Permission } from '../../permissions.js';
 import { sanitizeRichText } from '../../services/rich-text.js';
@@ -35,6 +36,10 @@ export interface ResourceDefinition {
   encode?: (fields: Row) => Row;
   decode?: (row: Row) => Row;
   creatable?: boolean;
+  /** rows others name by value, not by key (a dealer level its holders), are never deleted */
+  deletable?: boolean;
+  /** the message when a unique key refuses a new or changed row */
+  duplicate?: string;
   /** values a new row gets besides the fields (when it was made) */
   onCreate?: () => Row;
   orderBy?: string[];
@@ -60,6 +65,10 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idField }
  */
 export function resourceRoutes(resource: ResourceDefinition) {
   const { path, table, kind, permission, columns, scope = {}, creatable = true, orderBy = ['sort', 'id'] } = resource;
+  const { deletable = creatable, duplicate = '已存在相同的记录' } = resource;
+  const refuseDuplicate = (error: unknown): never => {
+    throw isUniqueViolation(error) ? new Refusal(duplicate) : error;
+  };
   const guarded = { onRequest: requirePermission(permission) };
   const properties = Object.fromEntries(Object.entries(columns).map(([name, column]) => [name, column.schema]));
 
@@ -110,7 +119,8 @@ export function resourceRoutes(resource: ResourceDefinition) {
             .insertInto(table)
             .values({ ...toStored(request.body), ...scope, ...resource.onCreate?.() })
             .returningAll()
-            .executeTakeFirstOrThrow();
+            .executeTakeFirstOrThrow()
+            .catch(refuseDuplicate);
           const after = toShown(row);
           await audit(request, { action: `${path.slice(1)}.create`, target: `${kind}:${row.id}`, after });
           return ok(after, '已创建');
@@ -133,14 +143,14 @@ export function resourceRoutes(resource: ResourceDefinition) {
         const before = toShown(current);
         // a partial change of an encoded row is merged into what is shown, then stored whole
         const merged = resource.encode ? { ...before, ...request.body } : request.body;
-        await db.updateTable(table).set(toStored(merged)).where('id', '=', id).execute();
+        await db.updateTable(table).set(toStored(merged)).where('id', '=', id).execute().catch(refuseDuplicate);
         const after = toShown((await find(id))!);
         await audit(request, { action: `${path.slice(1)}.update`, target: `${kind}:${id}`, before, after });
         return ok(after, '已保存');
       },
     );
 
-    if (creatable)
+    if (deletable)
       app.delete<{ Params: { id: number } }>(
         `${path}/:id`,
         { ...guarded, schema: { params: idParams } },

@@ -118,6 +118,12 @@ describe('checkout', () => {
       { price: 168, from: 'aliPay', busiType: 'vip', platform: 'app', vipConfigId: 3 },
       '￥168.00',
     ],
+    [
+      'a dealer ticket',
+      { integralActiveId: 2, integralActivePrice: 299, busiType: 'dealer' as const },
+      { price: 299, from: 'aliPay', busiType: 'dealer', platform: 'app', dealerLevelId: 2 },
+      '￥299.00',
+    ],
   ])('sends the order of %s', async (_case, ticket, order, shown) => {
     backend.handle({ 'integral.createOrder': ok({ data: 'http://127.0.0.1/dev/payment/R1' }) });
     const opened = vi.spyOn(window, 'open').mockReturnValue({} as Window);

@@ -8,7 +8,7 @@ import { jumpView, redirect, stackLength } from '@/core/navigation';
 import { notifyReachBottom } from '@/core/page-lifecycle';
 import { getLastPage } from '@/core/storage';
 import { useUserStore } from '@/core/store';
-import { toast } from '@/core/ui';
+import { hideLoading, loading, modal, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
 import { drawTopUp, transferRules } from './parts/red-packet';
 import Menu from './menu.vue';
@@ -71,8 +71,8 @@ describe('promotion centre', () => {
   });
 
   it.each([
-    [1, ['余额转推广红包', '推广成员', '推广佣金', '设置推广额度']],
-    [0, ['余额转推广红包', '推广成员', '设置推广额度']],
+    [1, ['余额转推广红包', '推广成员', '推广佣金', '设置推广额度', '开通经销商']],
+    [0, ['余额转推广红包', '推广成员', '设置推广额度', '开通经销商']],
   ])('a user whose partnerState is %j finds these entries', async (partnerState, entries) => {
     backend.handle({ 'user.info': ok(profile({ partnerState })) });
     useUserStore().setToken('t');
@@ -80,7 +80,11 @@ describe('promotion centre', () => {
     const rows = wrapper.findAll('.promotion__menu .van-cell');
     expect(rows.map((row) => row.text())).toEqual(entries);
     await rows.find((row) => row.text() === '推广佣金')?.trigger('click');
-    expect(vi.mocked(jumpView).mock.calls).toEqual(partnerState ? [['/pages/user/share/partner']] : []);
+    await rows.find((row) => row.text() === '开通经销商')!.trigger('click');
+    expect(vi.mocked(jumpView).mock.calls).toEqual([
+      ...(partnerState ? [['/pages/user/share/partner']] : []),
+      ['/pages/user/dealer/index'],
+    ]);
   });
 
   it('sends the offered amount to the checkout as a promotion and comes back here', async () => {
@@ -284,20 +288,62 @@ describe('commission page', () => {
 });
 
 describe('dealer page', () => {
-  it('greets a platform user and offers nothing to buy', async () => {
-    const { wrapper } = await mountPage(Dealer, '/pages/user/dealer/index');
+  const levels = [
+    { id: 7, level: 1, price: 99, expire_text: '365天', direct: 10, indirect: 5, name: '适合刚开始推广' },
+    { id: 8, level: 2, price: 299, expire_text: '365天', direct: '20.50', indirect: 8, name: '团队更大' },
+  ];
+  const dealerAnswer = (fields: Record<string, unknown> = {}) =>
+    ok({ level: 0, levelText: '', expireText: '', msg: '<p>说明</p>', list: levels, ...fields });
+  const openPage = async (fields: Record<string, unknown> = {}) => {
+    backend.handle({ 'user.dealerLevels': dealerAnswer(fields) });
+    return (await mountPage(Dealer, '/pages/user/dealer/index')).wrapper;
+  };
+
+  it('greets a platform user and lists the levels on sale', async () => {
+    const wrapper = await openPage();
     expect(wrapper.text()).toContain('亲爱的平台用户，您好');
     expect(wrapper.text()).toContain('您还不是分销商，请在下面点击开通经销商');
     expect(wrapper.get('.dealer__card').text()).toBe('平台用户永久有效');
-    expect(wrapper.findAll('.level')).toEqual([]);
+    expect(wrapper.findAll('.level').map((card) => card.text())).toEqual([
+      '365天￥99直接分润10%间接分润5%适合刚开始推广',
+      '365天￥299直接分润20.5%间接分润8%团队更大',
+    ]);
+    expect(wrapper.get('.dealer__msg').text()).toBe('说明');
+    // nothing chosen yet
     expect(button(wrapper, '立即开通')).toBeUndefined();
   });
 
-  it('greets a dealer by the level the profile carries', async () => {
-    useUserStore().setUserInfo(profile({ level: 2, levelText: '经销商', expireText: '2026-12-31到期' }));
-    const { wrapper } = await mountPage(Dealer, '/pages/user/dealer/index');
-    expect(wrapper.text()).toContain('亲爱的经销商，您好');
-    expect(wrapper.text()).toContain('恭喜你，您已是我们的经销商');
-    expect(wrapper.get('.dealer__card').text()).toBe('经销商2026-12-31到期');
+  it('greets a dealer by the level the server answers', async () => {
+    const wrapper = await openPage({ level: 2, levelText: '高级经销商', expireText: '有效期至2027-12-31' });
+    expect(wrapper.text()).toContain('亲爱的高级经销商，您好');
+    expect(wrapper.text()).toContain('恭喜你，您已是我们的高级经销商');
+    expect(wrapper.get('.dealer__card').text()).toBe('高级经销商有效期至2027-12-31');
+  });
+
+  it('pays the chosen level through the checkout and takes the indicator down', async () => {
+    const wrapper = await openPage();
+    await wrapper.findAll('.level')[1].trigger('click');
+    expect(wrapper.findAll('.level--on')).toHaveLength(1);
+    await button(wrapper, '立即开通').trigger('click');
+    await flushPromises();
+    expect(loading).toHaveBeenCalledWith('开通中...');
+    expect(hideLoading).toHaveBeenCalled();
+    const route = vi.mocked(redirect).mock.calls[0][0];
+    const ticket = openTicket(new URLSearchParams(route.split('?')[1]).get('data'));
+    expect(ticket).toEqual({ integralActivePrice: 299, integralActiveId: 8, busiType: 'dealer' });
+    expect(getLastPage()).toBe('/pages/user/dealer/index');
+  });
+
+  it.each([
+    [true, 1],
+    [false, 0],
+  ])('asks before a lower level than the one held; going on: %j', async (go, redirects) => {
+    vi.mocked(modal).mockResolvedValueOnce(go);
+    const wrapper = await openPage({ level: 2, levelText: '高级经销商', expireText: '有效期至2027-12-31' });
+    await wrapper.findAll('.level')[0].trigger('click');
+    await button(wrapper, '立即开通').trigger('click');
+    await flushPromises();
+    expect(modal).toHaveBeenCalledWith({ title: '提示', content: '当前购买等级小于已购买等级，是否继续购买？' });
+    expect(redirect).toHaveBeenCalledTimes(redirects);
   });
 });

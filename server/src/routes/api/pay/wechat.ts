@@ -1,6 +1,6 @@
 import { createHash } from 'node:crypto';
 import type { FastifyInstance, FastifyReply } from 'fastify';
-import { payResultUrl } from '../../../providers/payment.js';
+import { payResultUrl } from '../../../providers/payment-provider.js';
 import { signedHeaders, verifyWxpayNotice } from '../../../providers/wxpay.js';
 import { publicOrigin } from '../../../responses/media.js';
 import type { RouteOptions } from '../../shared/options.js';

@@ -1,13 +1,11 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
-import { menu } from './menu';
+import { homePath, menu } from './menu';
 import { whenSignedOut } from './request';
 import { can, signedIn } from './session';
 import ConsoleLayout from './ConsoleLayout.vue';
 import LoginPage from './pages/login/LoginPage.vue';
 
 /** the first page the signed-in operator may open */
-export const homePath = () => menu.find((entry) => can(entry.permission))?.path ?? '/login';
-
 export function createConsoleRouter() {
   const router = createRouter({
     history: createWebHashHistory(),

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { can } from './session';
 
 export interface MenuEntry {
   /** the page's hash route, e.g. "/reviews/withdrawals" */
@@ -40,6 +41,7 @@ export const menu: MenuEntry[] = [
     () => import('./pages/content/VoucherPackagesPage.vue'),
   ),
   entry('内容', '/content/vipCards', 'VIP卡', 'prices', () => import('./pages/content/VipCardsPage.vue')),
+  entry('内容', '/content/dealerLevels', '经销商等级', 'prices', () => import('./pages/content/DealerLevelsPage.vue')),
 
   // reviews and money (pages/reviews/, pages/money/)
   entry('审核', '/reviews/verifications', '实名认证', 'reviews', () => import('./pages/reviews/VerificationsPage.vue')),
@@ -48,6 +50,8 @@ export const menu: MenuEntry[] = [
   entry('财务', '/money/withdrawals', '提现打款', 'money', () => import('./pages/money/WithdrawalsPage.vue')),
   entry('财务', '/money/ledger', '用户账目', 'money', () => import('./pages/money/LedgerPage.vue')),
   entry('财务', '/money/totals', '每日汇总', 'money', () => import('./pages/money/TotalsPage.vue')),
+  entry('财务', '/money/dealers', '经销商', 'money', () => import('./pages/money/DealersPage.vue')),
+  entry('财务', '/money/commissions', '佣金', 'money', () => import('./pages/money/CommissionsPage.vue')),
   entry(
     '财务',
     '/settings/payouts',
@@ -60,3 +64,6 @@ export const menu: MenuEntry[] = [
   entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
   entry('系统', '/system/audit', '操作日志', 'audit', () => import('./pages/system/AuditPage.vue')),
 ];
+
+/** the first page of the menu the operator may open; the login page when none */
+export const homePath = () => menu.find((entry) => can(entry.permission))?.path ?? '/login';

@@ -1,0 +1,55 @@
+import type { FastifyInstance } from 'fastify';
+import { requirePermission } from '../../../../console-auth.js';
+import { offsetOf } from '../../../../db/paging.js';
+import { ok } from '../../../../envelope.js';
+import { chinaTime } from '../../../../services/china-time.js';
+import { holdsLevel } from '../../../../services/dealers.js';
+import { toUnits } from '../../../../services/units.js';
+
+/** The users who bought a dealer level, the latest to end first, with their level and commission to date. */
+export default async function consoleDealerRoutes(app: FastifyInstance) {
+  const { db } = app;
+  app.get<{ Querystring: { page: number; limit: number } }>(
+    '/money/dealers',
+    {
+      onRequest: requirePermission('money'),
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { page, limit } = request.query;
+      const dealers = db.selectFrom('users').where('level', '>', 0).where('level_until', 'is not', null);
+      const [rows, total] = await Promise.all([
+        dealers
+          .selectAll()
+          .orderBy('level_until', 'desc')
+          .orderBy('id')
+          .limit(limit)
+          .offset(offsetOf({ page, limit }))
+          .execute(),
+        dealers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+      ]);
+      return ok({
+        total: Number(total.n),
+        list: rows.map((user) => ({
+          uid: user.id,
+          phone: user.phone ?? '',
+          nickname: user.nickname,
+          level: user.level,
+          levelText: user.level_text,
+          until: chinaTime(user.level_until!),
+          inForce: holdsLevel(user),
+          commission: toUnits(user.partner_count),
+          balance: toUnits(user.balance),
+        })),
+      });
+    },
+  );
+}
