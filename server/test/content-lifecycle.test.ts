@@ -133,7 +133,7 @@ describe('deleting a drama', () => {
     [
       'an episode bought',
       '已有用户购买该短剧的剧集',
-      (d: number, e: number) =>
+      (_drama: number, e: number) =>
         app.db
           .insertInto('episode_purchases')
           .values({ user_id: 1, episode_id: e, price: 100, created_at: now() })
