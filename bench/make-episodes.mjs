@@ -1,8 +1,9 @@
 // Real-sized episodes for measuring: a media folder laid out like server/media, whose episodes
-// are 720x1280 H.264 at about 1 Mbit/s with AAC sound, as faststart MP4 and as HLS in 2 s
-// segments. Covers, clips and the rest are links to the committed demo media.
+// are H.264 with AAC sound (720x1280 at about 1 Mbit/s unless told), as faststart MP4 and as HLS
+// in 2 s segments. Covers, clips and the rest are links to the committed demo media. With
+// --beside the episodes go into `real/` and `real-hls/` and the demo's own episodes stay linked.
 //
-//   node bench/make-episodes.mjs [--out DIR] [--count 12] [--seconds 75]
+//   node bench/make-episodes.mjs [--out DIR] [--count 12] [--seconds 75] [--size 720x1280] [--kbits 1000] [--beside]
 //
 // Prints the folder; serve it with KELVO_MEDIA_ROOT=DIR. Without --out it goes into a new
 // temporary folder. ffmpeg from the PATH, else Debian's (installed with apt-get when possible),
@@ -39,25 +40,25 @@ function hasFilter(ffmpeg, name) {
 
 // A moving test picture with grain, so the encoder has to spend the whole bit rate as it would on
 // filmed material, with the episode's number on it; a 2 s GOP so every HLS segment starts on a key frame.
-async function makeEpisode(ffmpeg, out, n, seconds, label) {
+async function makeEpisode(ffmpeg, out, n, { seconds, size, kbits, beside }, label) {
   const nn = String(n).padStart(2, '0');
   const text = label
     ? `,drawtext=fontfile=${FONT}:text='第${n}集':fontsize=120:fontcolor=white:box=1:boxcolor=0x00000088:x=(w-text_w)/2:y=h/3`
     : '';
-  const mp4 = join(out, 'episodes', `e${nn}.mp4`);
+  const mp4 = join(out, beside ? 'real' : 'episodes', `e${nn}.mp4`);
   await run(ffmpeg, [
     ...['-hide_banner', '-loglevel', 'error', '-y'],
-    ...['-f', 'lavfi', '-i', `testsrc2=s=720x1280:r=24:d=${seconds}`],
+    ...['-f', 'lavfi', '-i', `testsrc2=s=${size}:r=24:d=${seconds}`],
     ...['-f', 'lavfi', '-i', `sine=frequency=${220 + n * 20}:sample_rate=44100:duration=${seconds}`],
     ...['-vf', `noise=alls=14:allf=t${text}`, '-af', 'volume=0.05'],
     ...['-c:v', 'libx264', '-preset', 'veryfast', '-profile:v', 'main', '-pix_fmt', 'yuv420p'],
     ...[
       '-b:v',
-      '1000k',
+      `${kbits}k`,
       '-maxrate',
-      '1100k',
+      `${Math.round(kbits * 1.1)}k`,
       '-bufsize',
-      '2000k',
+      `${kbits * 2}k`,
       '-g',
       '48',
       '-keyint_min',
@@ -67,7 +68,7 @@ async function makeEpisode(ffmpeg, out, n, seconds, label) {
     ],
     ...['-c:a', 'aac', '-b:a', '64k', '-ac', '2', '-shortest', '-movflags', '+faststart', mp4],
   ]);
-  const hls = join(out, 'hls', `e${nn}`);
+  const hls = join(out, beside ? 'real-hls' : 'hls', `e${nn}`);
   mkdirSync(hls, { recursive: true });
   await run(ffmpeg, [
     ...['-hide_banner', '-loglevel', 'error', '-y', '-i', mp4, '-c', 'copy'],
@@ -76,15 +77,28 @@ async function makeEpisode(ffmpeg, out, n, seconds, label) {
   ]);
 }
 
-/** makes the folder and returns its path */
-export async function makeEpisodes({ out, count = 12, seconds = 75 } = {}) {
-  const folder = out ?? mkdtempSync(join(tmpdir(), 'kelvo-media-'));
-  mkdirSync(join(folder, 'episodes'), { recursive: true });
+/** links the demo media's folders that the made episodes do not replace into `folder` */
+export function linkDemoMedia(folder, beside = false) {
+  const own = beside ? ['real', 'real-hls'] : ['episodes', 'hls'];
   for (const entry of readdirSync(demoMedia, { withFileTypes: true })) {
     const target = join(folder, entry.name);
-    if (entry.isDirectory() && !['episodes', 'hls'].includes(entry.name) && !existsSync(target))
+    if (entry.isDirectory() && !own.includes(entry.name) && !existsSync(target))
       symlinkSync(join(demoMedia, entry.name), target, 'dir');
   }
+}
+
+/** makes the folder and returns its path */
+export async function makeEpisodes({
+  out,
+  count = 12,
+  seconds = 75,
+  size = '720x1280',
+  kbits = 1000,
+  beside = false,
+} = {}) {
+  const folder = out ?? mkdtempSync(join(tmpdir(), 'kelvo-media-'));
+  mkdirSync(join(folder, beside ? 'real' : 'episodes'), { recursive: true });
+  linkDemoMedia(folder, beside);
   const ffmpeg = findFfmpeg();
   const label = existsSync(FONT) && hasFilter(ffmpeg, 'drawtext');
   const numbers = Array.from({ length: count }, (_, i) => i + 1);
@@ -93,7 +107,7 @@ export async function makeEpisodes({ out, count = 12, seconds = 75 } = {}) {
   await Promise.all(
     Array.from({ length: lanes }, async () => {
       for (let n = numbers.shift(); n !== undefined; n = numbers.shift())
-        await makeEpisode(ffmpeg, folder, n, seconds, label);
+        await makeEpisode(ffmpeg, folder, n, { seconds, size, kbits, beside }, label);
     }),
   );
   return folder;
@@ -101,10 +115,24 @@ export async function makeEpisodes({ out, count = 12, seconds = 75 } = {}) {
 
 if (import.meta.url === `file://${process.argv[1]}`) {
   const { values } = parseArgs({
-    options: { out: { type: 'string' }, count: { type: 'string' }, seconds: { type: 'string' } },
+    options: {
+      out: { type: 'string' },
+      count: { type: 'string' },
+      seconds: { type: 'string' },
+      size: { type: 'string' },
+      kbits: { type: 'string' },
+      beside: { type: 'boolean' },
+    },
   });
   const seconds = Number(values.seconds ?? 75);
   if (!(seconds >= 1)) throw new Error('--seconds must be a number of seconds');
-  const folder = await makeEpisodes({ out: values.out, count: Number(values.count ?? 12), seconds });
+  const folder = await makeEpisodes({
+    out: values.out,
+    count: Number(values.count ?? 12),
+    seconds,
+    size: values.size,
+    kbits: values.kbits === undefined ? undefined : Number(values.kbits),
+    beside: values.beside,
+  });
   console.log(folder);
 }

@@ -32,13 +32,7 @@ test('every route, an HLS episode and the poster capture pass the Content-Securi
     expect(violations, `opening ${route}`).toEqual([]);
   }
 
-  // this Chromium plays HLS itself; the browsers that do not get it through hls.js
-  await page.addInitScript(() => {
-    const canPlayType = HTMLMediaElement.prototype.canPlayType;
-    HTMLMediaElement.prototype.canPlayType = function (type) {
-      return /mpegurl/i.test(type) ? '' : canPlayType.call(this, type);
-    };
-  });
+  // HLS plays through hls.js wherever Media Source Extensions run
   await page.goto('/?walk=hls#/pages/smallTheater/smallTheater?id=7&index=3');
   const video = page.locator('video');
   await expect

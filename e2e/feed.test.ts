@@ -55,7 +55,7 @@ test('the feed swipes through a batch into the next one, one video at a time', a
   for (let i = 1; i < items.length - 1; i++) {
     await up();
     await expect(title).toHaveText(items[i].videoTitle);
-    await expect(video).toHaveAttribute('src', items[i].video);
+    await expect(video).toHaveAttribute('data-stream', items[i].video);
     expect(await page.locator('video').count()).toBe(1);
   }
   // the last item asks for the next batch and still plays once it has come
@@ -63,12 +63,12 @@ test('the feed swipes through a batch into the next one, one video at a time', a
   await up();
   const next: { videoTitle: string; video: string }[] = (await (await nextBatch).json()).data;
   const last = items[items.length - 1];
-  await expect(video).toHaveAttribute('src', last.video);
+  await expect(video).toHaveAttribute('data-stream', last.video);
   const reached = await video.evaluate((v: HTMLVideoElement) => v.currentTime);
   await expect.poll(() => video.evaluate((v: HTMLVideoElement) => v.currentTime)).toBeGreaterThan(reached + 0.5);
-  await expect(video).toHaveAttribute('src', last.video);
+  await expect(video).toHaveAttribute('data-stream', last.video);
   await up();
-  await expect(video).toHaveAttribute('src', next[0].video);
+  await expect(video).toHaveAttribute('data-stream', next[0].video);
   await expect(title).toHaveText(next[0].videoTitle);
   expect(await page.locator('video').count()).toBe(1);
 

@@ -55,38 +55,25 @@ const playing = (page: Page) =>
 
 const up = (page: Page) => swipe(page, { x: 195, y: 600 }, { x: 195, y: 300 });
 
-test('a swipe finds the next MP4 episode in the cache the page filled ahead', async ({ page }) => {
-  const requests = await watchNetwork(page);
-  await page.goto('/#/pages/smallTheater/smallTheater?id=1&index=0');
-  await playing(page);
-  // the second episode's head, and nothing of any episode further on
-  await expect.poll(() => requests(/\/episodes\/e02\.mp4$/).filter((r) => r.finished).length).toBe(1);
-  const [ahead] = requests(/\/episodes\/e02\.mp4$/);
-  expect(ahead.type).toBe('Fetch');
-  expect(requests(/\/episodes\/e0[3-9]\.mp4$/)).toEqual([]);
+for (const [label, phone, route, folder] of [
+  ['a free episode', undefined, '/pages/smallTheater/smallTheater?id=1&index=0', 'ladder/e02'],
+  // 《雨夜来客》 from its fourth episode is paid, under signed addresses, which the member may watch
+  ['a signed paid episode', '13800000002', '/pages/smallTheater/smallTheater?id=7&index=3', 'ladder/e05'],
+] as const)
+  test(`a swipe plays the bytes fetched ahead of the next episode’s lowest rendition: ${label}`, async ({ page }) => {
+    if (phone) await signIn(page, phone);
+    const requests = await watchNetwork(page);
+    await page.goto(`/#${route}`);
+    await playing(page);
+    const start = new RegExp(`/${folder}/(master\\.m3u8|r360\\.m3u8|r360_000\\.ts)$`);
+    await expect.poll(() => requests(start).filter((r) => r.finished && r.type === 'Fetch').length).toBe(3);
+    // the still, and nothing of the higher rendition nor of any episode further on
+    await expect.poll(() => requests(new RegExp(`/${folder}/still\\.jpg$`)).length).toBe(1);
+    expect(requests(new RegExp(`/${folder}/r720`))).toEqual([]);
 
-  await up(page);
-  await expect(page.locator('video')).toHaveCount(1);
-  await playing(page);
-  const [, own] = requests(/\/episodes\/e02\.mp4$/);
-  expect(own.type).toBe('Media');
-  // from the cache: at most a check that the cached copy is still the file's (no body)
-  expect(own.fromCache || own.wireStatus === 304).toBe(true);
-  expect(own.networkBytes).toBeLessThan(1024);
-});
-
-test('a swipe finds the next HLS episode’s playlist and first segment in the cache', async ({ page }) => {
-  await signIn(page, '13800000002');
-  const requests = await watchNetwork(page);
-  // 《雨夜来客》 from its fourth episode streams as HLS, which the member may watch
-  await page.goto('/#/pages/smallTheater/smallTheater?id=7&index=3');
-  await playing(page);
-  const next = /\/hls\/e05\/(index\.m3u8|seg0\.ts)$/;
-  await expect.poll(() => requests(next).filter((r) => r.finished && r.type === 'Fetch').length).toBe(2);
-
-  await up(page);
-  await playing(page);
-  const player = requests(next).filter((r) => r.type !== 'Fetch');
-  expect(player.map((r) => r.url.replace(/.*\//, ''))).toEqual(['index.m3u8', 'seg0.ts']);
-  for (const request of player) expect(request).toMatchObject({ fromCache: true, networkBytes: 0 });
-});
+    await up(page);
+    await playing(page);
+    // hls.js took the fetched bytes over: none of them asked for again
+    expect(requests(start).filter((r) => r.type !== 'Fetch')).toEqual([]);
+    expect(requests(new RegExp(`/${folder}/still\\.jpg$`)).filter((r) => !r.fromCache)).toHaveLength(1);
+  });

@@ -88,9 +88,9 @@ test('a VIP member watches a paid episode streamed as HLS', async ({ page }) => 
   expect(await vouchers(page.request, token)).toBe(before);
   // the address played is signed; the same stream at its plain path, or with a forged signature, is refused
   const signed = new URL(playlist.url()).pathname;
-  expect(signed).toMatch(/^\/media\/s\/\d+\/[\w-]+\/hls\/e04\/index\.m3u8$/);
-  expect((await page.request.get('/media/hls/e04/index.m3u8')).status()).toBe(403);
-  expect((await page.request.get(signed.replace(/\/[\w-]+(\/hls\/)/, '/forged$1'))).status()).toBe(403);
+  expect(signed).toMatch(/^\/media\/s\/\d+\/[\w-]+\/ladder\/e04\/master\.m3u8$/);
+  expect((await page.request.get('/media/ladder/e04/master.m3u8')).status()).toBe(403);
+  expect((await page.request.get(signed.replace(/\/[\w-]+(\/ladder\/)/, '/forged$1'))).status()).toBe(403);
   expect(errors).toEqual([]);
 });
 

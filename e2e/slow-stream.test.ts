@@ -3,7 +3,7 @@ import { expect, test } from '@playwright/test';
 test('on a slow stream the loading cover stays until the first frame', async ({ page }) => {
   let release!: () => void;
   const held = new Promise<void>((resolve) => (release = resolve));
-  await page.route('**/media/episodes/**', async (route) => {
+  await page.route('**/media/ladder/**', async (route) => {
     await held;
     await route.continue();
   });

@@ -32,11 +32,5 @@ for n in 1 2 3; do
   make "clips/c0$n.mp4" 3 "$color" "精彩片段${n}"
 done
 
-# Episodes again as HLS, two-second segments: the first, and the paid ones of the drama
-# that the seed serves as HLS.
-for nn in 01 04 05 06 07 08 09 10 11 12; do
-  mkdir -p "hls/e$nn"
-  rm -f "hls/e$nn"/*
-  ffmpeg -hide_banner -loglevel error -y -i "episodes/e$nn.mp4" -c copy \
-    -f hls -hls_time 2 -hls_playlist_type vod -hls_segment_filename "hls/e$nn/seg%d.ts" "hls/e$nn/index.m3u8"
-done
+# The episodes as the HLS ladders the catalogue plays, made by the server's own transcoder.
+cd ../.. && npx tsx server/scripts/demo-ladders.ts

@@ -90,7 +90,7 @@ describe('recommendations', () => {
         videoTitle: expect.any(String),
         name: expect.any(String),
       });
-      expect(item.video).toMatch(/^http:\/\/.+\/media\/episodes\/e\d\d\.mp4$/);
+      expect(item.video).toMatch(/^http:\/\/.+\/media\/ladder\/e\d\d\/master\.m3u8$/);
       expect(item.description).not.toMatch(/</);
       const episode = await given.app.db
         .selectFrom('episodes')

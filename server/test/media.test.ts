@@ -3,10 +3,28 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { brotliDecompressSync, gunzipSync } from 'node:zlib';
-import { HLS_DRAMA_TITLE } from '../src/db/seed/streams.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
+
+// a paid demo drama, as seeded: every episode an HLS ladder
+const HLS_DRAMA_TITLE = '雨夜来客';
+const MP4_DRAMA_TITLE = '凌晨四点的城市';
+
+/** the drama's episodes as plain MP4 files, as a catalogue made before the ladders has them */
+async function asMp4(app: App, title: string) {
+  const drama = await app.db.selectFrom('dramas').select('id').where('title', '=', title).executeTakeFirstOrThrow();
+  for (const { id, number } of await app.db
+    .selectFrom('episodes')
+    .select(['id', 'number'])
+    .where('drama_id', '=', drama.id)
+    .execute())
+    await app.db
+      .updateTable('episodes')
+      .set({ video_url: `/media/episodes/e${String(number).padStart(2, '0')}.mp4` })
+      .where('id', '=', id)
+      .execute();
+}
 
 const pathOf = (address: string) => new URL(address).pathname;
 
@@ -29,7 +47,8 @@ describe('paid media', () => {
   beforeAll(async () => {
     app = await buildTestApp();
     hls = await vipStreams(app, HLS_DRAMA_TITLE);
-    mp4 = await vipStreams(app, '凌晨四点的城市');
+    await asMp4(app, MP4_DRAMA_TITLE);
+    mp4 = await vipStreams(app, MP4_DRAMA_TITLE);
   });
   afterAll(() => app.close());
 
@@ -37,11 +56,11 @@ describe('paid media', () => {
 
   it.each([
     ['a paid video file', '/media/episodes/e04.mp4'],
-    ['a paid playlist', '/media/hls/e04/index.m3u8'],
-    ['a paid segment', '/media/hls/e04/seg1.ts'],
-    ['a segment through a parent step', '/media/hls/e05/../e04/seg0.ts'],
-    ['a doubled slash', '/media/hls/e04//seg0.ts'],
-    ['an escaped letter', '/media/%68ls/e04/seg0.ts'],
+    ['a paid playlist', '/media/ladder/e04/master.m3u8'],
+    ['a paid segment', '/media/ladder/e04/r360_001.ts'],
+    ['a segment through a parent step', '/media/ladder/e05/../e04/r360_000.ts'],
+    ['a doubled slash', '/media/ladder/e04//r360_000.ts'],
+    ['an escaped letter', '/media/%6cadder/e04/r360_000.ts'],
   ])('refuses %s without a signature', async (_case, url) => {
     const answer = await get(url);
     expect(answer.statusCode).toBe(403);
@@ -51,19 +70,30 @@ describe('paid media', () => {
   it('hands out signed addresses of paid episodes and plain ones of free episodes', () => {
     expect(mp4.slice(0, 3)).toEqual(['/media/episodes/e01.mp4', '/media/episodes/e02.mp4', '/media/episodes/e03.mp4']);
     expect(mp4[3]).toMatch(/^\/media\/s\/\d+\/[\w-]{43}\/episodes\/e04\.mp4$/);
-    expect(hls[3]).toMatch(/^\/media\/s\/\d+\/[\w-]{43}\/hls\/e04\/index\.m3u8$/);
+    expect(hls[3]).toMatch(/^\/media\/s\/\d+\/[\w-]{43}\/ladder\/e04\/master\.m3u8$/);
   });
 
   it('plays a signed stream: the playlist, the segments it names, a range of a video file', async () => {
     const playlist = await get(hls[3]);
     expect(playlist.statusCode).toBe(200);
     expect(playlist.headers['cache-control']).toMatch(/^private, max-age=\d+$/);
-    const segments = playlist.body.split('\n').filter((line) => line && !line.startsWith('#'));
-    expect(segments.length).toBeGreaterThan(0);
-    for (const segment of segments) {
-      const answer = await get(new URL(segment, `http://x${hls[3]}`).pathname);
+    const named = (body: string, at: string) =>
+      body
+        .split('\n')
+        .filter((line) => line && !line.startsWith('#'))
+        .map((line) => new URL(line, `http://x${at}`).pathname);
+    const variants = named(playlist.body, hls[3]);
+    expect(variants.length).toBe(2);
+    for (const variant of variants) {
+      const answer = await get(variant);
       expect(answer.statusCode).toBe(200);
-      expect(answer.rawPayload.length).toBeGreaterThan(1000);
+      const segments = named(answer.body, variant);
+      expect(segments.length).toBeGreaterThan(0);
+      for (const segment of segments) {
+        const part = await get(segment);
+        expect(part.statusCode).toBe(200);
+        expect(part.rawPayload.length).toBeGreaterThan(1000);
+      }
     }
     const part = await get(mp4[3], { range: 'bytes=0-99' });
     expect(part.statusCode).toBe(206);
@@ -74,17 +104,17 @@ describe('paid media', () => {
     const [, , expiry, signature] = hls[3].split('/').slice(1);
     const flipped = `${signature[0] === 'A' ? 'B' : 'A'}${signature.slice(1)}`;
     const e05 = hls[4].split('/');
-    const stale = app.streamSigner.sign('/media/hls/e04/index.m3u8', Date.now() - 24 * 3600 * 1000);
+    const stale = app.streamSigner.sign('/media/ladder/e04/master.m3u8', Date.now() - 24 * 3600 * 1000);
     // rightly signed, but to last ten years: what a found secret would forge
-    const farAhead = app.streamSigner.sign('/media/hls/e04/index.m3u8', Date.now() + 10 * 365 * 24 * 3600 * 1000);
+    const farAhead = app.streamSigner.sign('/media/ladder/e04/master.m3u8', Date.now() + 10 * 365 * 24 * 3600 * 1000);
     const cases = [
-      `/media/s/${expiry}/${flipped}/hls/e04/index.m3u8`,
-      `/media/s/${Number(expiry) + 300}/${signature}/hls/e04/index.m3u8`,
+      `/media/s/${expiry}/${flipped}/ladder/e04/master.m3u8`,
+      `/media/s/${Number(expiry) + 300}/${signature}/ladder/e04/master.m3u8`,
       // episode 5's signature on episode 4's stream
-      `/media/s/${e05[3]}/${e05[4]}/hls/e04/index.m3u8`,
-      `/media/s/${e05[3]}/${e05[4]}/hls/e04/seg0.ts`,
+      `/media/s/${e05[3]}/${e05[4]}/ladder/e04/master.m3u8`,
+      `/media/s/${e05[3]}/${e05[4]}/ladder/e04/r360_000.ts`,
       // a playlist's folder grant never opens a whole video file
-      `/media/s/${expiry}/${signature}/hls/e04/../../episodes/e04.mp4`,
+      `/media/s/${expiry}/${signature}/ladder/e04/../../episodes/e04.mp4`,
       stale,
       farAhead,
     ];
@@ -94,8 +124,9 @@ describe('paid media', () => {
   it('keeps free episodes, covers and clips public and cacheable', async () => {
     for (const url of [
       '/media/episodes/e01.mp4',
-      '/media/hls/e01/index.m3u8',
-      '/media/hls/e01/seg0.ts',
+      '/media/ladder/e01/master.m3u8',
+      '/media/ladder/e01/r360_000.ts',
+      '/media/ladder/e01/still.jpg',
       '/media/covers/d01.svg',
       '/media/clips/c01.mp4',
     ]) {

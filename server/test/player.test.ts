@@ -2,7 +2,6 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { now } from '../src/db/index.js';
-import { HLS_DRAMA_TITLE } from '../src/db/seed/streams.js';
 import { bearer, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
@@ -180,11 +179,11 @@ describe('episode player operations', () => {
     expect(await vouchersOf(app, '13800000003')).toBe(12);
   });
 
-  it('streams the paid episodes of one demo drama as HLS', async () => {
+  it('streams every demo episode as an HLS ladder, the paid ones signed', async () => {
     const hls = await app.db
       .selectFrom('dramas')
       .select('id')
-      .where('title', '=', HLS_DRAMA_TITLE)
+      .where('title', '=', '雨夜来客')
       .executeTakeFirstOrThrow();
     const vip = await loginAs(app, '13800000002');
     const answer = await app.inject({
@@ -199,11 +198,12 @@ describe('episode player operations', () => {
     expect(addresses[3]).toMatch(/^\/media\/s\//);
     const videos = addresses.map((address: string) => address.replace(/^\/media\/s\/\d+\/[\w-]+\//, '/media/'));
     expect(videos.slice(0, 4)).toEqual([
-      '/media/episodes/e01.mp4',
-      '/media/episodes/e02.mp4',
-      '/media/episodes/e03.mp4',
-      '/media/hls/e04/index.m3u8',
+      '/media/ladder/e01/master.m3u8',
+      '/media/ladder/e02/master.m3u8',
+      '/media/ladder/e03/master.m3u8',
+      '/media/ladder/e04/master.m3u8',
     ]);
+    expect(addresses.slice(0, 3).every((address: string) => address.startsWith('/media/ladder/'))).toBe(true);
     expect(videos.every((video: string) => existsSync(fileURLToPath(new URL(`..${video}`, import.meta.url))))).toBe(
       true,
     );

@@ -123,6 +123,10 @@ describe('transcoding jobs', () => {
     expect(lengths.length).toBeGreaterThan(0);
     expect(Math.max(...lengths)).toBeLessThanOrEqual(4.1);
     expect(existsSync(join(out, 'poster.jpg'))).toBe(true);
+    // the still a swipe shows before the stream arrives: a JPEG small enough to come in one round trip
+    const still = readFileSync(join(out, 'stream', 'still.jpg'));
+    expect(still.subarray(0, 2).toString('hex')).toBe('ffd8');
+    expect(still.length).toBeLessThan(30_000);
     // faststart: the index box comes before the media data
     const mp4 = readFileSync(join(out, 'stream', 'video.mp4'));
     expect(mp4.indexOf('moov')).toBeLessThan(mp4.indexOf('mdat'));
@@ -140,7 +144,7 @@ describe('transcoding jobs', () => {
     const drama = await db.selectFrom('dramas').select('episodes').where('id', '=', dramaId).executeTakeFirstOrThrow();
     expect(drama.episodes).toBe(1);
     await expect(publishJob(db, job.id)).rejects.toThrow('该视频已发布');
-  });
+  }, 30_000);
 
   it.each([
     ['a text file named .mp4', 'text.mp4', '无法读取该文件：不是有效的 MP4 或 MOV 视频'],
@@ -235,7 +239,8 @@ describe('serving a transcoded paid episode', () => {
     await publishJob(app.db, job.id);
     const paths = outputPaths(job.output_key);
     const segment = paths.master.replace('master.m3u8', 'r720_000.ts');
-    for (const path of [paths.master, segment, paths.mp4])
+    const still = paths.master.replace('master.m3u8', 'still.jpg');
+    for (const path of [paths.master, segment, paths.mp4, still])
       expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(403);
     expect((await app.inject({ method: 'GET', url: paths.poster })).statusCode).toBe(200);
 
@@ -251,6 +256,10 @@ describe('serving a transcoded paid episode', () => {
     const variant = signed.replace('master.m3u8', 'r360.m3u8');
     for (const path of [signed, variant, signed.replace('master.m3u8', 'r360_000.ts')])
       expect((await app.inject({ method: 'GET', url: path })).statusCode).toBe(200);
+    // the playlist's grant covers the still beside it, and no other picture
+    expect((await app.inject({ method: 'GET', url: signed.replace('master.m3u8', 'still.jpg') })).statusCode).toBe(200);
+    const poster = `${signed.slice(0, signed.indexOf('/media/v/') - 1)}${paths.poster.slice('/media'.length)}`;
+    expect((await app.inject({ method: 'GET', url: poster })).statusCode).toBe(403);
     await app.close();
   }, 30_000);
 });

@@ -1,8 +1,9 @@
-import { onScopeDispose, watch } from 'vue';
-import { prefetchHead } from '@/components/video-stage/stream-prefetch';
+import { onScopeDispose, watch, type Ref } from 'vue';
+import { keepHeads, keepStills, prefetchHead, prefetchStill } from '@/components/video-stage/stream-prefetch';
 
-/** seconds the stream on screen must have buffered ahead before its neighbours are fetched */
-export const PREFETCH_AFTER_SECONDS = 3;
+/** seconds the stream on screen must have buffered ahead, or have played, before its neighbours are fetched */
+export const PREFETCH_AFTER_SECONDS = 1;
+const PREFETCH_AFTER_PLAYED = 1;
 
 /** a neighbour's stream, when it may be fetched ahead: known and not locked */
 export type Neighbour = string | undefined;
@@ -19,15 +20,34 @@ export function neighbourStreams<T>(
   ];
 }
 
-/** ready once the stream on screen has buffered a few seconds ahead */
-export const bufferedEnough = (seconds: number) => seconds >= PREFETCH_AFTER_SECONDS;
+/**
+ * ready once the stream on screen has its first seconds: buffered ahead, or played (a stream
+ * richer than the link never builds a buffer, and its neighbours must not wait for one)
+ */
+export const hasFirstSeconds = (screen: { bufferedAhead: Ref<number>; currentTime: Ref<number> }) =>
+  screen.bufferedAhead.value >= PREFETCH_AFTER_SECONDS || screen.currentTime.value >= PREFETCH_AFTER_PLAYED;
 
 /**
- * Fetches the heads of the neighbouring streams, in the order given, one at a time, once the
- * stream on screen is `ready` (buffered a few seconds, so it never waits for them). Whatever is
- * under way stops when the page stops being ready (hidden), the neighbours change (a swipe),
- * or the page goes. Each stream is fetched once per page, and none that was on screen; an
- * interrupted one may be fetched again.
+ * How much the connection allows ahead, by the Network Information API where there is one: the
+ * viewer asked to save data, only the stills; a metered-looking one (cellular, 2G), only the next
+ * episode; otherwise the next and the previous.
+ */
+export function neighboursAllowed(): { streams: number; heads: boolean } {
+  const connection = (navigator as { connection?: { saveData?: boolean; type?: string; effectiveType?: string } })
+    .connection;
+  if (connection?.saveData) return { streams: 2, heads: false };
+  if (connection?.type === 'cellular' || /2g$/.test(connection?.effectiveType ?? ''))
+    return { streams: 1, heads: true };
+  return { streams: 2, heads: true };
+}
+
+/**
+ * Fetches the still and the head of each neighbouring stream, in the order given (the next one
+ * first), one at a time, once the stream on screen is `ready` (has its first seconds). What is
+ * under way stops when the page stops being ready (hidden), the neighbours change (a swipe) or
+ * the page goes; except the fetch of the stream a swipe lands on, whose bytes the player takes
+ * over. Each stream is fetched once per page, and none that was on screen; an interrupted one
+ * may be fetched again.
  */
 export function useNeighbourPrefetch(
   ready: () => boolean,
@@ -36,36 +56,54 @@ export function useNeighbourPrefetch(
   onScreen: () => string | undefined = () => undefined,
 ) {
   const fetched = new Set<string>();
-  let running: AbortController | undefined;
-  watch(onScreen, (src) => src && fetched.add(src), { immediate: true });
+  let running: { src: string; controller: AbortController; done: Promise<void> } | undefined;
+  /** the fetch of the stream now on screen, which the next round waits for */
+  let landing: Promise<void> = Promise.resolve();
+  let round: AbortController | undefined;
 
   function stop() {
-    running?.abort();
+    round?.abort();
+    round = undefined;
+    if (running && running.src !== onScreen()) running.controller.abort();
+    else if (running) landing = running.done;
     running = undefined;
   }
 
-  async function fetchAll(wanted: string[], controller: AbortController) {
-    for (const src of wanted) {
-      if (controller.signal.aborted) return;
+  async function fetchOne(src: string, heads: boolean, signal: AbortSignal) {
+    await prefetchStill(src);
+    if (!heads || signal.aborted) return;
+    const controller = new AbortController();
+    const done = prefetchHead(src, controller.signal).catch(() => {
+      fetched.delete(src);
+    });
+    running = { src, controller, done };
+    await done;
+    running = undefined;
+  }
+
+  async function fetchAll(wanted: string[], signal: AbortSignal) {
+    await landing;
+    const { streams, heads } = neighboursAllowed();
+    for (const src of wanted.slice(0, streams)) {
+      if (signal.aborted) return;
       if (fetched.has(src)) continue;
       fetched.add(src);
-      try {
-        await prefetchHead(src, controller.signal);
-      } catch {
-        fetched.delete(src);
-        return;
-      }
+      await fetchOne(src, heads, signal);
     }
   }
 
+  watch(onScreen, (src) => src && fetched.add(src), { immediate: true });
   watch(
     () => (ready() ? neighbours().filter((src): src is string => !!src) : []).join('\n'),
-    (wanted) => {
+    (joined) => {
       stop();
-      if (!wanted) return;
-      const controller = new AbortController();
-      running = controller;
-      void fetchAll(wanted.split('\n'), controller);
+      const wanted = joined ? joined.split('\n') : [];
+      const kept = [onScreen() ?? '', ...neighbours().filter((src): src is string => !!src)];
+      keepHeads(kept);
+      keepStills(kept);
+      if (!wanted.length) return;
+      round = new AbortController();
+      void fetchAll(wanted, round.signal);
     },
   );
   onScopeDispose(stop);

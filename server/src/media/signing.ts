@@ -10,8 +10,11 @@ const EXPIRY_STEP = 300;
 const CLOCK_SKEW = 60;
 
 const isPlaylist = (path: string) => /\.m3u8$/i.test(path);
-/** What a playlist's folder grant covers: the playlist and its segments and keys, never a whole video file. */
-const isStreamPart = (path: string) => /\.(m3u8|ts|m4s|aac|key)$/i.test(path);
+/**
+ * What a playlist's folder grant covers: the playlist and its segments and keys, and the still of
+ * its first frame, never a whole video file.
+ */
+const isStreamPart = (path: string) => /(\.(m3u8|ts|m4s|aac|key)|\/still\.jpg)$/i.test(path);
 
 /**
  * What one signature grants: a single file, or for an HLS stream the folder of its playlist, so

@@ -8,6 +8,10 @@ export const renditions = [
   { name: 'r360', width: 360, height: 640, maxrate: 600, audio: 64 },
 ] as const;
 
+/** The first frame beside the playlists, so a paid stream's signature covers it too. */
+export const STILL_NAME = 'still.jpg';
+const STILL_WIDTH = 360;
+
 // 2 s between key frames and 2 s segments: every segment starts with a key frame.
 const SEGMENT_SECONDS = 2;
 const CODECS = { video: 'avc1.4d4028', audio: 'mp4a.40.2' };
@@ -62,7 +66,7 @@ export interface Step {
   seconds: number;
 }
 
-/** The ffmpeg runs that make `stream/` (the HLS streams, the faststart MP4) and `poster.jpg` in `dir`. */
+/** The ffmpeg runs that make `stream/` (the HLS streams, the faststart MP4, the first frame) and `poster.jpg` in `dir`. */
 export function plan(source: string, dir: string, probe: Probe): Step[] {
   const stream = join(dir, 'stream');
   const [main, low] = renditions;
@@ -96,6 +100,24 @@ export function plan(source: string, dir: string, probe: Probe): Step[] {
       seconds: probe.duration,
     },
     {
+      // the first frame, small, for the player to show the moment a swipe lands, before the stream arrives
+      args: [
+        ...common,
+        ...inputArgs,
+        '-i',
+        mp4,
+        '-frames:v',
+        '1',
+        '-vf',
+        `scale=${STILL_WIDTH}:-2`,
+        '-q:v',
+        '7',
+        join(stream, STILL_NAME),
+      ],
+      weight: 1,
+      seconds: 0,
+    },
+    {
       args: [
         ...common,
         '-ss',
@@ -109,7 +131,7 @@ export function plan(source: string, dir: string, probe: Probe): Step[] {
         '3',
         join(dir, 'poster.jpg'),
       ],
-      weight: 2,
+      weight: 1,
       seconds: 0,
     },
   ];

@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBackend, fakeMedia } from '@/test-support';
-import { HEAD_BYTES, prefetchHead } from './stream-prefetch';
+import { HEAD_BYTES, prefetchHead, SEGMENT_BYTES, stillOf, takeHead } from './stream-prefetch';
 
 const media = `#EXTM3U
 #EXT-X-TARGETDURATION:2
@@ -10,11 +10,12 @@ seg0.ts
 seg1.ts
 #EXT-X-ENDLIST
 `;
+// the main rendition first, as the transcoder writes it; the player starts on the low one
 const master = `#EXTM3U
-#EXT-X-STREAM-INF:BANDWIDTH=1000000
-low/index.m3u8
 #EXT-X-STREAM-INF:BANDWIDTH=3000000
 high/index.m3u8
+#EXT-X-STREAM-INF:BANDWIDTH=1000000
+low/index.m3u8
 `;
 
 describe('prefetchHead', () => {
@@ -27,7 +28,7 @@ describe('prefetchHead', () => {
       ['/h/index.m3u8', '/h/seg0.ts'],
     ],
     [
-      'a master playlist: its first variant and that one’s first segment',
+      'a ladder: its lowest rendition and that one’s first segment',
       '/m/index.m3u8',
       { '/m/index.m3u8': master, '/m/low/index.m3u8': media },
       ['/m/index.m3u8', '/m/low/index.m3u8', '/m/low/seg0.ts'],
@@ -37,7 +38,7 @@ describe('prefetchHead', () => {
       '/f/index.m3u8',
       {
         '/f/index.m3u8': '#EXTM3U\n#EXT-X-MAP:URI="init.mp4"\n#EXTINF:2,\nbig.m4s\n',
-        '/f/init.mp4': 'x'.repeat(HEAD_BYTES),
+        '/f/init.mp4': 'x'.repeat(SEGMENT_BYTES + 1),
       },
       ['/f/index.m3u8', '/f/init.mp4'],
     ],
@@ -51,6 +52,31 @@ describe('prefetchHead', () => {
     );
   });
 
+  it('a segment over what two target durations of its rendition cost is not taken', async () => {
+    fakeBackend();
+    const fetched = fakeMedia({
+      files: { '/b/index.m3u8': master, '/b/low/index.m3u8': media, '/b/low/seg0.ts': 'x'.repeat(500_001) },
+    });
+    await prefetchHead('/b/index.m3u8', new AbortController().signal);
+    expect(fetched.paths()).toEqual(['/b/index.m3u8', '/b/low/index.m3u8', '/b/low/seg0.ts']);
+    expect(takeHead(new URL('/b/low/seg0.ts', location.href).href)).toBeUndefined();
+  });
+
+  it('holds what it fetched for the player, once, also while it is still arriving', async () => {
+    fakeBackend();
+    fakeMedia({ files: { '/t/index.m3u8': master, '/t/low/index.m3u8': media, '/t/low/seg0.ts': 'segment' } });
+    const at = (path: string) => new URL(path, location.href).href;
+    const done = prefetchHead('/t/index.m3u8', new AbortController().signal);
+    const playlist = takeHead(at('/t/index.m3u8'));
+    expect(playlist).toBeDefined();
+    expect((await playlist)?.data).toBe(master);
+    await done;
+    const segment = await takeHead(at('/t/low/seg0.ts'));
+    expect(new TextDecoder().decode(segment?.data as ArrayBuffer)).toBe('segment');
+    expect(segment!.end).toBeGreaterThanOrEqual(segment!.start);
+    expect(takeHead(at('/t/low/seg0.ts'))).toBeUndefined();
+  });
+
   it('rejects when aborted', async () => {
     fakeBackend();
     fakeMedia({ hold: true });
@@ -59,4 +85,16 @@ describe('prefetchHead', () => {
     controller.abort();
     await expect(aborted).rejects.toThrow();
   });
+});
+
+describe('stillOf', () => {
+  it.each([
+    ['/media/v/k/stream/master.m3u8', '/media/v/k/stream/still.jpg'],
+    [
+      'https://cdn.example/media/s/9/sig/ladder/e01/master.m3u8?x=1',
+      'https://cdn.example/media/s/9/sig/ladder/e01/still.jpg?x=1',
+    ],
+    ['/media/episodes/e01.mp4', undefined],
+    [undefined, undefined],
+  ])('%s', (src, still) => expect(stillOf(src)).toBe(still));
 });

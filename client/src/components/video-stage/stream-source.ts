@@ -1,9 +1,10 @@
-// Puts a stream into a video element: MP4 and HLS where the browser plays them itself,
-// HLS through hls.js (loaded only when needed) everywhere else.
+// Puts a stream into a video element: MP4 itself, HLS through hls.js (loaded only when needed)
+// wherever Media Source Extensions run, else as the browser plays it. hls.js starts every stream
+// on its lowest rendition, climbing as the bandwidth allows, and takes over what was fetched ahead.
+import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
+import { takeHead } from './stream-prefetch';
 
 export type DetachStream = () => void;
-
-const HLS_TYPE = 'application/vnd.apple.mpegurl';
 
 export const isHlsAddress = (src: string) => /\.m3u8(?:[?#]|$)/i.test(src);
 
@@ -22,12 +23,56 @@ export async function attachStream(
   src: string,
   onFatal: () => void = () => {},
 ): Promise<DetachStream> {
-  if (!isHlsAddress(src) || video.canPlayType(HLS_TYPE)) return plainSource(video, src);
+  if (!isHlsAddress(src)) return plainSource(video, src);
+  // hls.js wherever it can run, also where the browser plays HLS itself: it starts on the lowest
+  // rendition and takes over the bytes fetched ahead, which a native player does not
   const { default: Hls } = await import('hls.js');
   if (!Hls.isSupported()) return plainSource(video, src);
-  const hls = new Hls({ maxBufferLength: 10 });
+  const hls = new Hls({
+    maxBufferLength: 10,
+    // levels are sorted by bit rate: the first frame comes from the smallest segment
+    startLevel: 0,
+    loader: takingOver(Hls.DefaultConfig.loader),
+  });
   hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal());
   hls.loadSource(src);
   hls.attachMedia(video);
   return () => hls.destroy();
+}
+
+type LoaderClass = HlsConfig['loader'];
+
+/**
+ * hls.js's own loader, which first looks for the address among what was fetched ahead and, when it
+ * is there (or still arriving), answers with those bytes and their real timings, so that the
+ * bandwidth estimate stays true.
+ */
+export function takingOver(Base: LoaderClass): LoaderClass {
+  return class extends Base {
+    private dropped = false;
+
+    load(context: LoaderContext, config: LoaderConfiguration, callbacks: LoaderCallbacks<LoaderContext>) {
+      const held = context.rangeEnd ? undefined : takeHead(context.url);
+      if (!held) return super.load(context, config, callbacks);
+      void held.then((head) => {
+        if (this.dropped) return;
+        if (!head) return super.load(context, config, callbacks);
+        const stats = (this as unknown as Loader<LoaderContext>).stats;
+        const bytes = typeof head.data === 'string' ? head.data.length : head.data.byteLength;
+        stats.loading = { start: head.start, first: head.first, end: head.end };
+        stats.loaded = stats.total = bytes;
+        callbacks.onSuccess({ url: context.url, data: head.data, code: 200 }, stats, context, null);
+      });
+    }
+
+    abort() {
+      this.dropped = true;
+      super.abort();
+    }
+
+    destroy() {
+      this.dropped = true;
+      super.destroy();
+    }
+  };
 }

@@ -81,6 +81,8 @@ beforeEach(() => {
 
 describe('episode player', () => {
   it('resumes at the saved second of the last watched episode, at its first time update', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 0, 0], { index: 2, viewTime: 120 })) });
     const { player, title, video } = await open({ id: '12' });
     expect(title()).toBe('长夜-第3集');
@@ -141,6 +143,8 @@ describe('episode player', () => {
   });
 
   it('goes on to the next episode at the end of one, and stays at the end of the last', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0])) });
     const { video, title } = await open({ id: '12' });
     await video.emit('timeupdate', 3, 4);
@@ -172,6 +176,8 @@ describe('episode player', () => {
   });
 
   it('pauses and saves progress when hidden, and comes back paused at the same second without the loading cover', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     const { wrapper, player, video, hide, show } = await open({ id: '12' });
     await video.emit('play');
     await video.emit('playing');
@@ -368,6 +374,8 @@ describe('a stream address that runs out', () => {
   }
 
   it('is fetched anew with the list once, and the episode plays on at the same second', async () => {
+    // the neighbours are fetched ahead once the episode has played its first seconds
+    fakeMedia();
     const { player, video } = await playingAt(2);
     backend.handle({ 'video.videoEpisodesDetails': bought('/s/new/e4.mp4') });
     await video.emit('error');
@@ -388,6 +396,7 @@ describe('a stream address that runs out', () => {
     ['the list gives the same address', bought('/s/old/e4.mp4')],
     ['the list is refused', refused('短剧不存在')],
   ])('shows the error once when %s', async (_case, answer) => {
+    fakeMedia();
     const { player, video } = await playingAt(1);
     backend.handle({ 'video.videoEpisodesDetails': answer });
     await video.emit('error');
@@ -398,16 +407,16 @@ describe('a stream address that runs out', () => {
 });
 
 describe('fetching the neighbours ahead', () => {
-  it('asks for the next and the previous episode once the one on screen has buffered 3 s, never a locked one', async () => {
+  it('asks for the next and the previous episode once the one on screen has its first second, never a locked one', async () => {
     const locked = drama([0, 0, 0, 1, 1]);
     // even with an address, a locked episode is not fetched
     locked.episodesList[3].video = '/e4.mp4';
     backend.handle({ 'video.videoEpisodesDetails': ok(locked) });
     const media = fakeMedia();
     const { video, swipe } = await open({ id: '12', index: '1' });
-    await video.emit('buffered', 2.5);
+    await video.emit('buffered', 0.5);
     expect(media.paths()).toEqual([]);
-    await video.emit('buffered', 3);
+    await video.emit('buffered', 1);
     expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
     // on the third episode the next one is locked and the previous one was on screen
     await swipe(-80);
@@ -415,6 +424,35 @@ describe('fetching the neighbours ahead', () => {
     // back on the second both neighbours were fetched already
     await swipe(80);
     await video.emit('buffered', 4);
+    expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
+  });
+
+  it.each([
+    ['the viewer saves data', { saveData: true }, []],
+    ['a cellular connection', { type: 'cellular' }, ['/e3.mp4']],
+    ['a 2G one', { effectiveType: 'slow-2g' }, ['/e3.mp4']],
+    ['a fast one', { type: 'wifi', effectiveType: '4g' }, ['/e3.mp4', '/e1.mp4']],
+  ])('as much as the connection allows: %s', async (_, connection, paths) => {
+    vi.stubGlobal('navigator', Object.assign(Object.create(navigator), { connection }));
+    try {
+      backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+      const media = fakeMedia();
+      const { video } = await open({ id: '12', index: '1' });
+      await video.emit('buffered', 2);
+      expect(media.paths()).toEqual(paths);
+    } finally {
+      vi.unstubAllGlobals();
+    }
+  });
+
+  it('also once the episode has played a second without building a buffer (a stream richer than the link)', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
+    const media = fakeMedia();
+    const { video } = await open({ id: '12', index: '1' });
+    await video.emit('buffered', 0.4);
+    await video.emit('timeupdate', 0.8, 60);
+    expect(media.paths()).toEqual([]);
+    await video.emit('timeupdate', 1.1, 60);
     expect(media.paths()).toEqual(['/e3.mp4', '/e1.mp4']);
   });
 
@@ -431,7 +469,7 @@ describe('fetching the neighbours ahead', () => {
     const media = fakeMedia({ hold: true });
     const { video } = await open({ id: '12' });
     await video.emit('buffered', 3);
-    await video.emit('buffered', 0.5);
+    await video.emit('buffered', 0.2);
     expect(media.paths()).toEqual(['/e2.mp4']);
     expect(media.requests[0].signal?.aborted).toBe(false);
   });
@@ -439,14 +477,25 @@ describe('fetching the neighbours ahead', () => {
   it.each([
     ['hidden', (page: Awaited<ReturnType<typeof open>>) => page.hide()],
     ['closed', (page: Awaited<ReturnType<typeof open>>) => page.close()],
-    ['swiped on', (page: Awaited<ReturnType<typeof open>>) => page.swipe(-80)],
+    ['swiped to another episode', (page: Awaited<ReturnType<typeof open>>) => page.swipe(80)],
   ])('stops what is under way when the page is %s', async (_, leave) => {
     backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0])) });
     const media = fakeMedia({ hold: true });
-    const page = await open({ id: '12' });
+    const page = await open({ id: '12', index: '1' });
     await page.video.emit('buffered', 5);
-    expect(media.paths()).toEqual(['/e2.mp4']);
+    expect(media.paths()).toEqual(['/e3.mp4']);
     await leave(page);
     expect(media.requests[0].signal?.aborted).toBe(true);
+  });
+
+  it('keeps the fetch of the episode a swipe lands on, and fetches the new neighbours after it', async () => {
+    backend.handle({ 'video.videoEpisodesDetails': ok(drama([0, 0, 0, 0])) });
+    const media = fakeMedia({ hold: true });
+    const page = await open({ id: '12', index: '1' });
+    await page.video.emit('buffered', 5);
+    await page.swipe(-80);
+    await page.video.emit('buffered', 5);
+    expect(media.paths()).toEqual(['/e3.mp4']);
+    expect(media.requests[0].signal?.aborted).toBe(false);
   });
 });

@@ -16,7 +16,8 @@ const FREE_EPISODES = 3;
 const EPISODE_PRICE = 100;
 const HOUR = 3600 * 1000;
 
-const episodeVideo = (n: number) => `/media/episodes/e${String(n).padStart(2, '0')}.mp4`;
+// every episode an HLS ladder (media/ladder, made by scripts/demo-ladders.ts)
+const episodeVideo = (n: number) => `/media/ladder/e${String(n).padStart(2, '0')}/master.m3u8`;
 const ago = (hours: number) => new Date(Date.now() - hours * HOUR).toISOString();
 const minuteText = (iso: string) => iso.slice(0, 16).replace('T', ' ');
 

@@ -10,7 +10,6 @@ import { seedRights } from './rights.js';
 import { seedCatalogue } from './catalogue.js';
 import { seedCreator } from './creator.js';
 import { seedDealers } from './dealers.js';
-import { seedStreams } from './streams.js';
 import { seedVip } from './vip.js';
 import { seedSignIn } from './sign-in.js';
 import { seedTeam } from './team.js';
@@ -24,7 +23,6 @@ const seeders: Seeder[] = [
   seedRecharge,
   seedDealers,
   seedCatalogue,
-  seedStreams,
   seedVip,
   seedSignIn,
   seedTeam,
