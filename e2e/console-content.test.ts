@@ -63,6 +63,11 @@ test('an editor creates a drama, uploads and publishes an episode, and a viewer 
   const episodes = drawer.locator('[data-test="episodes"] .el-table__body .el-table__row');
   await expect(episodes).toHaveCount(1);
   await expect(episodes.first()).toContainText('第1集');
+  // a new drama is a draft until the editor publishes it
+  const lifecycle = drawer.locator('[data-test="lifecycle"]');
+  await expect(lifecycle).toContainText('草稿');
+  await lifecycle.getByRole('button', { name: '发布' }).click();
+  await expect(lifecycle).toContainText('已上架');
   await shoot(page, 'drama-published');
 
   // the viewer app, on a phone, finds the drama among the featured ones and plays its episode

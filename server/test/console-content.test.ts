@@ -74,15 +74,17 @@ describe('catalogue changes', () => {
       })
     ).json().data;
     const list = `/video/list?page=1&limit=10&categoryIds=${category.id}`;
-    // nothing to play yet: the app lists it once an episode is published
-    expect(await viewer(list)).toEqual([]);
+    // nothing to play yet: the app lists it once an episode is published, and the drama too
     await app.db.updateTable('dramas').set({ episodes: 1 }).where('id', '=', drama.id).execute();
+    expect(drama.status).toBe('draft');
+    expect(await viewer(list)).toEqual([]);
+    expect((await call('editor', 'POST', `/dramas/${drama.id}/status`, { status: 'live' })).json().msg).toBe('已发布');
     expect(await viewer(list)).toEqual([
       expect.objectContaining({ vid: drama.id, title: '夜航', istoll: 1, episodes: 1 }),
     ]);
     expect((await auditOf('dramas.create'))[0]).toMatchObject({ target: `drama:${drama.id}`, before_json: null });
     // a category still holding dramas stays
-    expect((await call('admin', 'DELETE', `/categories/${category.id}`)).json().msg).toBe('仍在使用中，不能删除');
+    expect((await call('admin', 'DELETE', `/categories/${category.id}`)).json().msg).toBe('该分类下还有短剧，不能删除');
   });
 
   it('prices, packages, limits and the transfer account are what the app then reads', async () => {

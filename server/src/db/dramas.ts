@@ -11,8 +11,11 @@ export interface DramaFilter {
   keyword?: string;
 }
 
-/** A drama reaches the app's lists once it has an episode to play: one just made in the console has none. */
-const listed = (db: Executor) => db.selectFrom('dramas').selectAll().where('episodes', '>', 0);
+/** Viewers see a drama only while it is live: never a draft, nor one taken down. */
+const live = (db: Executor) => db.selectFrom('dramas').selectAll().where('status', '=', 'live');
+
+/** A live drama reaches the app's lists once it has an episode to play: one just made has none. */
+const listed = (db: Executor) => live(db).where('episodes', '>', 0);
 
 /** `%`, `_` and the escape itself match only themselves inside a LIKE pattern. */
 export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c) => `\\${c}`)}%`;
@@ -51,6 +54,9 @@ export function listDramas(db: Executor, filter: DramaFilter, paging: Paging) {
 
 export const findDrama = (db: Executor, id: number) =>
   db.selectFrom('dramas').selectAll().where('id', '=', id).executeTakeFirst();
+
+/** The drama as viewers may see it: undefined while it is a draft or taken down. */
+export const findLiveDrama = (db: Executor, id: number) => live(db).where('id', '=', id).executeTakeFirst();
 
 /** `findDrama`, its row locked to the end of the transaction. */
 export const lockDrama = (trx: Tx, id: number) =>

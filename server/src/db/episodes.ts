@@ -8,6 +8,8 @@ function firstFreeEpisodes(db: Executor, range: { fromId?: number; beforeId?: nu
   let query = db
     .selectFrom('episodes as e')
     .innerJoin('dramas as d', 'd.id', 'e.drama_id')
+    .where('d.status', '=', 'live')
+    .where('e.hidden', '=', 0)
     .where('e.price', '=', 0)
     .where(({ eb, selectFrom }) =>
       eb(
@@ -16,6 +18,7 @@ function firstFreeEpisodes(db: Executor, range: { fromId?: number; beforeId?: nu
         selectFrom('episodes as f')
           .select((f) => f.fn.min('f.number').as('n'))
           .whereRef('f.drama_id', '=', 'e.drama_id')
+          .where('f.hidden', '=', 0)
           .where('f.price', '=', 0),
       ),
     );
@@ -67,12 +70,13 @@ function shuffled<T>(items: T[]): T[] {
   return items;
 }
 
-/** A drama's episodes in order. */
+/** A drama's episodes in order, those taken down left out. */
 export const episodesOfDrama = (db: Executor, dramaId: number) =>
   db
     .selectFrom('episodes')
     .select(['id', 'name', 'image', 'price', 'video_url'])
     .where('drama_id', '=', dramaId)
+    .where('hidden', '=', 0)
     .orderBy('number')
     .execute();
 
@@ -81,7 +85,7 @@ export async function dramaIdOfEpisode(db: Executor, episodeId: number): Promise
   return row?.drama_id;
 }
 
-/** The episode with what an order of it or of its whole drama needs to know. */
+/** The episode with what an order of it or of its whole drama needs to know; only what viewers see is sold. */
 export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
   db
     .selectFrom('episodes')
@@ -96,6 +100,8 @@ export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
       'dramas.price as drama_price',
     ])
     .where('episodes.id', '=', episodeId)
+    .where('episodes.hidden', '=', 0)
+    .where('dramas.status', '=', 'live')
     .executeTakeFirst();
 
 export const paidEpisodesOfDrama = (db: Executor, dramaId: number) =>

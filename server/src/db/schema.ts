@@ -111,7 +111,11 @@ export interface DramaTable {
   created_at: string;
   right_sold: Generated<number>;
   right_state: Generated<number>;
+  /** viewers see only live dramas */
+  status: Generated<DramaStatus>;
 }
+
+export type DramaStatus = 'draft' | 'live' | 'down';
 
 /** `number` counts from 1 within the drama; `price` in hundredths of a voucher (0 = free). */
 export interface EpisodeTable {
@@ -122,6 +126,8 @@ export interface EpisodeTable {
   image: Generated<string>;
   video_url: string;
   price: Generated<number>;
+  /** 1: taken down, viewers do not see it */
+  hidden: Generated<number>;
 }
 
 export interface VideoLogTable {

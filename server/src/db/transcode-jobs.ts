@@ -97,3 +97,32 @@ export async function releaseJob(db: Executor, id: number, owner: string) {
     .where('state', '=', 'running')
     .execute();
 }
+
+/** A failed job back in the queue from its first attempt; false when the job is not a failed one. */
+export async function requeueFailedJob(db: Executor, id: number) {
+  const result = await db
+    .updateTable('transcode_jobs')
+    .set({
+      state: 'queued',
+      progress: 0,
+      error: '',
+      attempts: 0,
+      lease_owner: '',
+      lease_until: '',
+      updated_at: new Date().toISOString(),
+    })
+    .where('id', '=', id)
+    .where('state', '=', 'failed')
+    .executeTakeFirst();
+  return Number(result.numUpdatedRows) > 0;
+}
+
+/** Deletes a failed job; false when the job is not a failed one. */
+export async function deleteFailedJob(db: Executor, id: number) {
+  const result = await db
+    .deleteFrom('transcode_jobs')
+    .where('id', '=', id)
+    .where('state', '=', 'failed')
+    .executeTakeFirst();
+  return Number(result.numDeletedRows) > 0;
+}

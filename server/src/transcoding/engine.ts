@@ -107,8 +107,8 @@ export class Transcoder {
     const job = await claimJob(this.db, this.nodeId, new Date().toISOString(), inSeconds(leaseSeconds));
     if (!job) return false;
     if (job.attempts > maxAttempts) {
+      // the upload stays with a failed job: retrying runs it again, removing the job drops it
       await failJob(this.db, job.id, this.nodeId, '转码多次中断，请重新上传');
-      await this.dropSource(job);
       return true;
     }
     const controller = new AbortController();
@@ -136,7 +136,6 @@ export class Transcoder {
           this.nodeId,
           error instanceof VideoError ? error.message : '转码失败：服务器内部错误',
         );
-        await this.dropSource(job);
       }
       // a crashed node leaves its scratch folder behind, as a real crash would
       if (!(reason instanceof Stopped && reason.message === 'crash'))

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { figuresOfDay } from '../../db/drama-days.js';
-import { boxOfficePage, findDrama, listDramas, searchDramas } from '../../db/dramas.js';
+import { boxOfficePage, findLiveDrama, listDramas, searchDramas } from '../../db/dramas.js';
 import { randomFreeEpisodes } from '../../db/episodes.js';
 import type { Paging } from '../../db/paging.js';
 import { collectorCounts } from '../../db/video-logs.js';
@@ -97,7 +97,7 @@ export default async function videoRoutes(app: FastifyInstance) {
       schema: { querystring: { type: 'object', required: ['id'], properties: { id: idField } } },
     },
     async (request) => {
-      const drama = await findDrama(db, request.query.id);
+      const drama = await findLiveDrama(db, request.query.id);
       if (!drama) throw new Refusal('短剧不存在', 404);
       const day = (await figuresOfDay(db, [drama.id])).get(drama.id);
       return ok(toDramaDetail(request, drama, day));

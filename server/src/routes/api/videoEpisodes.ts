@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
-import { countShare, findDrama } from '../../db/dramas.js';
+import { countShare, findLiveDrama } from '../../db/dramas.js';
 import { episodesOfDrama } from '../../db/episodes.js';
 import { ok, Refusal } from '../../envelope.js';
 import { streamUrls } from '../../media/index.js';
@@ -18,7 +18,7 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
     '/videoEpisodes/details',
     { schema: { body: { type: 'object', required: ['vid'], properties: { vid: idField, platform: platformField } } } },
     async (request) => {
-      const drama = await findDrama(db, request.body.vid);
+      const drama = await findLiveDrama(db, request.body.vid);
       if (!drama) throw new Refusal('短剧不存在', 404);
       // A `uid` in the body is never read: who is asking comes from the bearer token alone.
       const { userId } = request;

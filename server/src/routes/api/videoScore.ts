@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { currentUserId, requireUser } from '../../auth.js';
-import { findDrama } from '../../db/dramas.js';
+import { findLiveDrama } from '../../db/dramas.js';
 import { addRating, findRating } from '../../db/ratings.js';
 import { ok, Refusal } from '../../envelope.js';
 import { idField } from '../shared/fields.js';
@@ -34,7 +34,7 @@ export default async function videoScoreRoutes(app: FastifyInstance) {
     async (request) => {
       const { vid, score } = request.body;
       if (!Number.isInteger(score) || score < 1 || score > 10) throw new Refusal('评分须为1到10的整数');
-      if (!(await findDrama(db, vid))) throw new Refusal('短剧不存在', 404);
+      if (!(await findLiveDrama(db, vid))) throw new Refusal('短剧不存在', 404);
       if (!(await addRating(db, currentUserId(request), vid, score))) throw new Refusal('您已评价过该短剧');
       return ok(null, '评价成功');
     },

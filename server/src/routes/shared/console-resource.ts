@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { Kysely } from 'kysely';
 import { audit, requirePermission } from '../../console-auth.js';
+import { referenceHolding, type Reference } from '../../db/content-lifecycle.js';
 import { isUniqueViolation } from '../../db/index.js';
 import { ok, Refusal } from '../../envelope.js';
 import type { Permission } from '../../permissions.js';
@@ -38,6 +39,8 @@ export interface ResourceDefinition {
   creatable?: boolean;
   /** rows others name by value, not by key (a dealer level its holders), are never deleted */
   deletable?: boolean;
+  /** rows of other tables that keep a row from being deleted, each with the reason shown */
+  references?: Reference[];
   /** the message when a unique key refuses a new or changed row */
   duplicate?: string;
   /** values a new row gets besides the fields (when it was made) */
@@ -65,7 +68,7 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idField }
  */
 export function resourceRoutes(resource: ResourceDefinition) {
   const { path, table, kind, permission, columns, scope = {}, creatable = true, orderBy = ['sort', 'id'] } = resource;
-  const { deletable = creatable, duplicate = '已存在相同的记录' } = resource;
+  const { deletable = creatable, duplicate = '已存在相同的记录', references = [] } = resource;
   const refuseDuplicate = (error: unknown): never => {
     throw isUniqueViolation(error) ? new Refusal(duplicate) : error;
   };
@@ -158,7 +161,9 @@ export function resourceRoutes(resource: ResourceDefinition) {
           const { id } = request.params;
           const current = await find(id);
           if (!current) throw new Refusal('内容不存在', 404);
-          // rows others still point at (a category with dramas) stay
+          const held = await referenceHolding(app.db, references, id);
+          if (held) throw new Refusal(held);
+          // a reference made since the check is still refused by the database's key
           await db
             .deleteFrom(table)
             .where('id', '=', id)

@@ -8,4 +8,5 @@ export default resourceRoutes({
   permission: 'content',
   columns: { name: textColumn(20, 1), sort: sortColumn },
   required: ['name'],
+  references: [{ table: 'dramas', column: 'category_id', reason: '该分类下还有短剧，不能删除' }],
 });

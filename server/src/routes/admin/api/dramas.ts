@@ -6,6 +6,7 @@ import { allDramas, episodeRows, insertDrama, updateDrama } from '../../../db/co
 import { findDrama } from '../../../db/dramas.js';
 import { now } from '../../../db/index.js';
 import type { DramaTable } from '../../../db/schema.js';
+import { deleteDrama, dramaDeleteRefusal, setDramaStatus } from '../../../db/content-lifecycle.js';
 import { jobsOfDrama } from '../../../db/transcode-jobs.js';
 import { ok, Refusal } from '../../../envelope.js';
 import { chinaTime } from '../../../services/china-time.js';
@@ -58,6 +59,7 @@ export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: stri
   clipUrl: drama.clip_url,
   rightsOpen: drama.right_state === 0,
   score: drama.score,
+  status: drama.status,
   createdAt: chinaTime(drama.created_at),
 });
 
@@ -115,6 +117,7 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
         image: e.image,
         price: toUnits(e.price),
         videoUrl: e.video_url,
+        hidden: e.hidden === 1,
       })),
       jobs: jobs.filter((job) => !job.published_at).map(toJobView),
     });
@@ -142,6 +145,7 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
         title: columns.title!,
         image: columns.image!,
         ...columns,
+        status: 'draft',
         created_at: now(),
       });
       const after = toConsoleDrama(drama);
@@ -169,6 +173,63 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
       const after = toConsoleDrama((await findDrama(db, current.id))!);
       await audit(request, { action: 'dramas.update', target: `drama:${current.id}`, before, after });
       return ok(after, '已保存');
+    },
+  );
+
+  // Publishing, taking down and putting back: viewers see a drama only while it is live.
+  app.post<{ Params: { id: number }; Body: { status: 'live' | 'down' } }>(
+    '/dramas/:id/status',
+    {
+      ...content,
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['status'],
+          additionalProperties: false,
+          properties: { status: { type: 'string', enum: ['live', 'down'] } },
+        },
+      },
+    },
+    async (request) => {
+      const { status } = request.body;
+      const current = await findDrama(db, request.params.id);
+      if (!current) throw new Refusal('短剧不存在', 404);
+      if (current.status === 'draft' && status === 'down') throw new Refusal('草稿尚未发布，无需下架');
+      const action =
+        status === 'down' ? 'dramas.takeDown' : current.status === 'draft' ? 'dramas.publish' : 'dramas.putBack';
+      const after = await db.transaction().execute(async (tx) => {
+        await setDramaStatus(tx, current.id, status);
+        const changed = toConsoleDrama((await findDrama(tx, current.id))!);
+        await audit(
+          request,
+          { action, target: `drama:${current.id}`, before: toConsoleDrama(current), after: changed },
+          tx,
+        );
+        return changed;
+      });
+      return ok(after, status === 'down' ? '已下架' : current.status === 'draft' ? '已发布' : '已上架');
+    },
+  );
+
+  // Only a drama nothing refers to goes; one that was sold, held or watched is taken down instead.
+  app.delete<{ Params: { id: number } }>(
+    '/dramas/:id',
+    { ...content, schema: { params: idParams } },
+    async (request) => {
+      const current = await findDrama(db, request.params.id);
+      if (!current) throw new Refusal('短剧不存在', 404);
+      await db.transaction().execute(async (tx) => {
+        const refusal = await dramaDeleteRefusal(tx, current.id);
+        if (refusal) throw new Refusal(refusal);
+        await deleteDrama(tx, current.id);
+        await audit(
+          request,
+          { action: 'dramas.delete', target: `drama:${current.id}`, before: toConsoleDrama(current) },
+          tx,
+        );
+      });
+      return ok(null, '已删除');
     },
   );
 

@@ -1,6 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
 import { findEpisode, moveEpisode, updateEpisode } from '../../../db/console-catalogue.js';
+import { setEpisodeHidden } from '../../../db/content-lifecycle.js';
 import { ok, Refusal } from '../../../envelope.js';
 import { can } from '../../../permissions.js';
 import { toHundredths, toUnits } from '../../../services/units.js';
@@ -21,9 +22,11 @@ const shown = (e: NonNullable<Awaited<ReturnType<typeof findEpisode>>>) => ({
   name: e.name,
   price: toUnits(e.price),
   videoUrl: e.video_url,
+  hidden: e.hidden === 1,
 });
+const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
-/** A published episode's name, place and price. */
+/** A published episode's name, place and price, and taking it down and back up. */
 export default async function consoleEpisodeRoutes(app: FastifyInstance) {
   const { db } = app;
 
@@ -32,7 +35,7 @@ export default async function consoleEpisodeRoutes(app: FastifyInstance) {
     {
       onRequest: requirePermission('content'),
       schema: {
-        params: { type: 'object', required: ['id'], properties: { id: idField } },
+        params: idParams,
         body: {
           type: 'object',
           minProperties: 1,
@@ -73,6 +76,35 @@ export default async function consoleEpisodeRoutes(app: FastifyInstance) {
         );
       });
       return ok(shown((await findEpisode(db, current.id))!), '已保存');
+    },
+  );
+
+  app.post<{ Params: { id: number }; Body: { hidden: boolean } }>(
+    '/episodes/:id/status',
+    {
+      onRequest: requirePermission('content'),
+      schema: {
+        params: idParams,
+        body: {
+          type: 'object',
+          required: ['hidden'],
+          additionalProperties: false,
+          properties: { hidden: { type: 'boolean' } },
+        },
+      },
+    },
+    async (request) => {
+      const { hidden } = request.body;
+      const current = await findEpisode(db, request.params.id);
+      if (!current) throw new Refusal('剧集不存在', 404);
+      const after = await db.transaction().execute(async (tx) => {
+        await setEpisodeHidden(tx, current.id, hidden);
+        const changed = shown((await findEpisode(tx, current.id))!);
+        const action = hidden ? 'episodes.takeDown' : 'episodes.putBack';
+        await audit(request, { action, target: `episode:${current.id}`, before: shown(current), after: changed }, tx);
+        return changed;
+      });
+      return ok(after, hidden ? '已下架' : '已上架');
     },
   );
 }

@@ -1,16 +1,28 @@
+import { access, rm } from 'node:fs/promises';
+import { join } from 'node:path';
 import type { FastifyInstance } from 'fastify';
 import { audit, requirePermission } from '../../../console-auth.js';
-import { findJob } from '../../../db/transcode-jobs.js';
+import { deleteFailedJob, findJob, requeueFailedJob } from '../../../db/transcode-jobs.js';
 import { ok, Refusal } from '../../../envelope.js';
 import { publishJob, toJobView } from '../../../services/video-jobs.js';
+import { transcodingFolders } from '../../../transcoding/index.js';
+import type { RouteOptions } from '../../shared/options.js';
 import { idField } from '../../shared/fields.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
-/** Transcoding jobs: their progress for the console's bar, and publishing a finished one. */
-export default async function consoleJobRoutes(app: FastifyInstance) {
+/** Transcoding jobs: their progress for the console's bar, publishing a finished one, retrying or removing a failed one. */
+export default async function consoleJobRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
   const content = { onRequest: requirePermission('content') };
+  const { sourceDir } = transcodingFolders(settings.dataDir);
+
+  const failedJob = async (id: number) => {
+    const job = await findJob(db, id);
+    if (!job) throw new Refusal('转码任务不存在', 404);
+    if (job.state !== 'failed') throw new Refusal('只有转码失败的任务可以重试或删除');
+    return job;
+  };
 
   app.get<{ Params: { id: number } }>('/jobs/:id', { ...content, schema: { params: idParams } }, async (request) => {
     const job = await findJob(db, request.params.id);
@@ -32,4 +44,31 @@ export default async function consoleJobRoutes(app: FastifyInstance) {
       return ok(after, '已发布');
     },
   );
+
+  app.post<{ Params: { id: number } }>(
+    '/jobs/:id/retry',
+    { ...content, schema: { params: idParams } },
+    async (request) => {
+      const job = await failedJob(request.params.id);
+      // jobs that failed before failed uploads were kept have lost theirs
+      const kept = await access(join(sourceDir, job.source_file)).then(
+        () => true,
+        () => false,
+      );
+      if (!kept) throw new Refusal('原视频已不在服务器上，请重新上传');
+      if (!(await requeueFailedJob(db, job.id))) throw new Refusal('只有转码失败的任务可以重试或删除');
+      app.transcoder.wake();
+      const after = toJobView((await findJob(db, job.id))!);
+      await audit(request, { action: 'videos.retry', target: `job:${job.id}`, before: toJobView(job), after });
+      return ok(after, '已重新排队转码');
+    },
+  );
+
+  app.delete<{ Params: { id: number } }>('/jobs/:id', { ...content, schema: { params: idParams } }, async (request) => {
+    const job = await failedJob(request.params.id);
+    if (!(await deleteFailedJob(db, job.id))) throw new Refusal('只有转码失败的任务可以重试或删除');
+    await rm(join(sourceDir, job.source_file), { force: true });
+    await audit(request, { action: 'videos.remove', target: `job:${job.id}`, before: toJobView(job) });
+    return ok(null, '已删除');
+  });
 }

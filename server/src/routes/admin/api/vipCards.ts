@@ -23,4 +23,8 @@ export default resourceRoutes({
     status: statusColumn,
   },
   required: ['title', 'price', 'days', 'remark'],
+  references: [
+    { table: 'vip_records', column: 'vip_config_id', reason: '已有用户开通过该会员卡，不能删除，请改为停用' },
+    { table: 'recharge_orders', column: 'vip_config_id', reason: '该会员卡已有订单，不能删除，请改为停用' },
+  ],
 });

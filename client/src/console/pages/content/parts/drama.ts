@@ -11,8 +11,17 @@ export interface Drama {
   featured: boolean;
   clipUrl: string;
   rightsOpen: boolean;
+  status: DramaStatus;
   createdAt: string;
 }
+
+/** Viewers see a drama only while it is live. */
+export type DramaStatus = 'draft' | 'live' | 'down';
+export const DRAMA_STATES: Record<DramaStatus, { label: string; tag: 'info' | 'success' | 'danger' }> = {
+  draft: { label: '草稿', tag: 'info' },
+  live: { label: '已上架', tag: 'success' },
+  down: { label: '已下架', tag: 'danger' },
+};
 
 export interface Episode {
   id: number;
@@ -21,6 +30,7 @@ export interface Episode {
   image: string;
   price: number;
   videoUrl: string;
+  hidden: boolean;
 }
 
 export type JobState = 'queued' | 'running' | 'done' | 'failed';
