@@ -17,6 +17,12 @@ const activeWorker = (page: Page) =>
 /** the entry script the document loaded: which build this start runs */
 const entryOf = (page: Page) => page.locator('script[type=module]').first().getAttribute('src');
 
+const OFFLINE_TEXT = '网络已断开，请检查网络';
+const offlineNotice = (page: Page) => page.locator('.van-toast').getByText(OFFLINE_TEXT);
+const topPage = (page: Page) => page.locator('.page-host--top');
+const updateNotice = (page: Page) => page.locator('.update-notice');
+const shotDir = resolve(repositoryRoot, 'test-results');
+
 test('installable: a valid manifest, and after one visit the shell starts offline', async ({ page, context }) => {
   await page.goto('/');
   await expect(homeHeader(page)).toBeVisible();
@@ -39,7 +45,8 @@ test('installable: a valid manifest, and after one visit the shell starts offlin
   await page.reload();
   await expect(tabBar(page)).toBeVisible();
   await expect(homeHeader(page)).toBeVisible();
-  // the home tab's requests fail the way every failed request does, not with an empty page
+  // the home tab's requests fail the way every failed request does, not with an empty page (the
+  // browser's offline emulation does not reach a document loaded while it is on)
   await expect(page.getByText('服务器开小差')).toBeVisible();
   expect(await page.evaluate(() => navigator.serviceWorker.controller?.scriptURL)).toMatch(/\/sw\.js$/);
 
@@ -60,6 +67,40 @@ test('installable: a valid manifest, and after one visit the shell starts offlin
       ),
     ),
   ).toBe('failed');
+});
+
+test('a connection lost while watching: one notice, the rows stay, the player says so, all reloads on return', async ({
+  page,
+  context,
+}) => {
+  await page.goto('/');
+  await activeWorker(page);
+  // a start of the installed app: the worker serves every page package
+  await page.reload();
+  const cards = topPage(page).locator('.home-categories .theater-card');
+  await expect(cards.first()).toBeVisible();
+  const shown = await cards.count();
+
+  await context.setOffline(true);
+  await page.evaluate(() => (location.hash = '#/pages/smallTheater/smallTheater?id=9&index=1'));
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/smallTheater/smallTheater');
+  await expect(topPage(page).getByText(OFFLINE_TEXT)).toBeVisible();
+  await expect(topPage(page).getByText('努力加载中....')).toHaveCount(0);
+  await expect(offlineNotice(page)).toHaveCount(1);
+  await expect(page.getByText('服务器开小差')).toHaveCount(0);
+  await page.screenshot({ path: join(shotDir, 'offline-player.png') });
+  await page.goBack();
+  await expect(topPage(page)).not.toHaveAttribute('data-route', '/pages/smallTheater/smallTheater');
+  await expect(cards).toHaveCount(shown);
+
+  await page.evaluate(() => (location.hash = '#/pages/smallTheater/smallTheater?id=9&index=1'));
+  await expect(topPage(page).getByText(OFFLINE_TEXT)).toBeVisible();
+  const reloaded = page.waitForEvent('load');
+  await context.setOffline(false);
+  await reloaded;
+  await expect(topPage(page)).toHaveAttribute('data-route', '/pages/smallTheater/smallTheater');
+  await expect(topPage(page).locator('video').first()).toBeAttached();
+  await expect(page.getByText(OFFLINE_TEXT)).toHaveCount(0);
 });
 
 test('a new build is taken at the next start, never in the middle of a session', async ({ browser }) => {
@@ -92,16 +133,11 @@ test('a new build is taken at the next start, never in the middle of a session',
     // deploy: the web root now points at the other build
     symlinkSync(next, join(folder, 'web-next'));
     renameSync(join(folder, 'web-next'), webRoot);
-    // the running session finds the new worker; it installs and waits
-    await page.evaluate(async () => {
-      const registration = await navigator.serviceWorker.getRegistration();
-      await registration?.update();
-      await new Promise<void>((done) => {
-        const installing = registration?.installing;
-        if (!installing) return done();
-        installing.addEventListener('statechange', () => installing.state === 'installed' && done());
-      });
-    });
+    symlinkSync(served, join(folder, 'web-first'));
+    // the running session finds the new worker; it installs and waits, offered but not taken
+    await expect(updateNotice(page)).toHaveCount(0);
+    await installUpdate(page);
+    await expect(updateNotice(page)).toContainText('发现新版本');
     // the rest of this session stays on the build it started with, page packages included
     const firstFiles = new Set(readdirSync(join(served, 'assets')));
     const nextOnly = readdirSync(join(next, 'assets')).filter((file) => !firstFiles.has(file));
@@ -121,9 +157,31 @@ test('a new build is taken at the next start, never in the middle of a session',
     await page.goto('/');
     await expect(homeHeader(page)).toBeVisible();
     expect(await entryOf(page)).toBe(nextEntry);
+
+    // the first build deployed again is a newer version for this one, taken at once when asked
+    renameSync(join(folder, 'web-first'), webRoot);
+    await installUpdate(page);
+    await expect(updateNotice(page)).toContainText('发现新版本');
+    await page.screenshot({ path: join(shotDir, 'update-notice.png') });
+    await updateNotice(page).getByRole('button', { name: '立即更新' }).click();
+    await expect.poll(() => entryOf(page)).toBe(firstEntry);
+    await expect(homeHeader(page)).toBeVisible();
+    await expect(updateNotice(page)).toHaveCount(0);
   } finally {
     await context.close();
     server.stop();
     rmSync(folder, { recursive: true, force: true });
   }
 });
+
+/** asks the worker's registration for the version now deployed and waits until it is installed */
+const installUpdate = (page: Page) =>
+  page.evaluate(async () => {
+    const registration = await navigator.serviceWorker.getRegistration();
+    await registration?.update();
+    await new Promise<void>((done) => {
+      const installing = registration?.installing;
+      if (!installing) return done();
+      installing.addEventListener('statechange', () => installing.state === 'installed' && done());
+    });
+  });

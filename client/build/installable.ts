@@ -47,7 +47,8 @@ export const installable = () =>
       // API answers and streams have no route here, so they always go to the network
       runtimeCaching: [
         {
-          urlPattern: ({ url, sameOrigin }) => sameOrigin && url.pathname.startsWith('/media/covers/'),
+          // demo covers, and the pictures operators upload for their dramas
+          urlPattern: ({ url, sameOrigin }) => sameOrigin && /^\/(media\/covers|uploads)\//.test(url.pathname),
           handler: 'CacheFirst',
           options: {
             cacheName: 'covers',

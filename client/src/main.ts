@@ -5,6 +5,7 @@ import { runLaunch } from './core/launch';
 import type { RouterHistory } from 'vue-router';
 import { startNavigation } from './core/navigation';
 import { parseRoute } from './core/page-stack';
+import { watchConnection } from './core/connection';
 import { registerOfflineShell } from './core/offline-shell';
 import { loadDialogs } from './core/ui';
 import { opensHome } from './core/home-route';
@@ -36,6 +37,7 @@ export function startApp(history: RouterHistory, launch: string) {
   runLaunch(launchQuery(launch));
   app.mount('#app');
   registerOfflineShell();
+  watchConnection();
   fetchDialogs(history.location);
 
   // the web build leaves the app's chrome out altogether

@@ -100,4 +100,19 @@ describe('usePagedList', () => {
     expect(list.page.value).toBe(1);
     expect(list.status.value).toBe('more');
   });
+
+  it('a reload without an answer keeps the rows shown and the page they reached', async () => {
+    const { fetch, list } = setup([
+      () => Promise.resolve(ok(rows(10))),
+      () => Promise.reject(new TypeError('Failed to fetch')),
+      () => Promise.resolve(ok(rows(3, 10))),
+    ]);
+    await list.load();
+    await list.reload();
+    expect(list.list.value).toHaveLength(10);
+    expect(list.status.value).toBe('more');
+    await list.next();
+    expect(fetch.mock.calls.map(([page]) => page)).toEqual([1, 1, 2]);
+    expect(list.list.value).toHaveLength(13);
+  });
 });

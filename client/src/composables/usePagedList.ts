@@ -27,7 +27,8 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more', onRefused =
   // answers to requests sent before a reload belong to a list that is gone
   let generation = 0;
 
-  async function ask(wanted: number) {
+  /** `fresh`: the answer replaces the rows shown, which stay until one comes */
+  async function ask(wanted: number, fresh = false) {
     const mine = generation;
     status.value = 'loading';
     let answer: Envelope<T[]> | undefined;
@@ -41,7 +42,8 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more', onRefused =
     if (answer?.success !== true && onRefused === 'more') return void (status.value = 'more');
     page.value = wanted;
     const rows = answer?.success === true && Array.isArray(answer.data) ? answer.data : [];
-    list.value.push(...rows);
+    if (fresh) list.value = rows;
+    else list.value.push(...rows);
     status.value = rows.length === limit ? 'more' : 'nomore';
   }
 
@@ -62,10 +64,10 @@ export function usePagedList<T>({ limit, fetch, onNoAnswer = 'more', onRefused =
     status.value = 'more';
   }
 
-  /** back to the first page alone */
+  /** back to the first page alone; until it is answered the rows shown stay */
   function reload() {
-    reset();
-    return load();
+    generation += 1;
+    return ask(1, true);
   }
 
   function removeWhere(test: (row: T) => boolean) {

@@ -1,6 +1,7 @@
 import { afterEach, beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { installAuth } from './auth-port';
+import { offline, watchConnection } from './connection';
 import { notify, request, requestEntry, TIME_LIMIT_MS, tryRequest } from './request';
 import { EARLY_FRESH_MS, sendEarly } from './request-line';
 import { endpoints, type OperationName } from './endpoints';
@@ -155,6 +156,31 @@ describe('answers', () => {
 });
 
 describe('no answer', () => {
+  it('while the browser is offline: one notice for every call until the connection returns, then a reload', async () => {
+    const online = vi.spyOn(navigator, 'onLine', 'get').mockReturnValue(false);
+    const reload = vi.fn();
+    watchConnection(reload);
+    const calls = ['index.banner', 'video.videoType', 'user.info'] as const;
+    const failOffline = () => {
+      calls.forEach(() => fetchMock.mockRejectedValueOnce(new TypeError('Failed to fetch')));
+      return Promise.allSettled(calls.map((name) => request(name)));
+    };
+    const results = await failOffline();
+    expect(results.map((result) => result.status)).toEqual(['rejected', 'rejected', 'rejected']);
+    expect(vi.mocked(toast).mock.calls).toEqual([['网络已断开，请检查网络', { duration: 3000 }]]);
+    expect(offline.value).toBe(true);
+
+    online.mockReturnValue(true);
+    window.dispatchEvent(new Event('online'));
+    expect(reload).toHaveBeenCalledOnce();
+    expect(offline.value).toBe(false);
+    // a second time without a connection is told again
+    online.mockReturnValue(false);
+    await failOffline();
+    expect(toast).toHaveBeenCalledTimes(2);
+    online.mockRestore();
+  });
+
   it('shows the server toast and fails with the transport error', async () => {
     const refused = new TypeError('fetch failed');
     fetchMock.mockRejectedValueOnce(refused);

@@ -1,6 +1,7 @@
 // The request client: every backend call goes through here by operation name.
 import type { AnswerOf } from './answers';
 import { auth } from './auth-port';
+import { failedOffline } from './connection';
 import { findEndpoint, type Endpoint, type OperationName } from './endpoints';
 import { jumpView } from './navigation';
 import { routes } from './page-registry';
@@ -55,7 +56,7 @@ async function exchange<T>(endpoint: Endpoint, data: unknown): Promise<Envelope<
   try {
     body = await (await send(endpoint, data)).text();
   } catch (error) {
-    toast('服务器开小差 => ' + settings.API_URL);
+    if (!failedOffline()) toast('服务器开小差 => ' + settings.API_URL);
     throw error;
   }
   const envelope = parseEnvelope(body);
