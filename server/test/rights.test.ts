@@ -37,6 +37,15 @@ describe('rights shares', () => {
     expect(Object.keys(single)).toEqual(expect.arrayContaining(['daySales', 'sales', 'dayViews', 'views']));
   });
 
+  it('sells no shares of a drama taken down', async () => {
+    const drama = await dramaOf('风起长安');
+    await given.app.db.updateTable('dramas').set({ status: 'down' }).where('id', '=', drama.id).execute();
+    const before = await profile();
+    expect((await buy(drama.id, 1)).json()).toMatchObject({ success: false, msg: '该剧不在认购范围' });
+    expect((await profile()).leftResults).toBe(before.leftResults);
+    expect((await dramaOf('风起长安')).right_sold).toBe(drama.right_sold);
+  });
+
   it('takes the coins and records the subscription, its purchase and the bill', async () => {
     const drama = await dramaOf('风起长安');
     const before = await profile();

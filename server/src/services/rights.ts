@@ -40,7 +40,8 @@ export async function buyRight(db: DB, order: RightOrder): Promise<void> {
     const user = await findUserById(trx, userId);
     if (!user?.arrears_state) throw new Refusal('请先签订收益权转让合同');
     const drama = await findDrama(trx, dramaId);
-    if (!drama || !drama.istoll) throw new Refusal('该剧不在认购范围', 404);
+    // a draft or a drama taken down is not for sale, as viewers no longer see it
+    if (!drama || !drama.istoll || drama.status !== 'live') throw new Refusal('该剧不在认购范围', 404);
     if (drama.right_state) throw new Refusal('该剧已停止认购');
     if (!(await takeShares(trx, dramaId, shares))) {
       const left = SHARES_PER_DRAMA - drama.right_sold;
