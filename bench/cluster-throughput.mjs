@@ -73,11 +73,10 @@ async function login(base, phone) {
   return (await response.json()).data.token;
 }
 
-/** autocannon in a process of its own against one node; answers its JSON result */
-function cannon(url, share, extra) {
+/** A node script in a process of its own; answers the JSON it prints. */
+function jsonOf(args, stderr = 'ignore') {
   return new Promise((resolve, reject) => {
-    const args = [autocannon, '-j', '-c', String(share), '-d', String(seconds), ...extra, url];
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'ignore'] });
+    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', stderr] });
     let out = '';
     child.stdout.on('data', (chunk) => (out += chunk));
     child.on('error', reject);
@@ -91,23 +90,16 @@ function cannon(url, share, extra) {
   });
 }
 
-/** The mix (bench/read-mix.mjs) in a process of its own against one node; answers its JSON result. */
-function mix(base, share, tokens, duration = seconds) {
-  const args = [join(import.meta.dirname, 'read-mix.mjs'), base, String(share), String(duration), tokens.join(',')];
-  return new Promise((resolve, reject) => {
-    const child = spawn(process.execPath, args, { stdio: ['ignore', 'pipe', 'inherit'] });
-    let out = '';
-    child.stdout.on('data', (chunk) => (out += chunk));
-    child.on('error', reject);
-    child.on('close', () => {
-      try {
-        resolve(JSON.parse(out));
-      } catch (error) {
-        reject(error);
-      }
-    });
-  });
-}
+/** autocannon against one node; answers its JSON result */
+const cannon = (url, share, extra) =>
+  jsonOf([autocannon, '-j', '-c', String(share), '-d', String(seconds), ...extra, url]);
+
+/** The mix (bench/read-mix.mjs) against one node; answers its JSON result. */
+const mix = (base, share, tokens, duration = seconds) =>
+  jsonOf(
+    [join(import.meta.dirname, 'read-mix.mjs'), base, String(share), String(duration), tokens.join(',')],
+    'inherit',
+  );
 
 /** `run(base, connections, warmUp)` against each node at once, connections spread evenly. */
 async function spread(bases, run) {

@@ -40,3 +40,9 @@ export function answerConsoleFields(scope: FastifyInstance) {
     throw field ? new FieldRefusal(field, `参数错误：${field}`) : error;
   });
 }
+
+/** The page and page size of a console list, as every list route takes them. */
+export const consolePaging = {
+  page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
+  limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+} as const;

@@ -4,6 +4,7 @@ import { auditPage } from '../../../db/operators.js';
 import { ok } from '../../../envelope.js';
 import { chinaTime } from '../../../services/china-time.js';
 import { idField, text } from '../../shared/fields.js';
+import { consolePaging } from '../../shared/console-input.js';
 
 const parse = (value: string | null) => (value === null ? null : JSON.parse(value));
 
@@ -17,8 +18,7 @@ export default async function consoleAuditRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            ...consolePaging,
             operatorId: idField,
             action: text(64),
             target: text(64),

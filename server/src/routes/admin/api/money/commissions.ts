@@ -7,6 +7,7 @@ import { ok, Refusal } from '../../../../envelope.js';
 import { chinaDay, chinaTime } from '../../../../services/china-time.js';
 import { chinaDays, perDay } from '../../../../services/figures.js';
 import { toUnits } from '../../../../services/units.js';
+import { consolePaging } from '../../../shared/console-input.js';
 
 const TIER_NAMES = { 1: '直推', 2: '间推' } as const;
 
@@ -42,8 +43,7 @@ export default async function consoleCommissionRoutes(app: FastifyInstance) {
           required: ['user'],
           properties: {
             user: { type: 'string', minLength: 1, maxLength: 20 },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            ...consolePaging,
           },
         },
       },

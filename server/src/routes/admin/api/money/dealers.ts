@@ -5,6 +5,7 @@ import { ok } from '../../../../envelope.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { holdsLevel } from '../../../../services/dealers.js';
 import { toUnits } from '../../../../services/units.js';
+import { consolePaging } from '../../../shared/console-input.js';
 
 /** The users who bought a dealer level, the latest to end first, with their level and commission to date. */
 export default async function consoleDealerRoutes(app: FastifyInstance) {
@@ -17,8 +18,7 @@ export default async function consoleDealerRoutes(app: FastifyInstance) {
         querystring: {
           type: 'object',
           properties: {
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            ...consolePaging,
           },
         },
       },

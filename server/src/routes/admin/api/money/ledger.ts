@@ -6,6 +6,7 @@ import { findUserById, findUserByPhone } from '../../../../db/users.js';
 import { ok, Refusal } from '../../../../envelope.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { toUnits } from '../../../../services/units.js';
+import { consolePaging } from '../../../shared/console-input.js';
 
 // the bill categories of services/ledger.ts, as finance reads them
 const CATEGORY_NAMES: Record<number, string> = {
@@ -32,8 +33,7 @@ export default async function consoleLedgerRoutes(app: FastifyInstance) {
           properties: {
             user: { type: 'string', minLength: 1, maxLength: 20 },
             category: { type: 'integer', enum: Object.keys(CATEGORY_NAMES).map(Number) },
-            page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
-            limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
+            ...consolePaging,
           },
         },
       },
