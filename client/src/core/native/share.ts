@@ -1,7 +1,8 @@
 // The system share sheet and the gallery, in the app. A picture travels as a file in the app's
 // cache: the share sheet hands the file to the app picked, and the media store copies it into the
 // gallery (Android asks for a permission only before Android 10; the native side decides).
-import type { Plugin } from '@capacitor/core';
+// Loaded only when something is shared or saved.
+import { registerPlugin, type Plugin } from '@capacitor/core';
 
 export const ALBUM = 'Kelvo剧场';
 /** the native side's refusal when the user declined the storage permission */
@@ -13,11 +14,7 @@ interface MediaStorePlugin extends Plugin {
 }
 
 // MainActivity registers it (android/app/src/main/java/com/kelvo/theater/MediaStorePlugin.java)
-let mediaStore: Promise<MediaStorePlugin> | undefined;
-const mediaStorePlugin = () =>
-  (mediaStore ??= import('@capacitor/core').then(({ registerPlugin }) =>
-    registerPlugin<MediaStorePlugin>('MediaStore'),
-  ));
+const MediaStore = registerPlugin<MediaStorePlugin>('MediaStore');
 
 /** writes a data URL's bytes into the app's cache; resolves with the file's address */
 async function cacheFile(dataUrl: string, name: string): Promise<string> {
@@ -40,5 +37,5 @@ export async function sharePicture(dataUrl: string, name: string, title: string)
 
 export async function savePicture(dataUrl: string, name: string): Promise<void> {
   const path = await cacheFile(dataUrl, name);
-  await (await mediaStorePlugin()).saveImage({ path, name, album: ALBUM });
+  await MediaStore.saveImage({ path, name, album: ALBUM });
 }
