@@ -71,6 +71,7 @@ import apiVideoScore from './routes/api/videoScore.js';
 import apiVideoSub from './routes/api/videoSub.js';
 import apiWechat from './routes/api/wechat.js';
 import apiWxapp from './routes/api/wxapp.js';
+import assetLinks from './routes/assetLinks.js';
 import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
@@ -163,8 +164,8 @@ export const routeFolders = {
     apiWechat,
     apiWxapp,
   ],
+  '.': [assetLinks, healthz, readyz, system],
   dev: [devAds, devPayment, devSms, devWechat],
-  '.': [healthz, readyz, system],
   operator: [
     operatorEarnings,
     operatorOperators,
