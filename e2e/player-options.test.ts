@@ -1,7 +1,7 @@
 import { mkdirSync } from 'node:fs';
 import { join } from 'node:path';
 import { expect, test, type Page } from '@playwright/test';
-import { consoleToken } from './console';
+import { consoleContext, consoleLogin, consoleToken } from './console';
 import { swipe } from './support';
 
 const shots = join(import.meta.dirname, '../test-results/player-options');
@@ -108,4 +108,27 @@ test('an uploaded subtitle track shows over the bottom shade, and "字幕" off h
   await expect(subtitle).toHaveCount(0);
   await (await openSheet(page)).locator('[data-test="subtitles"]').click();
   await expect(subtitle).toHaveText(LINE);
+});
+
+test.describe('in the console', () => {
+  test.use(consoleContext);
+
+  test('an episode takes a WebVTT track beside it, and a file that is none is refused', async ({ page }) => {
+    await consoleLogin(page, 'editor');
+    await page.goto('/admin/#/content/dramas');
+    await page.locator('.el-table__row', { hasText: '青瓷记' }).click();
+    const row = page.locator('[data-test="subtitles-2"]');
+    const send = async (name: string, text: string) => {
+      const chooser = page.waitForEvent('filechooser');
+      await row.getByRole('button', { name: '上传字幕' }).click();
+      await (await chooser).setFiles({ name, mimeType: 'text/vtt', buffer: Buffer.from(text) });
+    };
+    await send('第二集.srt', '1\n00:00:01,000 --> 00:00:02,000\n字幕\n');
+    await expect(page.locator('.el-message--error')).toContainText('WebVTT');
+    await send('第二集.vtt', VTT);
+    const tag = row.locator('.el-tag');
+    await expect(tag).toHaveText('简体中文');
+    await expect.poll(() => tag.evaluate((element) => element.getAnimations().length)).toBe(0);
+    await shoot(page, 'console-subtitles');
+  });
 });
