@@ -1,4 +1,4 @@
-import { existsSync, mkdtempSync, readdirSync } from 'node:fs';
+import { existsSync, mkdirSync, mkdtempSync, readdirSync, writeFileSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, beforeAll, describe, expect, it } from 'vitest';
@@ -173,7 +173,10 @@ describe('subtitles served with the episode', () => {
     ['the same, escaped', () => `/uploads/%73ubtitles/${free.slice(9)}`, 404],
     ['the same, through a step', () => `/uploads/x/../subtitles/${free.slice(9)}`, 404],
     ['the same, doubled slash', () => `/uploads//subtitles/${free.slice(9)}`, 404],
+    ["a transcoded video's subtitles waiting for their episode", () => '/media/v/k1/subtitles/zh-Hans.vtt', 404],
   ])('refuses %s', async (_case, url, status) => {
+    mkdirSync(join(dataDir, 'transcoded', 'k1', 'subtitles'), { recursive: true });
+    writeFileSync(join(dataDir, 'transcoded', 'k1', 'subtitles', 'zh-Hans.vtt'), VTT);
     expect((await get(url())).statusCode).toBe(status);
   });
 });

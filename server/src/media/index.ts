@@ -51,6 +51,8 @@ const sender =
  * episode), anything else unless a paid episode plays it. Undefined for no such file.
  */
 async function freeToSend(app: FastifyInstance, path: string): Promise<boolean | undefined> {
+  // what a job took from its video waits there for the episode, which is served its own copy
+  if (/^\/media\/v\/[^/]+\/subtitles\//.test(path)) return undefined;
   if (!path.startsWith(SUBTITLES_PREFIX)) return !(await isSoldMedia(app.db, path));
   const name = subtitleFileOf(path);
   const track = name && (await subtitleFile(app.db, name));

@@ -1,8 +1,11 @@
 import { randomBytes } from 'node:crypto';
+import { copyFile, mkdir, readdir, readFile, rm } from 'node:fs/promises';
 import { join, posix } from 'node:path';
-import { hasWebVttHeader, SUBTITLE_LANGUAGES } from '@kelvo/rules';
+import { hasWebVttHeader, isSubtitleLanguage, SUBTITLE_LANGUAGES } from '@kelvo/rules';
 import type { FastifyRequest } from 'fastify';
-import { subtitlesOf } from '../db/subtitles.js';
+import type { Executor } from '../db/index.js';
+import { now } from '../db/index.js';
+import { replaceSubtitle, subtitlesOf } from '../db/subtitles.js';
 import { Refusal } from '../envelope.js';
 import { mediaUrl } from '../responses/media.js';
 
@@ -91,3 +94,34 @@ export async function subtitleTracks(request: FastifyRequest, episodeIds: number
   for (const list of tracks.values()) list.sort((a, b) => rank(a.lang) - rank(b.lang));
   return tracks;
 }
+
+/**
+ * Gives a new episode the subtitles its video carried (`<lang>.vtt` files in `extracted`), as
+ * tracks of their own, inside the caller's transaction. Answers the files put in place, which the
+ * caller removes should the transaction fail.
+ */
+export async function adoptSubtitles(tx: Executor, extracted: string, subtitlesDir: string, episodeId: number) {
+  const names = await readdir(extracted).catch(() => [] as string[]);
+  const placed: string[] = [];
+  for (const name of names) {
+    const lang = name.replace(/\.vtt$/, '');
+    const bytes = await readFile(join(extracted, name));
+    if (!isSubtitleLanguage(lang) || webVttProblem(bytes)) continue;
+    const fileName = newSubtitleFileName();
+    await mkdir(subtitlesDir, { recursive: true });
+    await copyFile(join(extracted, name), join(subtitlesDir, fileName));
+    placed.push(fileName);
+    await replaceSubtitle(tx, {
+      episode_id: episodeId,
+      lang,
+      file_name: fileName,
+      size: bytes.length,
+      source: 'video',
+      created_at: now(),
+    });
+  }
+  return placed;
+}
+
+export const dropSubtitleFiles = (folder: string, names: string[]) =>
+  Promise.all(names.map((name) => rm(join(folder, name), { force: true })));

@@ -46,7 +46,9 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
           isAllUnlocked: episodes.every((episode) => mayWatch(rights, episode)) ? 1 : 0,
           viewTime: Math.floor(viewing?.seconds ?? 0),
         },
-        episodesList: episodes.map((episode, i) => toEpisodeEntry(request, episode, rights, videos[i], tracks.get(episode.id))),
+        episodesList: episodes.map((episode, i) =>
+          toEpisodeEntry(request, episode, rights, videos[i], tracks.get(episode.id)),
+        ),
         index,
       });
     },
