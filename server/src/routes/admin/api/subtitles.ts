@@ -6,7 +6,7 @@ import type { FastifyInstance } from 'fastify';
 import type { Selectable } from 'kysely';
 import { audit, requirePermission } from '../../../console-auth.js';
 import { findEpisode } from '../../../db/console-catalogue.js';
-import { now } from '../../../db/index.js';
+import { isUniqueViolation, now } from '../../../db/index.js';
 import type { EpisodeSubtitleTable } from '../../../db/schema.js';
 import { deleteSubtitle, findSubtitle, replaceSubtitle, subtitlesOfDrama } from '../../../db/subtitles.js';
 import { ok, Refusal } from '../../../envelope.js';
@@ -88,7 +88,8 @@ export default async function consoleSubtitleRoutes(app: FastifyInstance, { sett
         })
         .catch(async (error: unknown) => {
           await removeFile(fileName);
-          throw error;
+          // another upload of the same episode and language got there first
+          throw isUniqueViolation(error) ? new Refusal('该语言的字幕正在上传，请稍后再试') : error;
         });
       await removeFile(replaced);
       return ok(shown((await findSubtitle(db, id))!), '字幕已上传');
