@@ -100,8 +100,11 @@ test('an uploaded subtitle track shows over the bottom shade, and "字幕" off h
   await shoot(page, 'subtitles-on');
 
   const sheet = await openSheet(page);
-  await sheet.locator('[data-test="subtitles"]').click();
+  const toggle = sheet.locator('[data-test="subtitles"]');
+  await toggle.click();
   await expect(subtitle).toHaveCount(0);
+  await expect(toggle).not.toHaveClass(/van-switch--on/);
+  await expect.poll(() => toggle.evaluate((element) => element.getAnimations({ subtree: true }).length)).toBe(0);
   await shoot(page, 'subtitles-sheet-off');
   await page.reload();
   await playing(page);
