@@ -20,6 +20,7 @@ import adminApiOperators from './routes/admin/api/operators.js';
 import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.js';
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
 import adminApiSession from './routes/admin/api/session.js';
+import adminApiSubtitles from './routes/admin/api/subtitles.js';
 import adminApiUploads from './routes/admin/api/uploads.js';
 import adminApiVipCards from './routes/admin/api/vipCards.js';
 import adminApiVoucherPackages from './routes/admin/api/voucherPackages.js';
@@ -110,6 +111,7 @@ export const routeFolders = {
     adminApiReviewsSubmissions,
     adminApiReviewsVerifications,
     adminApiSession,
+    adminApiSubtitles,
     adminApiUploads,
     adminApiVipCards,
     adminApiVoucherPackages,
