@@ -126,4 +126,3 @@ export interface AdUnlockState {
   limit: number;
   left: number;
 }
-
