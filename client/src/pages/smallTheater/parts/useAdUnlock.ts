@@ -40,19 +40,24 @@ export function useAdUnlock() {
     if (!state.left) return AD_UNLOCK_USED_UP;
   }
 
+  /** the episode of the view watched, and why the backend refused it, once it has */
   let asked: EpisodeEntry | undefined;
+  let refused: string | undefined;
   const poller = createPoller({
     ask: async (): Promise<Verdict> => {
+      refused = undefined;
       const state = asked && (await stateOf(asked));
       if (!state) return 'refused';
       if (state.unlocked) {
         playable(asked!, state);
         return 'confirmed';
       }
-      return refusal(state) ? 'refused' : 'waiting';
+      refused = refusal(state);
+      return refused ? 'refused' : 'waiting';
     },
     onConfirmed: () => finish(true, '已免费解锁本集'),
-    onRefused: () => finish(false, left.value === 0 ? AD_UNLOCK_USED_UP : '解锁失败，请稍后再试'),
+    // without an answer the request client has said why
+    onRefused: () => finish(false, refused),
     onGaveUp: () => finish(false, '暂未收到广告奖励，请稍后再试'),
   });
 
@@ -70,9 +75,9 @@ export function useAdUnlock() {
     loading('加载中..');
     const state = await stateOf(entry);
     if (closed) return false;
-    const refused = state && !state.unlocked ? refusal(state) : undefined;
-    if (!state || refused) {
-      finish(false, refused);
+    const why = state && !state.unlocked ? refusal(state) : undefined;
+    if (!state || why) {
+      finish(false, why);
       return false;
     }
     if (state.unlocked) {
