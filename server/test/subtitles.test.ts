@@ -156,14 +156,18 @@ describe('subtitles served with the episode', () => {
     expect((await get(signed.replace(/[0-9a-f]{32}\.vtt$/, other))).statusCode).toBe(403);
   });
 
-  it('comes with the answer that unlocks the episode', async () => {
+  it('comes with the answers that unlock the episode, by vouchers and by a rewarded view', async () => {
+    const viewer = bearer(await loginAs(app, '13800000001'));
     const answer = await app.inject({
       method: 'POST',
       url: '/api/videoOrder/add',
-      headers: bearer(await loginAs(app, '13800000001')),
+      headers: viewer,
       payload: { episodeId: episodes[3].id, orderType: 0 },
     });
-    expect(answer.json()).toMatchObject({ success: true, data: { subtitles: [{ lang: 'zh-Hans' }, { lang: 'en' }] } });
+    const tracks = { subtitles: [{ lang: 'zh-Hans' }, { lang: 'en' }] };
+    expect(answer.json()).toMatchObject({ success: true, data: tracks });
+    const state = await app.inject({ url: `/api/videoOrder/adUnlock?episodeId=${episodes[3].id}`, headers: viewer });
+    expect(state.json()).toMatchObject({ success: true, data: { unlocked: true, ...tracks } });
   });
 
   it.each([

@@ -28,6 +28,7 @@ import type {
   WithdrawalRecord,
 } from './records/account';
 import type {
+  AdUnlockState,
   Banner,
   BoxOfficeRow,
   Category,
@@ -85,6 +86,7 @@ export interface Answers {
   'video.isFavorite': { isFavorite?: number };
   'video.videoLogList': ViewingRecord[];
   'video.videoOrderAdd': Pick<EpisodeEntry, 'video' | 'subtitles'> | null;
+  'video.adUnlockState': AdUnlockState;
   'video.vipConfig': VipConfig[];
   'video.addTheaterRecord': SubmissionRecord[];
   'integral.list': { recharge_price_ways?: VoucherPackage[] };

@@ -113,6 +113,9 @@ export interface DramaTable {
   right_state: Generated<number>;
   /** viewers see only live dramas */
   status: Generated<DramaStatus>;
+  /** 1: a rewarded advertisement may unlock an episode, `ad_unlock_daily` times a day per viewer */
+  ad_unlock: Generated<number>;
+  ad_unlock_daily: Generated<number>;
 }
 
 export type DramaStatus = 'draft' | 'live' | 'down';
@@ -404,6 +407,17 @@ export interface AdRewardTable {
   created_at: string;
 }
 
+/** An episode a viewer unlocked by a rewarded view; `seq` numbers them per drama and China day. */
+export interface AdEpisodeUnlockTable {
+  user_id: number;
+  drama_id: number;
+  episode_id: number;
+  day: string;
+  seq: number;
+  trans_id: string;
+  created_at: string;
+}
+
 export interface DevAdViewTable {
   id: string;
   user_id: string;
@@ -630,6 +644,7 @@ export interface Database {
   drama_submissions: DramaSubmissionTable;
   sign_ins: SignInTable;
   ad_views: AdViewTable;
+  ad_episode_unlocks: AdEpisodeUnlockTable;
   ad_rewards: AdRewardTable;
   dev_ad_views: DevAdViewTable;
   promotion_members: PromotionMemberTable;

@@ -45,6 +45,8 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
           // Also set when nothing is left to buy, so no pointless whole-drama offer is shown.
           isAllUnlocked: episodes.every((episode) => mayWatch(rights, episode)) ? 1 : 0,
           viewTime: Math.floor(viewing?.seconds ?? 0),
+          // rewarded views that may unlock an episode per day; 0: none
+          adUnlock: drama.ad_unlock ? drama.ad_unlock_daily : 0,
         },
         episodesList: episodes.map((episode, i) =>
           toEpisodeEntry(request, episode, rights, videos[i], tracks.get(episode.id)),
