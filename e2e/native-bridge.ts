@@ -2,6 +2,7 @@
 // bridge global before the first script runs, and so does this stand-in. Every plugin call is
 // recorded for the test, and the system back key can be pressed from it.
 import type { Page } from '@playwright/test';
+import { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../client/src/core/native/consent-state';
 
 export interface NativeCall {
   plugin: string;
@@ -16,7 +17,13 @@ interface StandIn {
 
 export const STATUS_BAR_HEIGHT = 24;
 
-export async function installNativeBridge(page: Page): Promise<void> {
+/** `consented`: the privacy consent of the first launch counts as given before, as on every later launch */
+export async function installNativeBridge(page: Page, { consented = true } = {}): Promise<void> {
+  if (consented)
+    await page.addInitScript(
+      ([key, version]) => localStorage.setItem(key, version),
+      [PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION],
+    );
   await page.addInitScript((height) => {
     // the methods the adapters use, as the native side announces them
     const plugins: Record<string, string[]> = {
