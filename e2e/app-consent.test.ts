@@ -19,7 +19,9 @@ function watchCalls(page: Page) {
 }
 
 test.describe('the first launch of the phone app', () => {
-  test('sends nothing personal before the consent, reads the agreements, and starts once accepted', async ({ page }) => {
+  test('sends nothing personal before the consent, reads the agreements, and starts once accepted', async ({
+    page,
+  }) => {
     const errors = watchErrors(page);
     // an installed app updated to this version: a login is stored, but no consent yet
     const { token } = await signIn(page, '13800000001');

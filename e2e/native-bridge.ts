@@ -2,7 +2,7 @@
 // bridge global before the first script runs, and so does this stand-in. Every plugin call is
 // recorded for the test, and the system back key can be pressed from it.
 import type { Page } from '@playwright/test';
-import { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../client/src/core/native/consent-state';
+import { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../client/src/core/native/consent-key';
 
 export interface NativeCall {
   plugin: string;

@@ -2,7 +2,8 @@
 // not start, until the user has accepted the user agreement and the privacy policy.
 import { createApp } from 'vue';
 import { set } from '../storage';
-import { consentPending, PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from './consent-state';
+import { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from './consent-key';
+import { consentPending } from './consent-state';
 
 async function hideSplash() {
   const { SplashScreen } = await import('@capacitor/splash-screen');
