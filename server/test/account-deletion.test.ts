@@ -147,6 +147,30 @@ describe('account deletion', () => {
     expect(fresh).toMatchObject({ nowMoney: 0, topushIntegral: 0 });
   });
 
+  it('removes a real-name application with its identity pictures', async () => {
+    const { post, upload, devCode } = client(given.app);
+    const [cardFront, cardOpp] = [await upload(given.other), await upload(given.other)];
+    const form = { operate: 1, applyType: 1, applyPhone: '13800000003', email: 'lin@example.com', applyName: '林小绿' };
+    const filed = await post('/videoApply/addOrUpdate', given.other, {
+      ...form,
+      cardId: '11010519900307128x',
+      cardFront,
+      cardOpp,
+    });
+    expect(filed).toMatchObject({ success: true });
+    await post('/user/delete/verify', given.other);
+    expect(await post('/user/delete', given.other, { captcha: await devCode('13800000003') })).toMatchObject({
+      success: true,
+    });
+    const left = await given.app.db
+      .selectFrom('video_applies')
+      .select('id')
+      .where('apply_phone', '=', '13800000003')
+      .execute();
+    expect(left).toEqual([]);
+    expect([cardFront, cardOpp].map((link) => existsSync(fileOf(link)))).toEqual([false, false]);
+  });
+
   it('is refused while a withdrawal is open, also one filed after the code was sent', async () => {
     const { post, devCode } = client(given.app);
     expect(await post('/user/delete/verify', given.viewer)).toMatchObject({ success: true });
