@@ -198,19 +198,24 @@ describe('account deletion', () => {
     expect(await client(given.app).post('/user/delete/verify', token)).toMatchObject({ success: false, status, msg });
   });
 
-  it('files no withdrawal for an account deleted while the filing waited for its row', async () => {
+  // as another node may still take the token for a moment after the deletion committed
+  it.each([
+    ['files no withdrawal', '/extract/add', { extractPrice: 10, extractType: 'aliPay', from: 'h5' }, '账号已注销'],
+    ['binds no phone', '/binding', { phone: '13912340000', captcha: '123456' }, '请先登录'],
+  ])('%s for a deleted account whose token still passes', async (_, url, payload, msg) => {
     const { get, post } = client(given.app);
-    const before = (await get('/userinfo', given.viewer)).data.topushIntegral;
-    // as the deletion leaves it had it committed between the payee's read and the debit
+    const before = (await get('/userinfo', given.viewer)).data;
     await given.app.db
       .updateTable('users')
-      .set({ deleted_at: new Date().toISOString() })
+      .set({ deleted_at: new Date().toISOString(), phone: null })
       .where('phone', '=', VIEWER)
       .execute();
-    expect(
-      await post('/extract/add', given.viewer, { extractPrice: 10, extractType: 'aliPay', from: 'h5' }),
-    ).toMatchObject({ success: false, msg: '账号已注销' });
-    await given.app.db.updateTable('users').set({ deleted_at: null }).where('phone', '=', VIEWER).execute();
-    expect((await get('/userinfo', given.viewer)).data.topushIntegral).toBe(before);
+    expect(await post(url, given.viewer, payload)).toMatchObject({ success: false, msg });
+    const after = await given.app.db
+      .selectFrom('users')
+      .select(['phone', 'balance'])
+      .where('id', '=', before.uid)
+      .executeTakeFirstOrThrow();
+    expect(after).toEqual({ phone: null, balance: Math.round(before.topushIntegral * 100) });
   });
 });
