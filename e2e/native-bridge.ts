@@ -2,6 +2,7 @@
 // bridge global before the first script runs, and so does this stand-in. Every plugin call is
 // recorded for the test, and the native side's events (the back key, a link, a resume) are fired from it.
 import type { Page } from '@playwright/test';
+import { PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION } from '../client/src/core/native/consent-key';
 
 export interface NativeCall {
   plugin: string;
@@ -17,11 +18,18 @@ interface StandIn {
 export interface NativeSide {
   /** the address the app was launched with (App.getLaunchUrl) */
   launchUrl?: string;
+  /** the privacy consent of the first launch counts as given before, as on every later launch */
+  consented?: boolean;
 }
 
 export const STATUS_BAR_HEIGHT = 24;
 
-export async function installNativeBridge(page: Page, { launchUrl }: NativeSide = {}): Promise<void> {
+export async function installNativeBridge(page: Page, { launchUrl, consented = true }: NativeSide = {}): Promise<void> {
+  if (consented)
+    await page.addInitScript(
+      ([key, version]) => localStorage.setItem(key, version),
+      [PRIVACY_CONSENT_KEY, PRIVACY_CONSENT_VERSION],
+    );
   await page.addInitScript(
     ({ height, launchUrl }) => {
       // the methods the adapters use, as the native side announces them

@@ -49,6 +49,7 @@ import apiSpreadPeople from './routes/api/spread/people.js';
 import apiSystemGroupData from './routes/api/systemGroupData.js';
 import apiUserAliPayAccountBinding from './routes/api/user/aliPayAccountBinding.js';
 import apiUserBankBinding from './routes/api/user/bankBinding.js';
+import apiUserDeletion from './routes/api/user/deletion.js';
 import apiUserEdit from './routes/api/user/edit.js';
 import apiUserFindBackPwd from './routes/api/user/findBackPwd.js';
 import apiUserPayee from './routes/api/user/payee.js';
@@ -142,6 +143,7 @@ export const routeFolders = {
     apiSystemGroupData,
     apiUserAliPayAccountBinding,
     apiUserBankBinding,
+    apiUserDeletion,
     apiUserEdit,
     apiUserFindBackPwd,
     apiUserPayee,

@@ -78,6 +78,12 @@ export const endpoints = {
     },
     payeeInfo: { url: '/user/payee', method: 'GET', desc: 'the collection-code payee records' },
     savePayee: { url: '/user/payee', method: 'POST', desc: 'save one collection-code payee record' },
+    deletionCode: {
+      url: '/user/delete/verify',
+      method: 'POST',
+      desc: "SMS code to the account's phone for deleting it",
+    },
+    deleteAccount: { url: '/user/delete', method: 'POST', desc: 'delete the account with that code' },
   },
   login: {
     accountLogin: { url: '/login', method: 'POST', desc: 'login with phone number and password' },

@@ -39,6 +39,8 @@ export interface UserTable {
   /** when the dealer `level` ends; none, no level in force */
   level_until: ColumnType<string | null, string | null | undefined, string | null>;
   created_at: string;
+  /** set when the owner deleted the account: the row is kept, emptied, for the money records */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionTable {
