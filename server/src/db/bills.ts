@@ -72,7 +72,10 @@ export const billRows = (db: Executor, filter: BillFilter) => {
     .select('users.phone')
     .$if(!!user, (query) =>
       query.where((eb) =>
-        eb.or([eb('users.phone', '=', user!), ...(/^\d{1,9}$/.test(user!) ? [eb('b.user_id', '=', Number(user))] : [])]),
+        eb.or([
+          eb('users.phone', '=', user!),
+          ...(/^\d{1,9}$/.test(user!) ? [eb('b.user_id', '=', Number(user))] : []),
+        ]),
       ),
     )
     .$if(!!filter.category, (query) => query.where('b.category', '=', filter.category!))

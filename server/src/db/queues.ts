@@ -19,8 +19,14 @@ export interface QueueTabs<State> {
   open: string[];
 }
 
-export const REVIEW_TABS: QueueTabs<number> = { tabs: { pending: [0], approved: [1], refused: [2] }, open: ['pending'] };
-export const VOUCHER_TABS: QueueTabs<number> = { tabs: { pending: [0], approved: [1], refused: [-1] }, open: ['pending'] };
+export const REVIEW_TABS: QueueTabs<number> = {
+  tabs: { pending: [0], approved: [1], refused: [2] },
+  open: ['pending'],
+};
+export const VOUCHER_TABS: QueueTabs<number> = {
+  tabs: { pending: [0], approved: [1], refused: [-1] },
+  open: ['pending'],
+};
 // a payout sent without an answer is in doubt until the provider is asked how it ended
 export const WITHDRAWAL_TABS: QueueTabs<WithdrawalStatus> = {
   tabs: { pending: ['pending'], inDoubt: ['paying'], paid: ['paid'], refused: ['refused'] },
@@ -41,7 +47,13 @@ interface QueueColumns {
   texts: string[];
 }
 
-function queueRows<State>(db: Executor, table: string, tabs: QueueTabs<State>, columns: QueueColumns, filter: QueueFilter) {
+function queueRows<State>(
+  db: Executor,
+  table: string,
+  tabs: QueueTabs<State>,
+  columns: QueueColumns,
+  filter: QueueFilter,
+) {
   const { alias: r, state, filed, decided, texts } = columns;
   const dated = isOpenTab(tabs, filter) ? filed : decided;
   return db
@@ -52,7 +64,11 @@ function queueRows<State>(db: Executor, table: string, tabs: QueueTabs<State>, c
     .where(`${r}.${state}` as 'w.status', 'in', tabs.tabs[tabOf(tabs, filter)] as WithdrawalStatus[])
     .$if(!!filter.q?.trim(), (query) =>
       query.where((eb) =>
-        matchesSearch(eb, filter.q!, { user: `${r}.user_id`, phone: 'users.phone', texts: texts.map((c) => `${r}.${c}`) }),
+        matchesSearch(eb, filter.q!, {
+          user: `${r}.user_id`,
+          phone: 'users.phone',
+          texts: texts.map((c) => `${r}.${c}`),
+        }),
       ),
     )
     .$if(!!(filter.from || filter.to), (query) =>

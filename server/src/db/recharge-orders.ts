@@ -40,7 +40,9 @@ export const orderRows = (db: Executor, filter: OrderFilter) =>
     .$if(!!filter.status, (query) => query.where('o.status', '=', filter.status!))
     .$if(!!filter.busiType, (query) => query.where('o.busi_type', '=', filter.busiType!))
     .$if(!!filter.q?.trim(), (query) =>
-      query.where((eb) => matchesSearch(eb, filter.q!, { user: 'o.user_id', phone: 'users.phone', texts: ['o.order_no'] })),
+      query.where((eb) =>
+        matchesSearch(eb, filter.q!, { user: 'o.user_id', phone: 'users.phone', texts: ['o.order_no'] }),
+      ),
     )
     .$if(!!(filter.from || filter.to), (query) =>
       query.where((eb) => withinDays(eb, 'o.created_at', filter.from, filter.to)),

@@ -9,7 +9,8 @@ export const contains = (column: string, text: string) =>
   sql<SqlBool>`${sql.ref(column)} like ${likePattern(text)} escape '\\'`;
 
 const dayStart = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) - CHINA_OFFSET_MS).toISOString();
-const nextDayStart = (day: string) => new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000 - CHINA_OFFSET_MS).toISOString();
+const nextDayStart = (day: string) =>
+  new Date(Date.parse(`${day}T00:00:00Z`) + 86_400_000 - CHINA_OFFSET_MS).toISOString();
 
 /** Days "yyyy-mm-dd" on China's calendar, both ends included: the ISO times as stored columns hold them. */
 export const chinaDayRange = (from?: string, to?: string) => ({

@@ -44,7 +44,5 @@ export async function* csvLines<Row>(columns: CsvColumn<Row>[], batches: AsyncIt
     if (chunk) yield chunk;
   }
   if (!columns.some((column) => column.sum)) return;
-  yield csvLine(
-    columns.map((column, i) => (i === 0 ? `合计 ${count} 条` : column.sum ? round2(sums[i]) : '')),
-  );
+  yield csvLine(columns.map((column, i) => (i === 0 ? `合计 ${count} 条` : column.sum ? round2(sums[i]) : '')));
 }

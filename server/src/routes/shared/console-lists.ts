@@ -61,10 +61,7 @@ async function* batchesOf<Row extends { id: number }>(query: Query<Row>, id: str
   }
 }
 
-async function* viewsOf<Row extends { id: number }, View>(
-  batches: AsyncIterable<Row[]>,
-  view: (row: Row) => View,
-) {
+async function* viewsOf<Row extends { id: number }, View>(batches: AsyncIterable<Row[]>, view: (row: Row) => View) {
   for await (const batch of batches) yield batch.map(view);
 }
 
@@ -125,15 +122,24 @@ export function listRoutes<Filter, Row extends { id: number }, View>(
 
   const { csv } = list;
   if (!csv) return;
-  app.get<{ Querystring: Filter }>(`${path}/export`, { ...guard, schema: { querystring: filterSchema } }, async (request, reply) => {
-    // what left the console, and with which filter
-    await audit(request, { action: 'exports.create', target: `export:${path.slice(1)}`, after: request.query });
-    const name = `${csv.name}-${chinaDay()}.csv`;
-    const views = viewsOf(batchesOf(list.rows(app.db, request.query as Filter), list.id), (row) => list.view(request, row));
-    return reply
-      .header('content-type', 'text/csv; charset=utf-8')
-      .header('content-disposition', `attachment; filename="export.csv"; filename*=UTF-8''${encodeURIComponent(name)}`)
-      .header('cache-control', 'no-store')
-      .send(Readable.from(csvLines(csv.columns, views)));
-  });
+  app.get<{ Querystring: Filter }>(
+    `${path}/export`,
+    { ...guard, schema: { querystring: filterSchema } },
+    async (request, reply) => {
+      // what left the console, and with which filter
+      await audit(request, { action: 'exports.create', target: `export:${path.slice(1)}`, after: request.query });
+      const name = `${csv.name}-${chinaDay()}.csv`;
+      const views = viewsOf(batchesOf(list.rows(app.db, request.query as Filter), list.id), (row) =>
+        list.view(request, row),
+      );
+      return reply
+        .header('content-type', 'text/csv; charset=utf-8')
+        .header(
+          'content-disposition',
+          `attachment; filename="export.csv"; filename*=UTF-8''${encodeURIComponent(name)}`,
+        )
+        .header('cache-control', 'no-store')
+        .send(Readable.from(csvLines(csv.columns, views)));
+    },
+  );
 }

@@ -25,7 +25,13 @@ const view = (row: Row) => ({
 
 const auditList: ConsoleList<AuditFilter, Row, ReturnType<typeof view>> = {
   permission: 'audit',
-  filter: { operatorId: { ...idField, minimum: 0 }, action: text(64), target: text(200), from: searchFilter.from, to: searchFilter.to },
+  filter: {
+    operatorId: { ...idField, minimum: 0 },
+    action: text(64),
+    target: text(200),
+    from: searchFilter.from,
+    to: searchFilter.to,
+  },
   rows: auditRows,
   id: 'id',
   view: (_request, row) => view(row),
