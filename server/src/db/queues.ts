@@ -1,3 +1,8 @@
+import type {
+  REVIEW_TABS as REVIEW_NAMES,
+  VOUCHER_TABS as VOUCHER_NAMES,
+  WITHDRAWAL_TABS as WITHDRAWAL_NAMES,
+} from '@kelvo/rules';
 import type { SelectQueryBuilder } from 'kysely';
 import type { Executor } from './index.js';
 import type { ReviewedTable } from './reviews.js';
@@ -13,22 +18,22 @@ export interface QueueFilter {
 }
 
 /** One queue's tabs, each with the stored states it shows; the first is the default. */
-export interface QueueTabs<State> {
-  tabs: Record<string, State[]>;
+export interface QueueTabs<State, Tab extends string = string> {
+  tabs: Record<Tab, State[]>;
   /** tabs of requests still to decide: worked through oldest first and dated by their filing */
   open: string[];
 }
 
-export const REVIEW_TABS: QueueTabs<number> = {
+export const REVIEW_TABS: QueueTabs<number, keyof typeof REVIEW_NAMES> = {
   tabs: { pending: [0], approved: [1], refused: [2] },
   open: ['pending'],
 };
-export const VOUCHER_TABS: QueueTabs<number> = {
+export const VOUCHER_TABS: QueueTabs<number, keyof typeof VOUCHER_NAMES> = {
   tabs: { pending: [0], approved: [1], refused: [-1] },
   open: ['pending'],
 };
 // a payout sent without an answer is in doubt until the provider is asked how it ended
-export const WITHDRAWAL_TABS: QueueTabs<WithdrawalStatus> = {
+export const WITHDRAWAL_TABS: QueueTabs<WithdrawalStatus, keyof typeof WITHDRAWAL_NAMES> = {
   tabs: { pending: ['pending'], inDoubt: ['paying'], paid: ['paid'], refused: ['refused'] },
   open: ['pending', 'inDoubt'],
 };

@@ -34,7 +34,12 @@ export function useConsoleList<Row, Totals = Record<string, number>>(path: strin
     const mine = ++asked;
     state.value = 'loading';
     try {
-      const answer = await api.get<ListPage<Row, Totals>>(path, { ...filter(), ...sort.value, page: page.value, limit });
+      const answer = await api.get<ListPage<Row, Totals>>(path, {
+        ...filter(),
+        ...sort.value,
+        page: page.value,
+        limit,
+      });
       if (mine !== asked) return;
       rows.value = answer.list;
       total.value = answer.total;

@@ -1,19 +1,11 @@
 import type { FastifyInstance } from 'fastify';
+import { BILL_CATEGORIES } from '@kelvo/rules';
 import { billRows, type BillFilter } from '../../../../db/bills.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { toUnits } from '../../../../services/units.js';
 import { listRoutes, searchFilter, type ConsoleList } from '../../../shared/console-lists.js';
 
-// the bill categories of services/ledger.ts, as finance reads them
-export const CATEGORY_NAMES: Record<number, string> = {
-  10: '券',
-  11: '推广红包',
-  12: '余额',
-  13: '红包发放累计',
-  16: '金币',
-  17: '佣金累计',
-  20: '广告积分',
-};
+export const CATEGORY_NAMES = BILL_CATEGORIES;
 
 type Row = Awaited<ReturnType<ReturnType<typeof billRows>['execute']>>[number];
 

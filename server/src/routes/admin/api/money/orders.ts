@@ -1,11 +1,9 @@
+import { ORDER_KINDS, ORDER_STATES } from '@kelvo/rules';
 import type { FastifyInstance } from 'fastify';
 import { orderRows, type OrderFilter } from '../../../../db/recharge-orders.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { toUnits } from '../../../../services/units.js';
 import { listRoutes, searchFilter, type ConsoleList } from '../../../shared/console-lists.js';
-
-const ORDER_KINDS: Record<string, string> = { general: '充值', vip: 'VIP', promotion: '推广充值', dealer: '经销商' };
-const ORDER_STATES: Record<string, string> = { pending: '待支付', paid: '已支付', cancelled: '已取消' };
 
 type Row = Awaited<ReturnType<ReturnType<typeof orderRows>['execute']>>[number];
 
@@ -15,11 +13,11 @@ const view = (order: Row) => ({
   userId: order.user_id,
   phone: order.phone ?? '',
   busiType: order.busi_type,
-  busiName: ORDER_KINDS[order.busi_type] ?? order.busi_type,
+  busiName: ORDER_KINDS[order.busi_type],
   amount: toUnits(order.amount),
   payMethod: order.pay_method,
   status: order.status,
-  statusName: ORDER_STATES[order.status] ?? order.status,
+  statusName: ORDER_STATES[order.status],
   createTime: chinaTime(order.created_at),
   paidTime: order.paid_at ? chinaTime(order.paid_at) : '',
 });

@@ -1,3 +1,4 @@
+import { WITHDRAWAL_STATES } from '@kelvo/rules';
 import type { FastifyInstance } from 'fastify';
 import { requirePermission } from '../../../../console-auth.js';
 import { payoutsFor } from '../../../../providers/payout.js';
@@ -11,7 +12,6 @@ import { queueList } from '../../../shared/queue-lists.js';
 import { withdrawalDecisions } from '../../../shared/withdrawal-decisions.js';
 
 type View = ReturnType<typeof toOperatorWithdrawal>;
-const STATUS_NAMES: Record<string, string> = { pending: '待审核', paying: '打款中', paid: '已打款', refused: '已拒绝' };
 const yuan = (pick: (w: View) => number) => ({ cell: pick, sum: pick });
 
 /** Every queue tab of withdrawals, with the sums finance reconciles (a month's payouts) and its export. */
@@ -47,7 +47,7 @@ const withdrawalList = queueList({
       { header: '收款人', cell: (w) => w.payeeName },
       { header: '收款账户', cell: (w) => w.payeeAccount },
       { header: '开户行', cell: (w) => w.payeeBank },
-      { header: '状态', cell: (w) => STATUS_NAMES[w.status] ?? w.status },
+      { header: '状态', cell: (w) => WITHDRAWAL_STATES[w.status] },
       { header: '原因', cell: (w) => w.failMsg },
       { header: '申请时间', cell: (w) => w.createTime },
       { header: '处理时间', cell: (w) => w.decidedTime },
