@@ -267,9 +267,9 @@ describe('reviews and money in the console', () => {
       403,
     );
     const reviewer = await tokenOf('reviewer');
-    expect((await call('GET', '/reviews/verifications', reviewer)).data.list.map((r: { id: number }) => r.id)).toContain(
-      apply.id,
-    );
+    expect(
+      (await call('GET', '/reviews/verifications', reviewer)).data.list.map((r: { id: number }) => r.id),
+    ).toContain(apply.id);
     expect((await call('POST', `/reviews/verifications/${apply.id}/approve`, reviewer)).data).toMatchObject({
       reviewState: 1,
     });
