@@ -157,6 +157,9 @@ describe('several submissions decided at once', () => {
       .orderBy('id')
       .execute();
     expect(states.map((row) => row.review_state)).toEqual([1, 1, 2]);
+    const approved = await data('/reviews/submissions?status=approved&q=批量');
+    expect(approved.list.map((row: { id: number }) => row.id)).toEqual([b, a]);
+    expect(approved.list[0].decidedTime).toMatch(/^\d{4}-\d\d-\d\d \d\d:\d\d:\d\d$/);
   });
 
   it('refuses several only with a reason, and never for a role without the right', async () => {
@@ -199,6 +202,13 @@ describe('CSV export', () => {
     const rows = csvRows(answer.body);
     expect(rows).toHaveLength(4);
     expect(rows[3].slice(0, 7)).toEqual(['合计 2 条', '', '', '', '200.5', '20.05', '180.45']);
+    const [logged] = (await data('/audit?action=exports.create')).list;
+    expect(logged).toMatchObject({
+      operatorName: 'finance',
+      actionName: '导出数据',
+      target: 'export:money/withdrawals',
+    });
+    expect(logged.after).toMatchObject({ status: 'paid', from: `${MONTH}-01` });
   });
 
   it('streams a list longer than one batch whole, newest first, with its sums', async () => {

@@ -5,6 +5,7 @@ import { REVIEW_TABS, reviewQueueRows } from '../../db/queues.js';
 import { findReviewed, pendingReviews, type ReviewedRow, type ReviewedTable } from '../../db/reviews.js';
 import { ok, Refusal } from '../../envelope.js';
 import type { Permission } from '../../permissions.js';
+import { chinaTime } from '../../services/china-time.js';
 import { review } from '../../services/creator.js';
 import { listRoutes, type ConsoleList } from './console-lists.js';
 import { idField } from './fields.js';
@@ -116,6 +117,10 @@ export function queueRoutes<Row>(app: FastifyInstance, path: string, queue: Revi
     },
   );
 }
+
+/** when a reviewed request was decided: its last change once it left review */
+export const decidedTime = (row: { review_state: number; updated_at: string }) =>
+  row.review_state === 0 ? '' : chinaTime(row.updated_at);
 
 type View<T extends ReviewedTable> = (row: ReviewedRow<T> & { phone?: string | null }) => object;
 
