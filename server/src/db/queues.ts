@@ -21,7 +21,7 @@ export interface QueueFilter {
 export interface QueueTabs<State, Tab extends string = string> {
   tabs: Record<Tab, State[]>;
   /** tabs of requests still to decide: worked through oldest first and dated by their filing */
-  open: string[];
+  open: Tab[];
 }
 
 export const REVIEW_TABS: QueueTabs<number, keyof typeof REVIEW_NAMES> = {
