@@ -39,7 +39,7 @@ test("finance lists a day's paid withdrawals and exports them with their Chinese
   const rows = page.locator('.el-table__body-wrapper tr.el-table__row');
   await expect(rows).toHaveCount(1);
   await expect(rows.first()).toContainText('¥50.00');
-  await expect(rows.first()).toContainText('已打款');
+  await expect(rows.first()).toContainText(demo.decidedTime);
   await expect(page.locator('[data-test="sums"]')).toHaveText(
     /合计 1 笔 · 提现 ¥50\.00 · 手续费 ¥0\.00 · 实付\s*¥50\.00/,
   );
