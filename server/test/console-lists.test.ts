@@ -241,6 +241,52 @@ describe('CSV export', () => {
     expect(rows[1235].slice(0, 6)).toEqual(['合计 1234 条', '', '', '', '', String(fen / 100)]);
   });
 
+  it('exports the orders the filter selects, named as finance reads them', async () => {
+    const userId = await userIdOf('13800000002');
+    const order = (order_no: string, status: 'paid' | 'cancelled', amount: number) => ({
+      order_no,
+      user_id: userId,
+      busi_type: 'vip' as const,
+      amount,
+      pay_method: 'wechat',
+      status,
+      created_at: '2023-07-01T02:00:00.000Z',
+      paid_at: status === 'paid' ? '2023-07-01T02:01:00.000Z' : null,
+    });
+    await given.app.db
+      .insertInto('recharge_orders')
+      .values([order('EXP-1', 'paid', 3000), order('EXP-2', 'paid', 1990), order('EXP-3', 'cancelled', 500)])
+      .execute();
+    const filter = 'status=paid&busiType=vip&q=EXP-&from=2023-07-01&to=2023-07-01';
+    expect(await data(`/money/orders?${filter}`, 'finance')).toMatchObject({ total: 2, totals: { amount: 49.9 } });
+    const rows = csvRows((await get(`/money/orders/export?${filter}`, 'finance')).body);
+    expect(rows.slice(1)).toEqual([
+      [
+        'EXP-2',
+        String(userId),
+        '13800000002',
+        'VIP',
+        '19.9',
+        '微信支付',
+        '已支付',
+        '2023-07-01 10:00:00',
+        '2023-07-01 10:01:00',
+      ],
+      [
+        'EXP-1',
+        String(userId),
+        '13800000002',
+        'VIP',
+        '30',
+        '微信支付',
+        '已支付',
+        '2023-07-01 10:00:00',
+        '2023-07-01 10:01:00',
+      ],
+      ['合计 2 条', '', '', '', '49.9', '', '', '', ''],
+    ]);
+  });
+
   it('answers a reader without the right with an envelope, not a file', async () => {
     const answer = await get('/audit/export', 'finance');
     expect(answer.headers['content-type']).toContain('application/json');

@@ -9,6 +9,7 @@ export const WITHDRAWAL_TABS = { pending: '待审核', inDoubt: '打款待确认
 
 export const WITHDRAWAL_STATES = { pending: '待审核', paying: '打款中', paid: '已打款', refused: '已拒绝' } as const;
 export const ORDER_STATES = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;
+export const PAY_METHODS: Record<string, string> = { aliPay: '支付宝', wechat: '微信支付' };
 export const ORDER_KINDS = { general: '充值', vip: 'VIP', promotion: '推广充值', dealer: '经销商' } as const;
 
 /** Bill categories by their stored numbers, as finance reads them. */

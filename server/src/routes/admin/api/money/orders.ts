@@ -1,4 +1,4 @@
-import { ORDER_KINDS, ORDER_STATES } from '@kelvo/rules';
+import { ORDER_KINDS, ORDER_STATES, PAY_METHODS } from '@kelvo/rules';
 import type { FastifyInstance } from 'fastify';
 import { orderRows, type OrderFilter } from '../../../../db/recharge-orders.js';
 import { chinaTime } from '../../../../services/china-time.js';
@@ -15,7 +15,7 @@ const view = (order: Row) => ({
   busiType: order.busi_type,
   busiName: ORDER_KINDS[order.busi_type],
   amount: toUnits(order.amount),
-  payMethod: order.pay_method,
+  payMethod: PAY_METHODS[order.pay_method] ?? order.pay_method,
   status: order.status,
   statusName: ORDER_STATES[order.status],
   createTime: chinaTime(order.created_at),
