@@ -35,7 +35,7 @@ export interface ConsoleList<Filter, Row extends { id: number }, View> {
   rows: (db: Executor, filter: Filter) => Query<Row>;
   /** the id column the export walks backwards along: "withdrawals.id" */
   id: string;
-  /** the columns a page may be sorted by, by the names the client sends; `id` is always one */
+  /** the columns a page may be sorted by, by the names the client sends (its row fields) */
   sorts?: Record<string, string>;
   /** the order of a page that names none: newest first unless told */
   defaultSort?: (filter: Filter) => { column: string; order: 'asc' | 'desc' };
