@@ -9,9 +9,11 @@ import adminApiEpisodes from './routes/admin/api/episodes.js';
 import adminApiFigures from './routes/admin/api/figures.js';
 import adminApiHighlights from './routes/admin/api/highlights.js';
 import adminApiJobs from './routes/admin/api/jobs.js';
+import adminApiMoneyBills from './routes/admin/api/money/bills.js';
 import adminApiMoneyCommissions from './routes/admin/api/money/commissions.js';
 import adminApiMoneyDealers from './routes/admin/api/money/dealers.js';
 import adminApiMoneyLedger from './routes/admin/api/money/ledger.js';
+import adminApiMoneyOrders from './routes/admin/api/money/orders.js';
 import adminApiMoneyTotals from './routes/admin/api/money/totals.js';
 import adminApiMoneyVouchers from './routes/admin/api/money/vouchers.js';
 import adminApiMoneyWithdrawals from './routes/admin/api/money/withdrawals.js';
@@ -101,9 +103,11 @@ export const routeFolders = {
     adminApiFigures,
     adminApiHighlights,
     adminApiJobs,
+    adminApiMoneyBills,
     adminApiMoneyCommissions,
     adminApiMoneyDealers,
     adminApiMoneyLedger,
+    adminApiMoneyOrders,
     adminApiMoneyTotals,
     adminApiMoneyVouchers,
     adminApiMoneyWithdrawals,
