@@ -34,11 +34,12 @@ const actions = async (target: string) =>
     (row) => row.action,
   );
 
-/** Ids of dramas the feed shows in a few draws: the demo catalogue is small enough to be drawn whole. */
-async function feedDramas() {
-  const seen = new Set<number>();
-  for (let i = 0; i < 6; i++) for (const item of (await viewer('/video/random')).data) seen.add(item.vid ?? item.id);
-  return seen;
+/** Whether the feed shows the drama: it draws ten at random, so a drama that is there turns up within a few dozen draws. */
+async function feedShows(id: number) {
+  for (let i = 0; i < 60; i++)
+    if ((await viewer('/video/random')).data.some((item: { vid?: number; id: number }) => (item.vid ?? item.id) === id))
+      return true;
+  return false;
 }
 
 /** Where a viewer meets the drama: the list, search, its own page, its player and the feed. */
@@ -50,7 +51,7 @@ async function visibility(id: number, title: string) {
     search: found.some((d) => d.vid === id),
     single: (await viewer(`/video/single?id=${id}`)).success,
     player: (await details(id)).success,
-    feed: (await feedDramas()).has(id),
+    feed: await feedShows(id),
   };
 }
 
@@ -103,7 +104,7 @@ describe('taking content down and back up', () => {
     const down = await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: true });
     expect(down.json()).toMatchObject({ msg: '已下架', data: { hidden: true } });
     expect(await episodes()).toBe(0);
-    expect((await feedDramas()).has(drama.id)).toBe(false);
+    expect(await feedShows(drama.id)).toBe(false);
 
     await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: false });
     expect(await episodes()).toBe(1);
