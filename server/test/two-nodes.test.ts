@@ -2,6 +2,7 @@ import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { now, openDatabase, type DB } from '../src/db/index.js';
 import { call, startNode, type Node } from './nodes.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
+import { billsOf } from './support.js';
 
 describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
   let db: DB;
@@ -81,12 +82,7 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
     );
     const succeeded = answers.filter((answer) => answer.success).length;
     const after = await db.selectFrom('users').select('vouchers').where('id', '=', user.id).executeTakeFirstOrThrow();
-    const bills = await db
-      .selectFrom('bills')
-      .select(['amount', 'balance'])
-      .where('user_id', '=', user.id)
-      .where('category', '=', 10)
-      .execute();
+    const bills = await billsOf(db, user.id, 10);
     const owned = await db
       .selectFrom('episode_purchases')
       .select('episode_id')
