@@ -20,6 +20,7 @@ import adminApiOperators from './routes/admin/api/operators.js';
 import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.js';
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
 import adminApiSession from './routes/admin/api/session.js';
+import adminApiSubtitles from './routes/admin/api/subtitles.js';
 import adminApiUploads from './routes/admin/api/uploads.js';
 import adminApiVipCards from './routes/admin/api/vipCards.js';
 import adminApiVoucherPackages from './routes/admin/api/voucherPackages.js';
@@ -71,6 +72,7 @@ import apiVideoScore from './routes/api/videoScore.js';
 import apiVideoSub from './routes/api/videoSub.js';
 import apiWechat from './routes/api/wechat.js';
 import apiWxapp from './routes/api/wxapp.js';
+import assetLinks from './routes/assetLinks.js';
 import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
@@ -109,6 +111,7 @@ export const routeFolders = {
     adminApiReviewsSubmissions,
     adminApiReviewsVerifications,
     adminApiSession,
+    adminApiSubtitles,
     adminApiUploads,
     adminApiVipCards,
     adminApiVoucherPackages,
@@ -163,8 +166,8 @@ export const routeFolders = {
     apiWechat,
     apiWxapp,
   ],
+  '.': [assetLinks, healthz, readyz, system],
   dev: [devAds, devPayment, devSms, devWechat],
-  '.': [healthz, readyz, system],
   operator: [
     operatorEarnings,
     operatorOperators,

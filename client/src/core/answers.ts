@@ -32,6 +32,7 @@ import type {
   BoxOfficeRow,
   Category,
   DramaDetail,
+  EpisodeEntry,
   EpisodesAnswer,
   FeedItem,
   ListedDrama,
@@ -83,7 +84,7 @@ export interface Answers {
   'video.videoEpisodesDetails': EpisodesAnswer;
   'video.isFavorite': { isFavorite?: number };
   'video.videoLogList': ViewingRecord[];
-  'video.videoOrderAdd': { video?: string } | null;
+  'video.videoOrderAdd': Pick<EpisodeEntry, 'video' | 'subtitles'> | null;
   'video.vipConfig': VipConfig[];
   'video.addTheaterRecord': SubmissionRecord[];
   'integral.list': { recharge_price_ways?: VoucherPackage[] };

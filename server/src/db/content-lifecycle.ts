@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Executor } from './index.js';
 import type { Database, DramaStatus } from './schema.js';
+import { deleteSubtitlesOfDrama } from './subtitles.js';
 
 type Table = keyof Database & string;
 
@@ -56,6 +57,7 @@ export async function dramaDeleteRefusal(db: Executor, dramaId: number) {
 /** Deletes a drama nothing refers to, with its episodes and transcoding jobs; the caller's transaction. */
 export async function deleteDrama(tx: Executor, dramaId: number) {
   await tx.deleteFrom('transcode_jobs').where('drama_id', '=', dramaId).execute();
+  await deleteSubtitlesOfDrama(tx, dramaId);
   await tx.deleteFrom('episodes').where('drama_id', '=', dramaId).execute();
   await tx.deleteFrom('dramas').where('id', '=', dramaId).execute();
 }

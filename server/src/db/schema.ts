@@ -130,6 +130,19 @@ export interface EpisodeTable {
   hidden: Generated<number>;
 }
 
+export interface EpisodeSubtitleTable {
+  id: Generated<number>;
+  episode_id: number;
+  /** BCP 47, e.g. zh-Hans */
+  lang: string;
+  /** generated name of the WebVTT file, served as /media/t/<file_name> */
+  file_name: string;
+  size: Generated<number>;
+  /** upload, or video: from the uploaded video's subtitle stream */
+  source: Generated<string>;
+  created_at: string;
+}
+
 export interface VideoLogTable {
   id: Generated<number>;
   user_id: number;
@@ -590,6 +603,7 @@ export interface Database {
   categories: CategoryTable;
   dramas: DramaTable;
   episodes: EpisodeTable;
+  episode_subtitles: EpisodeSubtitleTable;
   video_logs: VideoLogTable;
   ratings: RatingTable;
   banners: BannerTable;

@@ -97,6 +97,15 @@ export interface EpisodeEntry {
   isPay?: number;
   /** vouchers for this one episode */
   price?: Amount;
+  /** WebVTT tracks, in the order the player prefers them; only with the stream */
+  subtitles?: SubtitleTrack[];
+}
+
+/** one language's WebVTT file of an episode */
+export interface SubtitleTrack {
+  lang: string;
+  label: string;
+  url: string;
 }
 
 export interface EpisodesAnswer {

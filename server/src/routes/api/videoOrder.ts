@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { ok } from '../../envelope.js';
 import { streamUrls } from '../../media/index.js';
 import { orderEpisode, unlockDrama } from '../../services/orders.js';
+import { subtitleTracks } from '../../services/subtitles.js';
 import { idField, platformField } from '../shared/fields.js';
 
 export default async function videoOrderRoutes(app: FastifyInstance) {
@@ -27,7 +28,8 @@ export default async function videoOrderRoutes(app: FastifyInstance) {
       }
       const { video } = await orderEpisode(db, request.userId, episodeId);
       const [address] = await streamUrls(request, [video]);
-      return ok({ video: address }, '解锁成功');
+      const subtitles = (await subtitleTracks(request, [episodeId])).get(episodeId);
+      return ok({ video: address, ...(subtitles ? { subtitles } : {}) }, '解锁成功');
     },
   );
 }
