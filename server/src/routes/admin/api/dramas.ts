@@ -1,5 +1,6 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodySchema, DRAMA_FIELDS, PRICE_FIELDS } from '@kelvo/rules';
 import type { Selectable } from 'kysely';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
 import { allDramas, episodeRows, insertDrama, updateDrama } from '../../../db/console-catalogue.js';
@@ -31,18 +32,6 @@ interface DramaForm {
   price?: number;
 }
 
-const PRICE_FIELDS = ['paid', 'price'] as const;
-const dramaProperties = {
-  categoryId: idField,
-  title: { type: 'string', minLength: 1, maxLength: 40 },
-  image: { type: 'string', minLength: 1, maxLength: 500 },
-  description: { type: 'string', maxLength: 20_000 },
-  featured: { type: 'boolean' },
-  clipUrl: { type: 'string', maxLength: 500 },
-  rightsOpen: { type: 'boolean' },
-  paid: { type: 'boolean' },
-  price: { type: 'number', minimum: 0, maximum: 100_000, multipleOf: 0.01 },
-} as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
 export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: string | null }) => ({
@@ -128,12 +117,7 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
     {
       ...content,
       schema: {
-        body: {
-          type: 'object',
-          required: ['categoryId', 'title', 'image'],
-          additionalProperties: false,
-          properties: dramaProperties,
-        },
+        body: bodySchema(DRAMA_FIELDS, 'create'),
       },
     },
     async (request) => {
@@ -160,7 +144,7 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
       ...content,
       schema: {
         params: idParams,
-        body: { type: 'object', minProperties: 1, additionalProperties: false, properties: dramaProperties },
+        body: bodySchema(DRAMA_FIELDS, 'change'),
       },
     },
     async (request) => {

@@ -1,4 +1,5 @@
 import type { FastifyInstance } from 'fastify';
+import { bodySchema, EPISODE_FIELDS } from '@kelvo/rules';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
 import { findEpisode, moveEpisode, updateEpisode } from '../../../db/console-catalogue.js';
 import { setEpisodeHidden } from '../../../db/content-lifecycle.js';
@@ -36,16 +37,7 @@ export default async function consoleEpisodeRoutes(app: FastifyInstance) {
       onRequest: requirePermission('content'),
       schema: {
         params: idParams,
-        body: {
-          type: 'object',
-          minProperties: 1,
-          additionalProperties: false,
-          properties: {
-            name: { type: 'string', minLength: 1, maxLength: 40 },
-            number: { type: 'integer', minimum: 1, maximum: 10_000 },
-            price: { type: 'number', minimum: 0, maximum: 100_000, multipleOf: 0.01 },
-          },
-        },
+        body: bodySchema(EPISODE_FIELDS, 'change'),
       },
     },
     async (request) => {
