@@ -12,7 +12,7 @@ let app: App;
 beforeAll(async () => {
   app = await buildTestApp({ accountLimits: limits, operatorSessionHours: 2 });
   // one probe per permission, guarded the way every console route is
-  for (const permission of ['content', 'prices', 'reviews', 'money', 'figures', 'operators', 'audit'])
+  for (const permission of ['content', 'prices', 'reviews', 'money', 'users', 'figures', 'operators', 'audit'])
     app.post(`/admin/api/probe/${permission}`, { onRequest: requirePermission(permission as Permission) }, async () =>
       ok(permission),
     );
