@@ -17,6 +17,7 @@ import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.j
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
 import adminApiSession from './routes/admin/api/session.js';
 import adminApiUploads from './routes/admin/api/uploads.js';
+import adminApiUsers from './routes/admin/api/users.js';
 import adminApiWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
 import apiAddress from './routes/api/address.js';
 import apiApi from './routes/api/api.js';
@@ -100,6 +101,7 @@ export const routeFolders = {
     adminApiReviewsVerifications,
     adminApiSession,
     adminApiUploads,
+    adminApiUsers,
     adminApiWithdrawalLimits,
   ],
   api: [

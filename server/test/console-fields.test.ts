@@ -28,7 +28,7 @@ const everyField = [
     Object.entries(resource.fields).map(([name, field]) => [`${resource.path.slice(1)}.${name}`, field] as const),
   ),
   ...Object.entries({ ...DRAMA_FIELDS, ...EPISODE_FIELDS }).map(([name, field]) => [name, field] as const),
-].filter(([, field]) => probes(field).length);
+].filter(([, field]) => probes(field).length) as (readonly [string, Field])[];
 
 describe('console field checks', () => {
   it.each(everyField)('%s: the browser and the server agree', (_, field) => {

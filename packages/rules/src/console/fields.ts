@@ -1,7 +1,8 @@
 // A console form's field, described once: the server derives its JSON schema from it, the
 // console its form rules, so a value the browser lets through is one the server takes.
 
-export type FieldKind = 'text' | 'textarea' | 'rich' | 'image' | 'whole' | 'id' | 'money' | 'status' | 'choice' | 'flag';
+export type FieldKind =
+  'text' | 'textarea' | 'rich' | 'image' | 'whole' | 'id' | 'money' | 'status' | 'choice' | 'flag';
 
 export interface Field {
   label: string;

@@ -176,5 +176,6 @@ export const AUDIT_LABELS: Record<string, string> = {
   'episodes.takeDown': '下架剧集',
   'episodes.putBack': '上架剧集',
   'episodes.publishMany': '批量上架剧集',
+  'episodes.takeDownMany': '批量下架剧集',
   'episodes.setPrices': '批量设置剧集价格',
 };

@@ -3,7 +3,14 @@ import type { FastifyInstance, FastifyRequest } from 'fastify';
 import { bodySchema, DRAMA_FIELDS, PRICE_FIELDS } from '@kelvo/rules';
 import type { Selectable } from 'kysely';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
-import { allDramas, episodeRows, insertDrama, updateDrama } from '../../../db/console-catalogue.js';
+import {
+  dramaPage,
+  DRAMA_SORTS,
+  episodeRows,
+  insertDrama,
+  updateDrama,
+  type ConsoleDramaFilter,
+} from '../../../db/console-catalogue.js';
 import { findDrama } from '../../../db/dramas.js';
 import { now } from '../../../db/index.js';
 import type { DramaTable } from '../../../db/schema.js';
@@ -17,6 +24,7 @@ import { sanitizeRichText } from '../../../services/rich-text.js';
 import { toHundredths, toUnits } from '../../../services/units.js';
 import { queueVideo, toJobView } from '../../../services/video-jobs.js';
 import { transcodingFolders } from '../../../transcoding/index.js';
+import { consolePaging, consoleSorting } from '../../shared/console-input.js';
 import { idField } from '../../shared/fields.js';
 
 interface DramaForm {
@@ -32,6 +40,12 @@ interface DramaForm {
   price?: number;
 }
 
+type DramaListQuery = ConsoleDramaFilter & {
+  sort: keyof typeof DRAMA_SORTS;
+  order: 'asc' | 'desc';
+  page: number;
+  limit: number;
+};
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
 export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: string | null }) => ({
@@ -90,7 +104,34 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
   const { uploadBytes } = settings.transcoding;
   await app.register(multipart, { limits: { fileSize: uploadBytes, files: 1, fields: 10, fieldSize: 1000 } });
 
-  app.get('/dramas', content, async () => ok((await allDramas(db)).map(toConsoleDrama)));
+  app.get<{ Querystring: DramaListQuery }>(
+    '/dramas',
+    {
+      ...content,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            keyword: { type: 'string', maxLength: 40 },
+            status: { type: 'string', enum: ['draft', 'live', 'down'] },
+            categoryId: idField,
+            ...consoleSorting(Object.keys(DRAMA_SORTS), 'createdAt'),
+            ...consolePaging,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { keyword, status, categoryId, sort, order, page, limit } = request.query;
+      const { rows, total } = await dramaPage(
+        db,
+        { keyword: keyword?.trim(), status, categoryId },
+        { sort, order },
+        { page, limit },
+      );
+      return ok({ list: rows.map(toConsoleDrama), total });
+    },
+  );
 
   app.get<{ Params: { id: number } }>('/dramas/:id', { ...content, schema: { params: idParams } }, async (request) => {
     const drama = await findDrama(db, request.params.id);
