@@ -97,7 +97,7 @@ export async function addToBalance(
 
 /** The columns the console's user list sorts by. */
 export const USER_SORTS = {
-  id: 'id',
+  uid: 'id',
   vouchers: 'vouchers',
   balance: 'balance',
   goldCoins: 'gold_coins',

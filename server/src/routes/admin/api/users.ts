@@ -25,7 +25,7 @@ export default async function consoleUserRoutes(app: FastifyInstance) {
           type: 'object',
           properties: {
             keyword: { type: 'string', maxLength: 40 },
-            ...consoleSorting(Object.keys(USER_SORTS), 'id'),
+            ...consoleSorting(Object.keys(USER_SORTS), 'uid'),
             ...consolePaging,
           },
         },
