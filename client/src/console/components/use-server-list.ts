@@ -39,3 +39,5 @@ export function useServerList<Row>(path: string, filters: Filters, defaultSort: 
 
   return { rows, total, filter, paging, loading, load, search, sortBy };
 }
+
+export type ServerList = Pick<ReturnType<typeof useServerList>, 'paging' | 'total' | 'load'>;
