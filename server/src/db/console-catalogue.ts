@@ -52,6 +52,9 @@ export async function dramaPage(
   return { rows, total: Number(total.n) };
 }
 
+export const categoryExists = async (db: Executor, id: number) =>
+  !!(await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst());
+
 export const insertDrama = (db: Executor, drama: Insertable<DramaTable>) =>
   db.insertInto('dramas').values(drama).returningAll().executeTakeFirstOrThrow();
 
@@ -146,3 +149,12 @@ export const setEpisodePrices = (tx: Executor, dramaId: number, from: number, to
     .where('number', '>=', from)
     .where('number', '<=', to)
     .execute();
+
+export async function episodeCount(db: Executor, dramaId: number) {
+  const row = await db
+    .selectFrom('episodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('drama_id', '=', dramaId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -4,6 +4,7 @@ import { bodySchema, DRAMA_FIELDS, PRICE_FIELDS } from '@kelvo/rules';
 import type { Selectable } from 'kysely';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
 import {
+  categoryExists,
   dramaPage,
   DRAMA_SORTS,
   episodeRows,
@@ -92,9 +93,7 @@ function toColumns(form: DramaForm, flags: string) {
 }
 
 async function categoryMustExist(app: FastifyInstance, id: number | undefined) {
-  if (id === undefined) return;
-  const row = await app.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
-  if (!row) throw new Refusal('分类不存在');
+  if (id !== undefined && !(await categoryExists(app.db, id))) throw new Refusal('分类不存在');
 }
 
 /** Dramas: the catalogue's rows, one drama with its episodes and uploads, and the upload of a video. */
@@ -165,16 +164,19 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
       checkPriceFields(request, request.body);
       await categoryMustExist(app, request.body.categoryId);
       const columns = toColumns(request.body, '');
-      const drama = await insertDrama(db, {
-        category_id: request.body.categoryId!,
-        title: columns.title!,
-        image: columns.image!,
-        ...columns,
-        status: 'draft',
-        created_at: now(),
+      const after = await db.transaction().execute(async (tx) => {
+        const drama = await insertDrama(tx, {
+          category_id: request.body.categoryId!,
+          title: columns.title!,
+          image: columns.image!,
+          ...columns,
+          status: 'draft',
+          created_at: now(),
+        });
+        const shown = toConsoleDrama(drama);
+        await audit(request, { action: 'dramas.create', target: `drama:${drama.id}`, after: shown }, tx);
+        return shown;
       });
-      const after = toConsoleDrama(drama);
-      await audit(request, { action: 'dramas.create', target: `drama:${drama.id}`, after });
       return ok(after, '已创建');
     },
   );
@@ -191,12 +193,15 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
     async (request) => {
       checkPriceFields(request, request.body);
       await categoryMustExist(app, request.body.categoryId);
-      const current = await findDrama(db, request.params.id);
-      if (!current) throw new Refusal('短剧不存在', 404);
-      await updateDrama(db, current.id, toColumns(request.body, current.flags));
-      const before = toConsoleDrama(current);
-      const after = toConsoleDrama((await findDrama(db, current.id))!);
-      await audit(request, { action: 'dramas.update', target: `drama:${current.id}`, before, after });
+      const after = await db.transaction().execute(async (tx) => {
+        const current = await findDrama(tx, request.params.id);
+        if (!current) throw new Refusal('短剧不存在', 404);
+        await updateDrama(tx, current.id, toColumns(request.body, current.flags));
+        const changed = toConsoleDrama((await findDrama(tx, current.id))!);
+        const record = { action: 'dramas.update', target: `drama:${current.id}`, before: toConsoleDrama(current) };
+        await audit(request, { ...record, after: changed }, tx);
+        return changed;
+      });
       return ok(after, '已保存');
     },
   );

@@ -2,6 +2,7 @@ import type { FastifyInstance } from 'fastify';
 import { bodySchema, EPISODE_FIELDS, fieldSchema } from '@kelvo/rules';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
 import {
+  episodeCount,
   episodesBetween,
   findEpisode,
   moveEpisode,
@@ -55,12 +56,8 @@ export default async function consoleEpisodeRoutes(app: FastifyInstance) {
       if (!current) throw new Refusal('剧集不存在', 404);
       await db.transaction().execute(async (tx) => {
         if (number !== undefined) {
-          const count = await tx
-            .selectFrom('episodes')
-            .select((eb) => eb.fn.countAll<number>().as('n'))
-            .where('drama_id', '=', current.drama_id)
-            .executeTakeFirstOrThrow();
-          if (number > Number(count.n)) throw new Refusal(`集数不能大于${count.n}`);
+          const count = await episodeCount(tx, current.drama_id);
+          if (number > count) throw new Refusal(`集数不能大于${count}`);
           await moveEpisode(tx, current.drama_id, current.number, number);
         }
         const change = {
