@@ -1,5 +1,13 @@
 import { describe, expect, it } from 'vitest';
-import { DRAMA_FIELDS, EPISODE_FIELDS, fieldProblem, fieldSchema, RESOURCES, type Field } from '@kelvo/rules';
+import {
+  DRAMA_FIELDS,
+  EPISODE_FIELDS,
+  fieldProblem,
+  fieldSchema,
+  OPERATOR_FIELDS,
+  RESOURCES,
+  type Field,
+} from '@kelvo/rules';
 import { validatorCompiler } from '../src/validation.js';
 
 // The console's form rules and the server's validator come from one field description: a value the
@@ -19,7 +27,13 @@ function probes(field: Field): unknown[] {
     case 'choice':
       return [];
     default:
-      return ['x'.repeat(Math.max(min - 1, 0)), 'x'.repeat(min || 1), 'x'.repeat(max), 'x'.repeat(max + 1)];
+      return [
+        'x'.repeat(Math.max(min - 1, 0)),
+        'x'.repeat(min || 1),
+        'x'.repeat(max),
+        'x'.repeat(max + 1),
+        ...(field.pattern ? ['x x'.padEnd(min, 'x')] : []),
+      ];
   }
 }
 
@@ -27,7 +41,9 @@ const everyField = [
   ...Object.values(RESOURCES).flatMap((resource) =>
     Object.entries(resource.fields).map(([name, field]) => [`${resource.path.slice(1)}.${name}`, field] as const),
   ),
-  ...Object.entries({ ...DRAMA_FIELDS, ...EPISODE_FIELDS }).map(([name, field]) => [name, field] as const),
+  ...Object.entries({ ...DRAMA_FIELDS, ...EPISODE_FIELDS, ...OPERATOR_FIELDS }).map(
+    ([name, field]) => [name, field] as const,
+  ),
 ].filter(([, field]) => probes(field).length) as (readonly [string, Field])[];
 
 describe('console field checks', () => {
@@ -46,5 +62,7 @@ describe('console field checks', () => {
     expect(fieldProblem(RESOURCES.voucherPackages.fields.price, 0)).toBe('价格（元）不能小于0.01');
     expect(fieldProblem(DRAMA_FIELDS.title, '  ')).toBe('请填写剧名');
     expect(fieldProblem(EPISODE_FIELDS.number, 2.5)).toBe('集数需为整数');
+    expect(fieldProblem(OPERATOR_FIELDS.password, '1234567')).toBe('初始密码至少8个字');
+    expect(fieldProblem(OPERATOR_FIELDS.name, 'an editor')).toBe('账号不含空格');
   });
 });

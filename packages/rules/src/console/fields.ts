@@ -17,6 +17,8 @@ export interface Field {
   initial?: string | number | boolean;
   /** left out of the table (long texts) */
   hidden?: boolean;
+  /** texts: a regular expression the whole value must match, and what to say when it does not */
+  pattern?: { source: string; message: string };
 }
 
 export type Fields = Record<string, Field>;
@@ -48,7 +50,13 @@ export const field = { text, image, rich, whole, id, money, status, sort, flag, 
 
 /** The JSON schema of one field's value. */
 export function fieldSchema(field: Field): Record<string, unknown> {
-  if (isText(field)) return { type: 'string', minLength: field.min ?? 0, maxLength: field.max };
+  if (isText(field))
+    return {
+      type: 'string',
+      minLength: field.min ?? 0,
+      maxLength: field.max,
+      ...(field.pattern ? { pattern: field.pattern.source } : {}),
+    };
   switch (field.kind) {
     case 'whole':
     case 'id':
@@ -87,8 +95,10 @@ export function fieldProblem(field: Field, value: unknown): string | null {
   if (empty) return field.required ? `请填写${field.label}` : null;
   if (isText(field)) {
     const length = String(value).trim().length;
-    if (field.min && length < field.min) return `请填写${field.label}`;
+    if (field.min && !length) return `请填写${field.label}`;
+    if (field.min && length < field.min) return `${field.label}至少${field.min}个字`;
     if (field.max !== undefined && String(value).length > field.max) return `${field.label}最多${field.max}个字`;
+    if (field.pattern && !new RegExp(field.pattern.source, 'u').test(String(value))) return field.pattern.message;
     return null;
   }
   if (field.kind === 'whole' || field.kind === 'id' || field.kind === 'money') {

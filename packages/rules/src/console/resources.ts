@@ -1,7 +1,7 @@
 import { field, type Fields } from './fields';
 
 const { choice, id, image, money, rich, sort, status, text, whole, flag } = field;
-import type { Permission } from './permissions';
+import { ROLE_NAMES, ROLES, type Permission } from './permissions';
 
 /** A list of operator-configured rows the console lists, creates, changes and deletes. */
 export interface ConsoleResource {
@@ -155,6 +155,17 @@ export const EPISODE_FIELDS = {
   name: text('集名', 40, { min: 1 }),
   number: whole('集数', 1, 10_000),
   price: money('价格（券）', 100_000),
+} satisfies Fields;
+
+/** A console account: its name (a phone number or a word), its role, its first password. */
+export const OPERATOR_FIELDS = {
+  name: { ...text('账号', 32, { min: 2, required: true }), pattern: { source: '^\\S+$', message: '账号不含空格' } },
+  role: choice(
+    '角色',
+    ROLES.map((role) => ({ value: role, label: ROLE_NAMES[role] })),
+    { required: true },
+  ),
+  password: text('初始密码', 64, { min: 8, required: true }),
 } satisfies Fields;
 
 const VERBS = { create: '新建', update: '编辑', delete: '删除' } as const;
