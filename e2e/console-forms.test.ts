@@ -18,27 +18,39 @@ async function expire(page: Page) {
 
 test('a lapsed session asks for the login once and keeps the edit, which is then saved', async ({ page }) => {
   await consoleLogin(page, 'editor');
-  await page.goto('/admin/#/content/categories');
-  await page.getByRole('button', { name: '新建分类' }).click();
-  const form = page.getByRole('dialog', { name: '新建分类' });
-  await form.getByRole('button', { name: '保存' }).click();
-  // the browser's own check, with the server's words for the field
-  await expect(form.getByText('请填写名称')).toBeVisible();
-  await form.getByLabel('名称').fill('微短剧');
+  await page.goto('/admin/#/content/dramas');
+  // a demo drama no other browser test looks for
+  await page.getByLabel('搜索短剧').fill('归来仍是少年');
+  await page.getByRole('button', { name: '搜索' }).click();
+  await page.locator('.el-table__row', { hasText: '归来仍是少年' }).click();
+  const drawer = page.getByRole('dialog', { name: '归来仍是少年' });
+  const title = drawer.getByLabel('剧名');
+  // the browser's own check, in the words the server's limits give
+  await title.fill('');
+  await title.blur();
+  await expect(drawer.getByText('请填写剧名')).toBeVisible();
+  await title.fill('归来仍是少年');
+  const description = drawer.locator('[data-test="rich-text"]');
+  await description.fill('少年归来，旧城新事。');
 
   await expire(page);
-  await form.getByRole('button', { name: '保存' }).click();
+  await drawer.getByRole('button', { name: '保存短剧' }).click();
   const again = page.getByRole('dialog', { name: '登录已过期' });
   await expect(again).toBeVisible();
   await expect(page.locator('.el-message')).toHaveCount(0);
+  await expect(description).toHaveText('少年归来，旧城新事。');
+  // the dialog's opening animation
+  await page.waitForTimeout(500);
   await shoot(page, 'session-lapsed');
-  await expect(form.getByLabel('名称')).toHaveValue('微短剧');
 
   await again.getByPlaceholder('请输入密码').fill(DEMO_PASSWORD);
   await again.getByRole('button', { name: '登录', exact: true }).click();
   await expect(again).toBeHidden();
-  await expect(form).toBeHidden();
-  await expect(page.locator('.el-table__row', { hasText: '微短剧' })).toBeVisible();
+  const token = await page.evaluate(() => localStorage.getItem('kelvo-admin-token'));
+  const dramas = await (
+    await page.request.get('/admin/api/dramas?keyword=归来仍是少年', { headers: { 'x-admin-token': token ?? '' } })
+  ).json();
+  expect(dramas.data.list[0].description).toContain('少年归来，旧城新事。');
   await expect(page.locator('.el-message')).toHaveCount(0);
 });
 
@@ -73,6 +85,7 @@ test('one price for a range of episodes, after a confirmation, and several episo
   await drawer.getByRole('button', { name: '批量定价' }).click();
   const confirm = page.getByRole('dialog', { name: '确认批量设置价格' });
   await expect(confirm).toContainText('第2至4集价格（券）：3');
+  await page.waitForTimeout(500);
   await shoot(page, 'price-range');
   await confirm.getByRole('button', { name: '确认' }).click();
   for (const [row, price] of [

@@ -2,7 +2,7 @@ import { createRouter, createWebHashHistory } from 'vue-router';
 import type { Permission } from '@kelvo/rules';
 import { homePath, menu } from './menu';
 import { whenSignedOut } from './request';
-import { can, signedIn } from './session';
+import { can, expired, signedIn } from './session';
 import ConsoleLayout from './ConsoleLayout.vue';
 import LoginPage from './pages/login/LoginPage.vue';
 
@@ -26,6 +26,8 @@ export function createConsoleRouter() {
     ],
   });
   router.beforeEach((to) => {
+    // while the session dialog asks for the login, the page and its edits stay
+    if (expired.value) return false;
     if (to.path === '/login') return signedIn.value ? homePath() : true;
     if (!signedIn.value) return { path: '/login', query: { to: to.fullPath } };
     const permission = to.meta.permission as Permission | undefined;

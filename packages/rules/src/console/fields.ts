@@ -1,8 +1,7 @@
 // A console form's field, described once: the server derives its JSON schema from it, the
 // console its form rules, so a value the browser lets through is one the server takes.
 
-export type FieldKind =
-  'text' | 'textarea' | 'rich' | 'image' | 'whole' | 'id' | 'money' | 'status' | 'choice' | 'flag';
+export type FieldKind = 'text' | 'rich' | 'image' | 'whole' | 'id' | 'money' | 'status' | 'choice' | 'flag';
 
 export interface Field {
   label: string;
@@ -23,7 +22,7 @@ export interface Field {
 
 export type Fields = Record<string, Field>;
 
-const TEXT_KINDS: FieldKind[] = ['text', 'textarea', 'rich', 'image'];
+const TEXT_KINDS: FieldKind[] = ['text', 'rich', 'image'];
 export const isText = (field: Field) => TEXT_KINDS.includes(field.kind);
 
 const text = (label: string, max: number, { min = 0, required = false, kind = 'text' as FieldKind } = {}) =>
