@@ -189,4 +189,8 @@ export const AUDIT_LABELS: Record<string, string> = {
   'episodes.publishMany': '批量上架剧集',
   'episodes.takeDownMany': '批量下架剧集',
   'episodes.setPrices': '批量设置剧集价格',
+  'videos.upload': '上传视频',
+  'videos.publish': '发布剧集',
+  'videos.retry': '重试转码',
+  'videos.remove': '删除转码任务',
 };
