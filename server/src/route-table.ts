@@ -16,6 +16,7 @@ import adminApiResources from './routes/admin/api/resources.js';
 import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.js';
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
 import adminApiSession from './routes/admin/api/session.js';
+import adminApiSubtitles from './routes/admin/api/subtitles.js';
 import adminApiUploads from './routes/admin/api/uploads.js';
 import adminApiUsers from './routes/admin/api/users.js';
 import adminApiWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
@@ -43,6 +44,7 @@ import apiSpreadPeople from './routes/api/spread/people.js';
 import apiSystemGroupData from './routes/api/systemGroupData.js';
 import apiUserAliPayAccountBinding from './routes/api/user/aliPayAccountBinding.js';
 import apiUserBankBinding from './routes/api/user/bankBinding.js';
+import apiUserDeletion from './routes/api/user/deletion.js';
 import apiUserEdit from './routes/api/user/edit.js';
 import apiUserFindBackPwd from './routes/api/user/findBackPwd.js';
 import apiUserPayee from './routes/api/user/payee.js';
@@ -66,6 +68,7 @@ import apiVideoScore from './routes/api/videoScore.js';
 import apiVideoSub from './routes/api/videoSub.js';
 import apiWechat from './routes/api/wechat.js';
 import apiWxapp from './routes/api/wxapp.js';
+import assetLinks from './routes/assetLinks.js';
 import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
@@ -100,6 +103,7 @@ export const routeFolders = {
     adminApiReviewsSubmissions,
     adminApiReviewsVerifications,
     adminApiSession,
+    adminApiSubtitles,
     adminApiUploads,
     adminApiUsers,
     adminApiWithdrawalLimits,
@@ -129,6 +133,7 @@ export const routeFolders = {
     apiSystemGroupData,
     apiUserAliPayAccountBinding,
     apiUserBankBinding,
+    apiUserDeletion,
     apiUserEdit,
     apiUserFindBackPwd,
     apiUserPayee,
@@ -153,8 +158,8 @@ export const routeFolders = {
     apiWechat,
     apiWxapp,
   ],
+  '.': [assetLinks, healthz, readyz, system],
   dev: [devAds, devPayment, devSms, devWechat],
-  '.': [healthz, readyz, system],
   operator: [
     operatorEarnings,
     operatorOperators,

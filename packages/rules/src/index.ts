@@ -4,3 +4,4 @@ export * from './account-patterns';
 export * from './creator-patterns';
 export * from './withdrawal-limits';
 export * from './console';
+export * from './subtitles';

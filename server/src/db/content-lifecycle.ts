@@ -1,6 +1,7 @@
 import type { Kysely } from 'kysely';
 import type { Executor } from './index.js';
 import type { Database, DramaStatus } from './schema.js';
+import { deleteSubtitlesOfDrama } from './subtitles.js';
 
 type Table = keyof Database & string;
 
@@ -24,6 +25,7 @@ export async function referenceHolding(db: Executor, references: readonly Refere
 // What keeps a drama: money paid for it, shares held in it, and what viewers left on it.
 const dramaReferences: Reference[] = [
   { table: 'drama_unlocks', column: 'drama_id', reason: '已有用户购买该短剧，不能删除，请改为下架' },
+  { table: 'ad_episode_unlocks', column: 'drama_id', reason: '已有用户看广告解锁该短剧的剧集，不能删除，请改为下架' },
   { table: 'rights', column: 'drama_id', reason: '已有用户持有该短剧的版权份额，不能删除，请改为下架' },
   { table: 'right_earnings', column: 'drama_id', reason: '该短剧已有版权收益记录，不能删除，请改为下架' },
   { table: 'video_logs', column: 'drama_id', reason: '该短剧已有观看或追剧记录，不能删除，请改为下架' },
@@ -56,6 +58,7 @@ export async function dramaDeleteRefusal(db: Executor, dramaId: number) {
 /** Deletes a drama nothing refers to, with its episodes and transcoding jobs; the caller's transaction. */
 export async function deleteDrama(tx: Executor, dramaId: number) {
   await tx.deleteFrom('transcode_jobs').where('drama_id', '=', dramaId).execute();
+  await deleteSubtitlesOfDrama(tx, dramaId);
   await tx.deleteFrom('episodes').where('drama_id', '=', dramaId).execute();
   await tx.deleteFrom('dramas').where('id', '=', dramaId).execute();
 }

@@ -3,14 +3,24 @@ import type { Selectable } from 'kysely';
 import type { episodesOfDrama } from '../db/episodes.js';
 import type { DramaTable } from '../db/schema.js';
 import { mayWatch, type Entitlement } from '../services/orders.js';
+import type { SubtitleTrack } from '../services/subtitles.js';
 import { sanitizeRichText } from '../services/rich-text.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
 
 type EpisodeRow = Awaited<ReturnType<typeof episodesOfDrama>>[number];
 
-/** An episode of the player's list; its stream (the address from `streamUrls`) only when the viewer may watch it. */
-export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rights: Entitlement, video: string) {
+/**
+ * An episode of the player's list; its stream (the address from `streamUrls`) and subtitle tracks
+ * only when the viewer may watch it.
+ */
+export function toEpisodeEntry(
+  request: FastifyRequest,
+  episode: EpisodeRow,
+  rights: Entitlement,
+  video: string,
+  subtitles: SubtitleTrack[] = [],
+) {
   const watchable = mayWatch(rights, episode);
   return {
     id: episode.id,
@@ -18,7 +28,7 @@ export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rig
     image: mediaUrl(request, episode.image),
     price: toUnits(episode.price),
     isPay: watchable ? 0 : 1,
-    ...(watchable ? { video } : {}),
+    ...(watchable ? { video, ...(subtitles.length ? { subtitles } : {}) } : {}),
   };
 }
 

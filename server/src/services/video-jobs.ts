@@ -8,7 +8,8 @@ import { findDrama } from '../db/dramas.js';
 import { now, type DB, type Executor } from '../db/index.js';
 import { findJob, insertJob, type TranscodeJob } from '../db/transcode-jobs.js';
 import { Refusal } from '../envelope.js';
-import { outputPaths } from '../transcoding/engine.js';
+import { adoptSubtitles, dropSubtitleFiles } from './subtitles.js';
+import { extractedSubtitles, outputPaths } from '../transcoding/engine.js';
 
 // ISO base media files (MP4, MOV) open with a box whose type is one of these.
 const BOX_TYPES = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
@@ -69,52 +70,76 @@ export async function queueVideo(db: DB, sourceDir: string, upload: VideoUpload,
   });
 }
 
+/** Where a publication finds the job's output and puts the subtitles taken from its video. */
+export interface PublishFolders {
+  outputDir: string;
+  subtitlesDir: string;
+}
+
 /**
  * Puts a finished job on show: an episode job becomes the drama's next episode (its poster the
- * picture), a clip job the drama's clip. Refused while the job is not done, and a second time.
+ * picture, the subtitles of its video its tracks), a clip job the drama's clip. Refused while the
+ * job is not done, and a second time.
  */
-export async function publishJob(db: DB, jobId: number) {
-  return db.transaction().execute(async (tx) => {
-    const job = await findJob(tx, jobId);
-    if (!job) throw new Refusal('转码任务不存在', 404);
-    if (job.state !== 'done') throw new Refusal('转码完成后才能发布');
-    if (job.published_at) throw new Refusal('该视频已发布');
-    const paths = outputPaths(job.output_key);
-    let episodeId: number | null = null;
-    if (job.kind === 'clip') {
-      await tx.updateTable('dramas').set({ clip_url: paths.mp4 }).where('id', '=', job.drama_id).execute();
-    } else {
-      const last = await tx
-        .selectFrom('episodes')
-        .select((eb) => eb.fn.max('number').as('n'))
-        .where('drama_id', '=', job.drama_id)
-        .executeTakeFirst();
-      const number = Number(last?.n ?? 0) + 1;
-      const episode = await tx
-        .insertInto('episodes')
-        .values({
-          drama_id: job.drama_id,
-          number,
-          name: job.name || `第${number}集`,
-          image: paths.poster,
-          video_url: paths.master,
-          price: job.price,
-        })
-        .returning('id')
-        .executeTakeFirstOrThrow();
-      episodeId = episode.id;
-      await countEpisodes(tx, job.drama_id);
-    }
-    // conditional: of two publishers at once only one gets past here
-    const marked = await tx
-      .updateTable('transcode_jobs')
-      .set({ published_at: now(), episode_id: episodeId, updated_at: now() })
-      .where('id', '=', jobId)
-      .where('published_at', 'is', null)
+export async function publishJob(db: DB, jobId: number, folders?: PublishFolders) {
+  const placed: string[] = [];
+  const published = await db
+    .transaction()
+    .execute(async (tx) => publishIn(tx, jobId, folders, placed))
+    .catch(async (error: unknown) => {
+      if (folders) await dropSubtitleFiles(folders.subtitlesDir, placed);
+      throw error;
+    });
+  // copied to the uploads: the output folder keeps only what the episode plays
+  if (folders)
+    await rm(extractedSubtitles(folders.outputDir, published.job.output_key), { recursive: true, force: true });
+  return published;
+}
+
+async function publishIn(tx: Executor, jobId: number, folders: PublishFolders | undefined, placed: string[]) {
+  const job = await findJob(tx, jobId);
+  if (!job) throw new Refusal('转码任务不存在', 404);
+  if (job.state !== 'done') throw new Refusal('转码完成后才能发布');
+  if (job.published_at) throw new Refusal('该视频已发布');
+  const paths = outputPaths(job.output_key);
+  let episodeId: number | null = null;
+  if (job.kind === 'clip') {
+    await tx.updateTable('dramas').set({ clip_url: paths.mp4 }).where('id', '=', job.drama_id).execute();
+  } else {
+    const last = await tx
+      .selectFrom('episodes')
+      .select((eb) => eb.fn.max('number').as('n'))
+      .where('drama_id', '=', job.drama_id)
       .executeTakeFirst();
-    if (!Number(marked.numUpdatedRows)) throw new Refusal('该视频已发布');
-    return { job: (await findJob(tx, jobId))!, episodeId };
-  });
+    const number = Number(last?.n ?? 0) + 1;
+    const episode = await tx
+      .insertInto('episodes')
+      .values({
+        drama_id: job.drama_id,
+        number,
+        name: job.name || `第${number}集`,
+        image: paths.poster,
+        video_url: paths.master,
+        price: job.price,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    episodeId = episode.id;
+    await countEpisodes(tx, job.drama_id);
+    if (folders) {
+      const extracted = extractedSubtitles(folders.outputDir, job.output_key);
+      placed.push(...(await adoptSubtitles(tx, extracted, folders.subtitlesDir, episode.id)));
+    }
+  }
+  // conditional: of two publishers at once only one gets past here
+  const marked = await tx
+    .updateTable('transcode_jobs')
+    .set({ published_at: now(), episode_id: episodeId, updated_at: now() })
+    .where('id', '=', jobId)
+    .where('published_at', 'is', null)
+    .executeTakeFirst();
+  if (!Number(marked.numUpdatedRows)) throw new Refusal('该视频已发布');
+  return { job: (await findJob(tx, jobId))!, episodeId };
 }
 
 /** The drama's episode count, as the cards show it, from its episodes. */

@@ -145,10 +145,13 @@ export const DRAMA_FIELDS = {
   featured: flag('精彩分享'),
   clipUrl: text('预告地址', 500),
   rightsOpen: flag('版权认购', true),
+  adUnlock: flag('看广告解锁'),
+  /** how many episodes one viewer may unlock by advertisement a day */
+  adUnlockDaily: whole('每人每日', 1, 100, { initial: 5 }),
 } satisfies Fields;
 
-/** The fields only an operator with `prices` may send. */
-export const PRICE_FIELDS = ['paid', 'price'] as const;
+/** The fields only an operator with `prices` may send; unlocking by advertisement gives episodes away, so it is one. */
+export const PRICE_FIELDS = ['paid', 'price', 'adUnlock', 'adUnlockDaily'] as const;
 
 /** A published episode's name, place and price (vouchers; 0 free). */
 export const EPISODE_FIELDS = {

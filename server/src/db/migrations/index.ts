@@ -38,6 +38,9 @@ import * as m250 from './250-episode-count.js';
 import * as m260 from './260-dealers.js';
 import * as m270 from './270-hot-path-indexes.js';
 import * as m280 from './280-content-status.js';
+import * as m320 from './320-account-deletion.js';
+import * as m330 from './330-episode-subtitles.js';
+import * as m340 from './340-ad-episode-unlocks.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -67,4 +70,7 @@ export const migrations: Record<string, Migration> = {
   '260-dealers': m260,
   '270-hot-path-indexes': m270,
   '280-content-status': m280,
+  '320-account-deletion': m320,
+  '330-episode-subtitles': m330,
+  '340-ad-episode-unlocks': m340,
 };

@@ -5,6 +5,7 @@ import { episodesOfDrama } from '../../db/episodes.js';
 import { ok, Refusal } from '../../envelope.js';
 import { streamUrls } from '../../media/index.js';
 import { toEpisodeEntry, toPlayerDrama } from '../../responses/player.js';
+import { subtitleTracks } from '../../services/subtitles.js';
 import { entitlementOf, mayWatch } from '../../services/orders.js';
 import { chinaDay } from '../../services/china-time.js';
 import { collectorsOf, lastViewing } from '../../services/viewing.js';
@@ -29,6 +30,10 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
         request,
         episodes.map((episode) => (mayWatch(rights, episode) ? episode.video_url : '')),
       );
+      const tracks = await subtitleTracks(
+        request,
+        episodes.filter((episode) => mayWatch(rights, episode)).map((episode) => episode.id),
+      );
       const index = Math.max(
         0,
         episodes.findIndex((episode) => episode.id === viewing?.episode_id),
@@ -40,8 +45,12 @@ export default async function videoEpisodesRoutes(app: FastifyInstance) {
           // Also set when nothing is left to buy, so no pointless whole-drama offer is shown.
           isAllUnlocked: episodes.every((episode) => mayWatch(rights, episode)) ? 1 : 0,
           viewTime: Math.floor(viewing?.seconds ?? 0),
+          // rewarded views that may unlock an episode per day; 0: none
+          adUnlock: drama.ad_unlock ? drama.ad_unlock_daily : 0,
         },
-        episodesList: episodes.map((episode, i) => toEpisodeEntry(request, episode, rights, videos[i])),
+        episodesList: episodes.map((episode, i) =>
+          toEpisodeEntry(request, episode, rights, videos[i], tracks.get(episode.id)),
+        ),
         index,
       });
     },

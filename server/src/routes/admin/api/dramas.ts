@@ -39,6 +39,9 @@ interface DramaForm {
   paid?: boolean;
   /** the whole drama's price in vouchers */
   price?: number;
+  /** a rewarded advertisement unlocks an episode, at most `adUnlockDaily` a day per viewer */
+  adUnlock?: boolean;
+  adUnlockDaily?: number;
 }
 
 type DramaListQuery = ConsoleDramaFilter & {
@@ -59,6 +62,8 @@ export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: stri
   episodes: drama.episodes,
   paid: drama.istoll === 1,
   price: toUnits(drama.price),
+  adUnlock: drama.ad_unlock === 1,
+  adUnlockDaily: drama.ad_unlock_daily,
   featured: drama.flags.split(',').includes('1'),
   clipUrl: drama.clip_url,
   rightsOpen: drama.right_state === 0,
@@ -88,6 +93,8 @@ function toColumns(form: DramaForm, flags: string) {
     ...(form.rightsOpen === undefined ? {} : { right_state: form.rightsOpen ? 0 : 1 }),
     ...(form.paid === undefined ? {} : { istoll: form.paid ? 1 : 0 }),
     ...(form.price === undefined ? {} : { price: toHundredths(form.price) }),
+    ...(form.adUnlock === undefined ? {} : { ad_unlock: form.adUnlock ? 1 : 0 }),
+    ...(form.adUnlockDaily === undefined ? {} : { ad_unlock_daily: form.adUnlockDaily }),
     flags: [...set].join(','),
   };
 }
