@@ -38,3 +38,35 @@ export async function countPlay(tx: Tx, play: { userId: number; episodeId: numbe
     .execute();
   return true;
 }
+
+/**
+ * Adds fen to the drama's box office, in all and on the China day of the moment the drama's row is
+ * held: the share-out locks that row before it reads an ended day, so nothing lands on a day it has
+ * already read. Inside the caller's transaction.
+ */
+export async function addBoxOffice(tx: Tx, dramaId: number, fen: number) {
+  await tx
+    .updateTable('dramas')
+    .set((eb) => ({ box_office: eb('box_office', '+', fen) }))
+    .where('id', '=', dramaId)
+    .execute();
+  const day = chinaDay();
+  await tx
+    .insertInto('drama_days')
+    .values({ drama_id: dramaId, day, box_office: fen })
+    .onConflict((oc) =>
+      oc.columns(['drama_id', 'day']).doUpdateSet((eb) => ({ box_office: eb('drama_days.box_office', '+', fen) })),
+    )
+    .execute();
+}
+
+/** The drama's box office of one day, in fen. */
+export async function boxOfficeOfDay(db: Executor, dramaId: number, day: string) {
+  const row = await db
+    .selectFrom('drama_days')
+    .select('box_office')
+    .where('drama_id', '=', dramaId)
+    .where('day', '=', day)
+    .executeTakeFirst();
+  return row?.box_office ?? 0;
+}

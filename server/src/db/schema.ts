@@ -38,6 +38,8 @@ export interface UserTable {
   initial_password: Generated<number>;
   /** when the dealer `level` ends; none, no level in force */
   level_until: ColumnType<string | null, string | null | undefined, string | null>;
+  /** fen paid for the vouchers held; spending vouchers moves their share of it into box office */
+  voucher_paid: Generated<number>;
   created_at: string;
 }
 

@@ -92,3 +92,20 @@ export async function addToBalance(
     .where('id', '=', userId)
     .execute();
 }
+
+/** The vouchers a user holds and the fen paid for them. */
+export const voucherHolding = (db: Executor, userId: number) =>
+  db
+    .selectFrom('users')
+    .select(['vouchers', 'voucher_paid as paid'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+
+/** Moves fen into (or, below zero, out of) what the user's vouchers were paid for. */
+export async function addVoucherPaid(db: Executor, userId: number, fen: number) {
+  await db
+    .updateTable('users')
+    .set({ voucher_paid: sql<number>`voucher_paid + ${fen}` })
+    .where('id', '=', userId)
+    .execute();
+}

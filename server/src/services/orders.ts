@@ -4,7 +4,7 @@ import { findEpisodeWithDrama, paidEpisodesOfDrama } from '../db/episodes.js';
 import type { DB, Executor } from '../db/index.js';
 import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { debit, ledgers } from './ledger.js';
+import { spendVouchers } from './box-office.js';
 import { isVip } from './vip.js';
 import { transact } from '../db/transactions.js';
 
@@ -56,8 +56,9 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
     // concurrent orders of the same episode find it owned, and are not charged again
     await lockUsers(trx, buyer);
     if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
-    const paid = await debit(trx, ledgers.vouchers, {
+    const paid = await spendVouchers(trx, {
       userId: buyer,
+      dramaId: episode.drama_id,
       amount: episode.price,
       mark: `解锁《${episode.title}》${episode.name}`,
     });
@@ -80,8 +81,9 @@ export async function unlockDrama(db: DB, userId: number | null, episodeId: numb
     if (paidEpisodes.every((paid) => rights.episodeIds.has(paid.id))) return;
     // A drama without a whole-drama price is sold only by the episode.
     if (episode.drama_price === 0) throw new Refusal('本剧暂不支持全集解锁');
-    const paid = await debit(trx, ledgers.vouchers, {
+    const paid = await spendVouchers(trx, {
       userId: buyer,
+      dramaId: episode.drama_id,
       amount: episode.drama_price,
       mark: `解锁《${episode.title}》全集`,
     });
