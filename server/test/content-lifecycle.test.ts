@@ -94,19 +94,31 @@ describe('taking content down and back up', () => {
     expect(await actions(`drama:${drama.id}`)).toEqual(['dramas.takeDown', 'dramas.putBack']);
   });
 
-  it('an episode taken down leaves the player and the feed, and comes back', async () => {
+  it('an episode taken down leaves the player, the feed and the count viewers see, and comes back', async () => {
     const drama = await newDrama('单集下架');
     await call('POST', `/dramas/${drama.id}/status`, { status: 'live' });
-    const episodes = async () => ((await details(drama.id)).data.episodesList as unknown[]).length;
-    expect(await episodes()).toBe(1);
+    await app.db
+      .insertInto('episodes')
+      .values({ drama_id: drama.id, number: 2, name: '第2集', video_url: '/media/clips/c02.mp4' })
+      .execute();
+    await app.db.updateTable('dramas').set({ episodes: 2 }).where('id', '=', drama.id).execute();
+    const shown = async () => ({
+      player: ((await details(drama.id)).data.episodesList as unknown[]).length,
+      count: (await viewer(`/video/single?id=${drama.id}`)).data.episodes,
+    });
+    expect(await shown()).toEqual({ player: 2, count: 2 });
 
     const down = await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: true });
     expect(down.json()).toMatchObject({ msg: '已下架', data: { hidden: true } });
-    expect(await episodes()).toBe(0);
-    expect((await feedDramas()).has(drama.id)).toBe(false);
+    expect(await shown()).toEqual({ player: 1, count: 1 });
+    // the list row, box office row and card read the same count
+    const row = ((await viewer('/video/list?page=1&limit=100')).data as { vid: number; episodes: number }[]).find(
+      (d) => d.vid === drama.id,
+    );
+    expect(row?.episodes).toBe(1);
 
     await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: false });
-    expect(await episodes()).toBe(1);
+    expect(await shown()).toEqual({ player: 2, count: 2 });
     expect(await actions(`episode:${drama.episodeId}`)).toEqual(['episodes.takeDown', 'episodes.putBack']);
   });
 
@@ -182,6 +194,62 @@ describe('deleting a drama', () => {
     expect(await app.db.selectFrom('episodes').select('id').where('drama_id', '=', drama.id).execute()).toEqual([]);
     expect((await call('GET', `/dramas/${drama.id}`)).statusCode).toBe(404);
     expect(await actions(`drama:${drama.id}`)).toContain('dramas.delete');
+  });
+
+  /** A transcoded folder with its poster, and an upload waiting beside it, as a finished job leaves them. */
+  function videoOnDisk(key: string) {
+    const { sourceDir, outputDir } = transcodingFolders(dataDir);
+    mkdirSync(join(outputDir, key, 'stream'), { recursive: true });
+    writeFileSync(join(outputDir, key, 'poster.jpg'), 'jpg');
+    mkdirSync(sourceDir, { recursive: true });
+    writeFileSync(join(sourceDir, `${key}.upload`), 'bytes');
+    return { folder: join(outputDir, key), source: join(sourceDir, `${key}.upload`) };
+  }
+  const job = (dramaId: number, key: string, state: 'done' | 'queued' | 'running' = 'done') =>
+    insertJob(app.db, {
+      drama_id: dramaId,
+      source_file: `${key}.upload`,
+      output_key: key,
+      state,
+      created_at: now(),
+      updated_at: now(),
+    });
+
+  it('takes its transcoded files and uploads off the disk, keeping a folder something else still shows', async () => {
+    const drama = await newDrama('连带文件');
+    const [own, shared] = [videoOnDisk('ownvideo01'), videoOnDisk('sharedvideo01')];
+    await job(drama.id, 'ownvideo01');
+    await job(drama.id, 'sharedvideo01');
+    await app.db
+      .updateTable('episodes')
+      .set({ video_url: '/media/v/ownvideo01/stream/master.m3u8', image: '/media/v/ownvideo01/poster.jpg' })
+      .where('id', '=', drama.episodeId)
+      .execute();
+    // a banner shows the other episode's poster; a cover naming a path outside the folder is left alone
+    await app.db.insertInto('banners').values({ image: '/media/v/sharedvideo01/poster.jpg' }).execute();
+    await app.db
+      .updateTable('dramas')
+      .set({ clip_url: '/media/v/../../outside/x.mp4' })
+      .where('id', '=', drama.id)
+      .execute();
+    const outside = join(dataDir, 'outside');
+    mkdirSync(outside, { recursive: true });
+
+    expect((await call('DELETE', `/dramas/${drama.id}`)).json().msg).toBe('已删除');
+    expect([existsSync(own.folder), existsSync(own.source)]).toEqual([false, false]);
+    expect([existsSync(shared.folder), existsSync(shared.source)]).toEqual([true, false]);
+    expect(existsSync(outside)).toBe(true);
+  });
+
+  it.each(['queued', 'running'] as const)('is refused while a video of it is %s, its files kept', async (state) => {
+    const drama = await newDrama(`转码中${state}`);
+    const files = videoOnDisk(`busy${state}`);
+    await job(drama.id, `busy${state}`, state);
+    expect((await call('DELETE', `/dramas/${drama.id}`)).json()).toMatchObject({
+      success: false,
+      msg: '该短剧有视频正在转码，请等转码结束后再删除',
+    });
+    expect([existsSync(files.folder), existsSync(files.source)]).toEqual([true, true]);
   });
 });
 

@@ -106,3 +106,18 @@ export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
 
 export const paidEpisodesOfDrama = (db: Executor, dramaId: number) =>
   db.selectFrom('episodes').select('id').where('drama_id', '=', dramaId).where('price', '>', 0).execute();
+
+/** The drama's episode count, as viewers see it: its episodes that are not hidden. */
+export async function countEpisodes(tx: Executor, dramaId: number) {
+  const row = await tx
+    .selectFrom('episodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('drama_id', '=', dramaId)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  await tx
+    .updateTable('dramas')
+    .set({ episodes: Number(row?.n ?? 0) })
+    .where('id', '=', dramaId)
+    .execute();
+}
