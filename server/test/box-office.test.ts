@@ -59,7 +59,11 @@ describe('box office recorded as vouchers are spent on a drama', () => {
       payload: { episodeId: episodeIds[number - 1], orderType, platform: 'H5' },
     });
   const figures = async () => {
-    const total = await app.db.selectFrom('dramas').select('box_office').where('id', '=', dramaId).executeTakeFirstOrThrow();
+    const total = await app.db
+      .selectFrom('dramas')
+      .select('box_office')
+      .where('id', '=', dramaId)
+      .executeTakeFirstOrThrow();
     const day = await app.db
       .selectFrom('drama_days')
       .select('box_office')

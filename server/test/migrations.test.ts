@@ -96,7 +96,13 @@ describe('the value of vouchers held before it was kept', () => {
       [2000, [[1990, 2200, 'general', 'paid']]],
       [5000, [[990, 1000, 'general', 'paid']]],
       [700, []],
-      [1000, [[990, 1000, 'general', 'cancelled'], [6800, 0, 'vip', 'paid']]],
+      [
+        1000,
+        [
+          [990, 1000, 'general', 'cancelled'],
+          [6800, 0, 'vip', 'paid'],
+        ],
+      ],
     ];
     for (const [n, [vouchers, orders]] of users.entries()) {
       const at = new Date().toISOString();
