@@ -138,6 +138,64 @@ describe('taking content down and back up', () => {
   });
 });
 
+describe('previewing a drama before it is published', () => {
+  const preview = (headers: Record<string, string>, id: number) =>
+    Promise.all([
+      app.inject({ method: 'GET', url: `/admin/api/preview/video/single?id=${id}`, headers }),
+      app.inject({
+        method: 'POST',
+        url: '/admin/api/preview/videoEpisodes/details',
+        headers,
+        payload: { vid: id, platform: 'H5', uid: null },
+      }),
+    ]);
+
+  it('shows an editor the page and every episode of a draft, as viewers will see them', async () => {
+    const drama = await newDrama('预览草稿');
+    await app.db.updateTable('episodes').set({ price: 300 }).where('id', '=', drama.episodeId).execute();
+    const [single, player] = await preview({ 'x-admin-token': token }, drama.id);
+    expect(single.json()).toMatchObject({ success: true, data: { id: drama.id, title: '预览草稿', episodes: 1 } });
+    expect(player.json().data).toMatchObject({
+      video: { id: drama.id, title: '预览草稿' },
+      // a paid episode's stream, signed as a buyer's would be
+      episodesList: [
+        { id: drama.episodeId, isPay: 0, video: expect.stringMatching(/\/media\/s\/.+\/clips\/c01\.mp4$/) },
+      ],
+      index: 0,
+    });
+    // viewers still find nothing, and nothing was kept for them
+    expect((await viewer(`/video/single?id=${drama.id}`)).success).toBe(false);
+    expect((await details(drama.id)).success).toBe(false);
+  });
+
+  it('is refused to everyone but a signed-in operator allowed to edit content', async () => {
+    const drama = await newDrama('预览拒绝');
+    const reviewer = (
+      await app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'reviewer', password: '123456' } })
+    ).json().data.token as string;
+    const viewerToken = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: '13800000001', password: '123456', spread: '' },
+      })
+    ).json().data.token as string;
+    const cases: [Record<string, string>, number][] = [
+      [{}, 401],
+      [{ authorization: `Bearer ${viewerToken}` }, 401],
+      [{ 'x-admin-token': 'not-a-session' }, 401],
+      [{ 'x-admin-token': reviewer }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const answers = await preview(headers, drama.id);
+      expect(answers.map((answer) => [answer.statusCode, answer.json().data ?? null])).toEqual([
+        [status, null],
+        [status, null],
+      ]);
+    }
+  });
+});
+
 describe('deleting a drama', () => {
   const day = '2026-12-01';
   // each thing that keeps a drama, as the app would have left it

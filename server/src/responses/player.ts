@@ -1,8 +1,10 @@
 import type { FastifyRequest } from 'fastify';
 import type { Selectable } from 'kysely';
-import type { episodesOfDrama } from '../db/episodes.js';
+import { episodesOfDrama } from '../db/episodes.js';
 import type { DramaTable } from '../db/schema.js';
+import { streamUrls } from '../media/index.js';
 import { mayWatch, type Entitlement } from '../services/orders.js';
+import { collectorsOf, lastViewing } from '../services/viewing.js';
 import { sanitizeRichText } from '../services/rich-text.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
@@ -34,3 +36,34 @@ export const toPlayerDrama = (request: FastifyRequest, drama: Selectable<DramaTa
   shares: drama.shares,
   clipVideoUrl: mediaUrl(request, drama.clip_url),
 });
+
+/** The player's answer: the drama, its episodes with the streams `rights` allow, and where the user got to. */
+export async function playerAnswer(
+  request: FastifyRequest,
+  drama: Selectable<DramaTable>,
+  userId: number | null,
+  rights: Entitlement,
+) {
+  const { db } = request.server;
+  const episodes = await episodesOfDrama(db, drama.id);
+  const viewing = await lastViewing(db, userId, drama.id);
+  const videos = await streamUrls(
+    request,
+    episodes.map((episode) => (mayWatch(rights, episode) ? episode.video_url : '')),
+  );
+  const index = Math.max(
+    0,
+    episodes.findIndex((episode) => episode.id === viewing?.episode_id),
+  );
+  return {
+    video: {
+      ...toPlayerDrama(request, drama),
+      favorites: await collectorsOf(db, drama.id),
+      // Also set when nothing is left to buy, so no pointless whole-drama offer is shown.
+      isAllUnlocked: episodes.every((episode) => mayWatch(rights, episode)) ? 1 : 0,
+      viewTime: Math.floor(viewing?.seconds ?? 0),
+    },
+    episodesList: episodes.map((episode, i) => toEpisodeEntry(request, episode, rights, videos[i])),
+    index,
+  };
+}
