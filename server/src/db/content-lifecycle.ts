@@ -119,6 +119,12 @@ export async function transcodedInUse(db: Executor, key: string) {
 export async function deleteDrama(tx: Executor, dramaId: number) {
   const files = await dramaFiles(tx, dramaId);
   await tx.deleteFrom('transcode_jobs').where('drama_id', '=', dramaId).execute();
+  // figures that hold no one's money or viewing (a paywall met, not passed)
+  await tx.deleteFrom('paywall_days').where('drama_id', '=', dramaId).execute();
+  await tx
+    .deleteFrom('episode_days')
+    .where('episode_id', 'in', (eb) => eb.selectFrom('episodes').select('id').where('drama_id', '=', dramaId))
+    .execute();
   await tx.deleteFrom('episodes').where('drama_id', '=', dramaId).execute();
   await tx.deleteFrom('dramas').where('id', '=', dramaId).execute();
   return files;

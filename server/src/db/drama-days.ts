@@ -36,7 +36,25 @@ export async function countPlay(tx: Tx, play: { userId: number; episodeId: numbe
       oc.columns(['drama_id', 'day']).doUpdateSet((eb) => ({ plays: eb('drama_days.plays', '+', 1) })),
     )
     .execute();
+  await tx
+    .insertInto('episode_days')
+    .values({ episode_id: episodeId, day, plays: 1 })
+    .onConflict((oc) =>
+      oc.columns(['episode_id', 'day']).doUpdateSet((eb) => ({ plays: eb('episode_days.plays', '+', 1) })),
+    )
+    .execute();
   return true;
+}
+
+/** The user met the drama's paywall today; `unlocked` once they bought past it. Either happens once a day. */
+export async function meetPaywall(db: Executor, dramaId: number, userId: number, unlocked: boolean) {
+  await db
+    .insertInto('paywall_days')
+    .values({ drama_id: dramaId, user_id: userId, day: chinaDay(), unlocked: unlocked ? 1 : 0 })
+    .onConflict((oc) =>
+      unlocked ? oc.columns(['drama_id', 'day', 'user_id']).doUpdateSet({ unlocked: 1 }) : oc.doNothing(),
+    )
+    .execute();
 }
 
 /**

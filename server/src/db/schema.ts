@@ -183,6 +183,21 @@ export interface EpisodePlayTable {
   day: string;
 }
 
+/** An episode's plays on one China day. */
+export interface EpisodeDayTable {
+  episode_id: number;
+  day: string;
+  plays: Generated<number>;
+}
+
+/** A viewer who met the drama's first paid episode without owning it on a China day; `unlocked` 1 once bought. */
+export interface PaywallDayTable {
+  drama_id: number;
+  user_id: number;
+  day: string;
+  unlocked: Generated<number>;
+}
+
 export interface DramaDayTable {
   drama_id: number;
   day: string;
@@ -582,6 +597,8 @@ export interface TranscodeJobTable {
 }
 
 export interface Database {
+  episode_days: EpisodeDayTable;
+  paywall_days: PaywallDayTable;
   users: UserTable;
   sessions: SessionTable;
   throttles: ThrottleTable;

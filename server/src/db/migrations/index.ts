@@ -39,6 +39,7 @@ import * as m260 from './260-dealers.js';
 import * as m270 from './270-hot-path-indexes.js';
 import * as m280 from './280-content-status.js';
 import * as m290 from './290-voucher-value.js';
+import * as m291 from './291-episode-figures.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -69,4 +70,5 @@ export const migrations: Record<string, Migration> = {
   '270-hot-path-indexes': m270,
   '280-content-status': m280,
   '290-voucher-value': m290,
+  '291-episode-figures': m291,
 };
