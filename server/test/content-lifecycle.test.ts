@@ -166,6 +166,22 @@ describe('previewing a drama before it is published', () => {
     // viewers still find nothing, and nothing was kept for them
     expect((await viewer(`/video/single?id=${drama.id}`)).success).toBe(false);
     expect((await details(drama.id)).success).toBe(false);
+
+    // the player's saved place and a rating, sent in preview mode, leave no record on the draft
+    for (const [url, payload] of [
+      ['videoLog/add', { episodeId: drama.episodeId, type: 0, viewTime: 3 }],
+      ['videoScore/add', { vid: drama.id, score: 8 }],
+    ] as const) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/admin/api/preview/${url}`,
+        headers: { 'x-admin-token': token },
+        payload,
+      });
+      expect(answer.json()).toMatchObject({ success: true, msg: '预览中不作记录' });
+    }
+    expect(await app.db.selectFrom('video_logs').select('id').where('drama_id', '=', drama.id).execute()).toEqual([]);
+    expect((await call('DELETE', `/dramas/${drama.id}`)).json().msg).toBe('已删除');
   });
 
   it('is refused to everyone but a signed-in operator allowed to edit content', async () => {

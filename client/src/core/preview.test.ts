@@ -36,10 +36,12 @@ describe('preview mode', () => {
     startPreview();
     await request('video.videoSingle', { id: 5 });
     await request('video.videoEpisodesDetails', { vid: 5, platform: 'H5' });
+    await request('video.favoriteadd', { episodeId: 7, type: 0, viewTime: 3 });
     await request('integral.list');
     expect(sent()).toEqual([
       [`${location.origin}/admin/api/preview/video/single?id=5`, 'console-token'],
       [`${location.origin}/admin/api/preview/videoEpisodes/details`, 'console-token'],
+      [`${location.origin}/admin/api/preview/videoLog/add`, 'console-token'],
       ['http://api.test/api/recharge/index', null],
     ]);
   });

@@ -5,7 +5,8 @@ import { get } from './storage';
 
 /** where the console keeps its session (console/session.ts) */
 const CONSOLE_TOKEN_KEY = 'kelvo-admin-token';
-const PREVIEWED = new Set(['/video/single', '/videoEpisodes/details']);
+// the drama's page and player; and what they write, which the preview takes and keeps nothing of
+const PREVIEWED = new Set(['/video/single', '/videoEpisodes/details', '/videoLog/add', '/videoScore/add']);
 
 let consoleToken = '';
 

@@ -43,4 +43,9 @@ export default async function consolePreviewRoutes(app: FastifyInstance) {
     },
     async (request) => ok(await playerAnswer(request, await anyDrama(request, request.body.vid), null, everything)),
   );
+
+  // what a viewer signed in in the same browser would leave on it (a saved place, a collect, a
+  // rating): a preview leaves nothing, so a draft stays as unwatched as it was
+  for (const url of ['/preview/videoLog/add', '/preview/videoScore/add'])
+    app.post(url, content, async () => ok(null, '预览中不作记录'));
 }
