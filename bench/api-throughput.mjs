@@ -15,7 +15,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { createAppDatabase, startPostgres } from '../server/scripts/throwaway-postgres.mjs';
-import { fillCatalogue, RARE_WORD } from './fill-catalogue.mjs';
+import { addViewers, fillCatalogue, RARE_WORD } from './fill-catalogue.mjs';
 import { repositoryRoot, startServer } from './local-server.mjs';
 
 const args = process.argv.slice(2);
@@ -67,8 +67,17 @@ async function request(base, { method = 'GET', path, body, token }) {
   return text;
 }
 
-const login = async (base) =>
-  JSON.parse(await request(base, { method: 'POST', path: '/api/login', body: DEMO_USER })).data.token;
+const login = async (base, phone = DEMO_USER.phone) =>
+  JSON.parse(await request(base, { method: 'POST', path: '/api/login', body: { ...DEMO_USER, phone } })).data.token;
+
+/** Signed-in viewers, four times as many as connections (each connection takes one at random), and the episodes they save their places on. */
+async function spreadWriters(base, target, episodes) {
+  const phones = await addViewers(target, connections * 4, DEMO_USER.phone);
+  const tokens = [];
+  for (const phone of phones) tokens.push(await login(base, phone));
+  process.env.KELVO_BENCH_WRITERS = JSON.stringify({ tokens, episodes });
+  return `${import.meta.dirname}/spread-writes.cjs`;
+}
 
 function run(target, duration = seconds) {
   const headers = { ...(encoding ? { 'accept-encoding': encoding } : {}), ...target.headers };
@@ -103,16 +112,22 @@ async function throughput() {
   try {
     const token = await login(server.base);
     const { data } = JSON.parse(await request(server.base, { path: '/api/video/random' }));
+    const spread = await spreadWriters(
+      server.base,
+      database.target,
+      data.map((episode) => episode.id),
+    );
     const operations = {
       'video.videoList': { path: '/api/video/list?page=1&limit=10&istoll=0' },
       'index.boxOffice': { path: '/api/video/boxOfficeRankList?page=1&limit=20' },
       'video.videoType': { path: '/api/category/list' },
-      // the player saves where the viewer got to
+      // the player saves where the viewer got to: a viewer per connection, on the episodes of the feed
       'videoLog add': {
         method: 'POST',
         path: '/api/videoLog/add',
         body: { episodeId: data[0].id, type: 0, viewTime: 12 },
         token,
+        setupClient: spread,
       },
     };
     const bodies = {};
@@ -124,7 +139,9 @@ async function throughput() {
     );
     console.log('operation          req/s     p50    p99   | bare req/s  p50    p99   | ratio  p99 ratio');
     const cell = (s) => `${s.rps.toFixed(0).padStart(8)} ${`${s.p50} ms`.padStart(6)} ${`${s.p99} ms`.padStart(6)}`;
-    for (const [i, [name, { method = 'GET', path, body, token: bearer }]] of Object.entries(operations).entries()) {
+    for (const [i, [name, { method = 'GET', path, body, token: bearer, setupClient }]] of Object.entries(
+      operations,
+    ).entries()) {
       const sent = {
         method,
         body: body && JSON.stringify(body),
@@ -133,7 +150,7 @@ async function throughput() {
       const bareTarget = { ...sent, url: `${bare.base}/bare/${i}` };
       await run(bareTarget, 2); // both warm up alike
       const floor = summary(await run(bareTarget));
-      const own = { ...sent, url: server.base + path };
+      const own = { ...sent, url: server.base + path, setupClient };
       await run(own, 2);
       const made = summary(await run(own));
       const ratio = (made.rps / floor.rps).toFixed(2);

@@ -38,15 +38,14 @@ const BEFORE = `select (select max(id) from dramas) as drama, (select max(id) fr
   (select min(id) from categories) as category, (select image from dramas order by id limit 1) as image,
   (select video_url from episodes order by id limit 1) as video`;
 
-/** Adds the catalogue to the database at `target`; answers the seconds it took. */
-export async function fillCatalogue(target, { dramas = 10_000, records = 1_000_000 } = {}) {
-  const started = Date.now();
+/** Runs `statementsOf(before)` at `target` in order, then lets the database take its statistics. */
+async function runAt(target, statementsOf) {
   if (/^postgres(ql)?:\/\//.test(target)) {
     const client = new pg.Client({ connectionString: target });
     await client.connect();
     try {
       const before = (await client.query(BEFORE)).rows[0];
-      for (const statement of statements({ dramas, records, before: numeric(before) })) await client.query(statement);
+      for (const statement of statementsOf(numeric(before))) await client.query(statement);
       // as autovacuum would have by the time a catalogue is this large: the trigram index's pending
       // entries merged, statistics taken
       await client.query('vacuum analyze');
@@ -59,14 +58,30 @@ export async function fillCatalogue(target, { dramas = 10_000, records = 1_000_0
     try {
       const before = numeric(db.prepare(BEFORE).get());
       db.transaction(() => {
-        for (const statement of statements({ dramas, records, before })) db.exec(statement);
+        for (const statement of statementsOf(before)) db.exec(statement);
       })();
       db.exec('analyze');
     } finally {
       db.close();
     }
   }
+}
+
+/** Adds the catalogue to the database at `target`; answers the seconds it took. */
+export async function fillCatalogue(target, { dramas = 10_000, records = 1_000_000 } = {}) {
+  const started = Date.now();
+  await runAt(target, (before) => statements({ dramas, records, before }));
   return (Date.now() - started) / 1000;
+}
+
+/** Phones of `count` more viewers, who sign in with the password of the demo account `like`. */
+export async function addViewers(target, count, like) {
+  await runAt(target, () => [
+    `${numbers(count)} insert into users (phone, password_hash, nickname, created_at)
+     select '139' || (10000000 + i), (select password_hash from users where phone = '${like}'), '观众' || i,
+       '2025-06-01T00:00:00.000Z' from n`,
+  ]);
+  return Array.from({ length: count }, (_, i) => `139${10000001 + i}`);
 }
 
 const numeric = (row) => ({ ...row, drama: Number(row.drama), user: Number(row.user), category: Number(row.category) });

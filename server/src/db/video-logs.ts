@@ -6,7 +6,7 @@ export type RecordType = 0 | 1;
 export const VIEWED: RecordType = 0;
 export const COLLECTED: RecordType = 1;
 
-interface RecordKey {
+export interface RecordKey {
   userId: number;
   dramaId: number;
   type: RecordType;
@@ -55,6 +55,37 @@ export async function saveRecord(db: Executor, key: RecordKey, episodeId: number
     .insertInto('video_logs')
     .values({ user_id: key.userId, drama_id: key.dramaId, type: key.type, ...record })
     .onConflict((oc) => oc.columns(['user_id', 'drama_id', 'type']).doUpdateSet(record))
+    .execute();
+}
+
+export interface RecordSave {
+  key: RecordKey;
+  episodeId: number;
+  seconds: number;
+}
+
+/** Writes several records in one statement, each replacing its key's record; keys must differ. */
+export async function saveRecords(db: Executor, saves: RecordSave[]) {
+  const updatedAt = now();
+  await db
+    .insertInto('video_logs')
+    .values(
+      saves.map(({ key, episodeId, seconds }) => ({
+        user_id: key.userId,
+        drama_id: key.dramaId,
+        type: key.type,
+        episode_id: episodeId,
+        seconds,
+        updated_at: updatedAt,
+      })),
+    )
+    .onConflict((oc) =>
+      oc.columns(['user_id', 'drama_id', 'type']).doUpdateSet((eb) => ({
+        episode_id: eb.ref('excluded.episode_id'),
+        seconds: eb.ref('excluded.seconds'),
+        updated_at: eb.ref('excluded.updated_at'),
+      })),
+    )
     .execute();
 }
 
