@@ -1,8 +1,8 @@
 // Bad input over every route of the operator console's API (/admin/api), signed in as an
 // administrator, on a fresh database with demo data. Each body field in turn gets each bad value,
 // alone (a change of that field only) and beside good values of the others (a creation that reaches
-// the database); ids that exist and ids that do not; queries of the lists. Counts answers that are
-// no envelope or a 5xx, by operation, and refusals of a bad field that do not name it.
+// the database); ids that exist and ids that do not; queries of the lists and their exports. Counts
+// answers that are no envelope (but an export's file) or a 5xx, by operation, and refusals of a bad field that do not name it.
 // SQLite by default; `--postgres` on a throw-away PostgreSQL cluster, whose types are stricter
 // (integer ranges, NUL in text).
 //   node --import tsx bench/console-probe.mjs [--postgres]
@@ -163,7 +163,9 @@ async function probe(operation, method, url, payload, raw) {
   }
   tally.tried++;
   const envelope = envelopeOf(answer.body);
-  if (!envelope) tally.nonEnvelope++;
+  // an export answers its file; a refused one, an envelope
+  const file = answer.statusCode === 200 && String(answer.headers['content-type']).startsWith('text/csv');
+  if (!envelope && !file) tally.nonEnvelope++;
   if (answer.statusCode >= 500) {
     tally.serverError++;
     tally.byOperation.set(operation, (tally.byOperation.get(operation) ?? 0) + 1);

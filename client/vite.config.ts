@@ -74,7 +74,7 @@ export default defineConfig({
   },
   test: {
     environment: 'happy-dom',
-    include: ['src/**/*.test.ts'],
+    include: ['src/**/*.test.ts', 'build/**/*.test.ts'],
     setupFiles: ['src/test-support/settle-vant-timers.ts'],
     // vant's components import their CSS; let vite handle them instead of node
     server: { deps: { inline: ['vant'] } },

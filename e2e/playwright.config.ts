@@ -40,10 +40,10 @@ export default defineConfig({
   // The promoter's figures are moved by other tests too (an invitation pays it, a withdrawal takes
   // from it), so the test that checks them to the cent runs after all the others.
   projects: [
-    { name: 'main', testIgnore: ['**/promotion.test.ts', '**/app.test.ts'] },
+    { name: 'main', testIgnore: ['**/promotion.test.ts', '**/app.test.ts', '**/app-*.test.ts'] },
     { name: 'promoter', testMatch: '**/promotion.test.ts', dependencies: ['main'] },
     // the phone app's build in the browser, against a server of its own that offers an update
-    { name: 'app', testMatch: '**/app.test.ts', use: { baseURL: appBaseURL } },
+    { name: 'app', testMatch: ['**/app.test.ts', '**/app-*.test.ts'], use: { baseURL: appBaseURL } },
   ],
   use: {
     baseURL,

@@ -27,6 +27,13 @@ const firstPaint = () =>
     }
   });
 
+// the phone app starts only once its privacy consent is given; the web build asks none
+const consented = () =>
+  __APP_BUILD__ || import.meta.env.DEV
+    ? import('./core/native/privacy-consent').then(({ awaitPrivacyConsent }) => awaitPrivacyConsent())
+    : Promise.resolve();
+
 void (shellShown ? firstPaint() : Promise.resolve())
+  .then(consented)
   .then(() => import('./main'))
   .then(({ startApp }) => startApp(appHistory, launch));

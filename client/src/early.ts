@@ -2,6 +2,7 @@
 // It sends the first screen's calls at once and lets the first banner picture load as soon as
 // its address is known, instead of after the app has mounted and asked.
 import { opensHome } from './core/home-route';
+import { consentPending } from './core/native/consent-state';
 import { savedState } from './core/store/persist';
 import { sendFirstScreen } from './pages/tabbar/index/first-screen';
 
@@ -17,7 +18,8 @@ function preloadPicture(address: string) {
   document.head.append(link);
 }
 
-if (opensHome(location.hash)) {
+// before the phone app's privacy consent nothing leaves, the stored login token least of all
+if (opensHome(location.hash) && !consentPending()) {
   const user = savedState().user as { token?: unknown } | undefined;
   const banner = sendFirstScreen(typeof user?.token === 'string' ? user.token : '');
   // read from a copy, before the request client reads the answer itself

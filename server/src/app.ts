@@ -26,6 +26,7 @@ import { installTranscoder } from './transcoding/index.js';
 import { installDailyJobs } from './schedule/index.js';
 import { validatorCompiler } from './validation.js';
 import { installWebPage } from './web-page.js';
+import { inSubtitlesFolder } from './services/subtitles.js';
 
 declare module 'fastify' {
   interface FastifyInstance {
@@ -122,6 +123,7 @@ export async function buildApp({
     prefix: '/uploads/',
     decorateReply: false,
     dotfiles: 'ignore',
+    allowedPath: (pathname) => !inSubtitlesFolder(pathname),
   });
   await installMedia(app, { settings, root: settings.mediaRoot ?? mediaRoot });
   installTranscoder(app, settings);

@@ -28,22 +28,31 @@ const messageOf = (payload: unknown) => {
   }
 };
 
+const LOGIN = 'POST /admin/api/session';
+
+/** A failed console sign-in, a right not held (403), or any other refusal. */
+function refusalOf(request: FastifyRequest, status: number) {
+  if (`${request.method} ${request.routeOptions.url}` === LOGIN) return 'session.loginFailed';
+  return status === 403 ? 'denied' : 'refused';
+}
+
 /**
  * Every refused change in this scope (no session, no right, bad input, a refusal of the service,
- * a failed sign-in) goes to the audit log: who, the request and the answer. Never the body, which
- * may hold a password.
+ * a failed sign-in) and every read refused for want of the right goes to the audit log: who, the
+ * request and the answer. Never the body, which may hold a password.
  */
 export function auditRefusals(scope: FastifyInstance) {
   scope.addHook('onSend', async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
-    if (READS.has(request.method) || reply.statusCode < 400) return payload;
+    const status = reply.statusCode;
+    if (status < 400 || (READS.has(request.method) && status !== 403)) return payload;
     const caller = callerOf(request);
     await insertAudit(request.server.db, {
       operator_id: caller.id,
       operator_name: caller.name,
-      action: 'refused',
+      action: refusalOf(request, status),
       target: `${request.method} ${request.url.split('?')[0]}`.slice(0, MAX_TARGET),
       before_json: null,
-      after_json: JSON.stringify({ status: reply.statusCode, msg: messageOf(payload), ip: request.ip }),
+      after_json: JSON.stringify({ status, msg: messageOf(payload), ip: request.ip }),
     }).catch((error: unknown) => request.log.error({ err: error }, 'audit of a refusal failed'));
     return payload;
   });

@@ -9,9 +9,11 @@ import adminApiEpisodes from './routes/admin/api/episodes.js';
 import adminApiFigures from './routes/admin/api/figures.js';
 import adminApiHighlights from './routes/admin/api/highlights.js';
 import adminApiJobs from './routes/admin/api/jobs.js';
+import adminApiMoneyBills from './routes/admin/api/money/bills.js';
 import adminApiMoneyCommissions from './routes/admin/api/money/commissions.js';
 import adminApiMoneyDealers from './routes/admin/api/money/dealers.js';
 import adminApiMoneyLedger from './routes/admin/api/money/ledger.js';
+import adminApiMoneyOrders from './routes/admin/api/money/orders.js';
 import adminApiMoneyTotals from './routes/admin/api/money/totals.js';
 import adminApiMoneyVouchers from './routes/admin/api/money/vouchers.js';
 import adminApiMoneyWithdrawals from './routes/admin/api/money/withdrawals.js';
@@ -21,6 +23,7 @@ import adminApiPreview from './routes/admin/api/preview.js';
 import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.js';
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
 import adminApiSession from './routes/admin/api/session.js';
+import adminApiSubtitles from './routes/admin/api/subtitles.js';
 import adminApiUploads from './routes/admin/api/uploads.js';
 import adminApiVipCards from './routes/admin/api/vipCards.js';
 import adminApiVoucherPackages from './routes/admin/api/voucherPackages.js';
@@ -49,6 +52,7 @@ import apiSpreadPeople from './routes/api/spread/people.js';
 import apiSystemGroupData from './routes/api/systemGroupData.js';
 import apiUserAliPayAccountBinding from './routes/api/user/aliPayAccountBinding.js';
 import apiUserBankBinding from './routes/api/user/bankBinding.js';
+import apiUserDeletion from './routes/api/user/deletion.js';
 import apiUserEdit from './routes/api/user/edit.js';
 import apiUserFindBackPwd from './routes/api/user/findBackPwd.js';
 import apiUserPayee from './routes/api/user/payee.js';
@@ -72,6 +76,7 @@ import apiVideoScore from './routes/api/videoScore.js';
 import apiVideoSub from './routes/api/videoSub.js';
 import apiWechat from './routes/api/wechat.js';
 import apiWxapp from './routes/api/wxapp.js';
+import assetLinks from './routes/assetLinks.js';
 import devAds from './routes/dev/ads.js';
 import devPayment from './routes/dev/payment.js';
 import devSms from './routes/dev/sms.js';
@@ -99,9 +104,11 @@ export const routeFolders = {
     adminApiFigures,
     adminApiHighlights,
     adminApiJobs,
+    adminApiMoneyBills,
     adminApiMoneyCommissions,
     adminApiMoneyDealers,
     adminApiMoneyLedger,
+    adminApiMoneyOrders,
     adminApiMoneyTotals,
     adminApiMoneyVouchers,
     adminApiMoneyWithdrawals,
@@ -111,6 +118,7 @@ export const routeFolders = {
     adminApiReviewsSubmissions,
     adminApiReviewsVerifications,
     adminApiSession,
+    adminApiSubtitles,
     adminApiUploads,
     adminApiVipCards,
     adminApiVoucherPackages,
@@ -141,6 +149,7 @@ export const routeFolders = {
     apiSystemGroupData,
     apiUserAliPayAccountBinding,
     apiUserBankBinding,
+    apiUserDeletion,
     apiUserEdit,
     apiUserFindBackPwd,
     apiUserPayee,
@@ -165,8 +174,8 @@ export const routeFolders = {
     apiWechat,
     apiWxapp,
   ],
+  '.': [assetLinks, healthz, readyz, system],
   dev: [devAds, devPayment, devSms, devWechat],
-  '.': [healthz, readyz, system],
   operator: [
     operatorEarnings,
     operatorOperators,

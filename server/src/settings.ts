@@ -1,4 +1,5 @@
 import { resolve } from 'node:path';
+import { readAndroidApp, type AndroidApp } from './android-app.js';
 import type { AnswerCacheSettings } from './answer-cache.js';
 import { readLoginProviders, type LoginProviderSettings } from './providers/login-settings.js';
 import { readPaySettings, type PaySettings } from './providers/pay-settings.js';
@@ -36,6 +37,8 @@ export interface Settings {
   mediaRoot?: string;
   /** Latest app version offered by the update check, and where its package lies. */
   appVersion: { name: string; code: number; url: string };
+  /** The phone app whose App Links this host's /.well-known/assetlinks.json vouches for; null: none. */
+  androidApp: AndroidApp | null;
   /** Shared with the advertising network, which signs its reward callbacks with it; empty = none accepted. */
   adSecret: string;
   /** `adSecret` is the public development one: its signatures are believed from this machine only. */
@@ -305,6 +308,7 @@ export function readSettings(env: NodeJS.ProcessEnv = process.env): Settings {
       code: Number(env.KELVO_APP_VERSION_CODE) || 16,
       url: env.KELVO_APP_PACKAGE_URL || '',
     },
+    androidApp: readAndroidApp(env),
     adSecret,
     adSecretIsDevelopment: adSecret === DEVELOPMENT_SECRETS.ad,
     adCallbackUrl: env.KELVO_AD_CALLBACK_URL || `http://127.0.0.1:${port}/api/user_sign/adReward`,

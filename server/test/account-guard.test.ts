@@ -227,9 +227,10 @@ describe('login tokens on two nodes', () => {
   afterAll(() => Promise.all(nodes.map((node) => node.close())));
 
   it.each([
-    ['logged out', (token: string) => post(nodes[1], '/logout', {}, undefined, bearer(token))],
+    ['logged out', '13800000002', (token: string) => post(nodes[1], '/logout', {}, undefined, bearer(token))],
     [
       'of a changed password',
+      '13800000002',
       async (token: string) => {
         const form = { types: 1, mobile: '13800000002', oldPwd: '123456', newPwd: 'abc123', confirmPwd: 'abc123' };
         const other = await loginAs(nodes[1], '13800000002');
@@ -237,9 +238,21 @@ describe('login tokens on two nodes', () => {
         expect(await profileStatus(nodes[1], token)).toBe(401);
       },
     ],
-  ])('ends a token %s on the other node within the session cache time', async (_, end) => {
+    [
+      'of a deleted account',
+      '13800000001',
+      async (token: string) => {
+        await post(nodes[1], '/user/delete/verify', {}, undefined, bearer(token));
+        const captcha = await devCode(nodes[1], '13800000001');
+        expect(await post(nodes[1], '/user/delete', { captcha }, undefined, bearer(token))).toMatchObject({
+          success: true,
+        });
+        expect(await profileStatus(nodes[1], token)).toBe(401);
+      },
+    ],
+  ])('ends a token %s on the other node within the session cache time', async (_, phone, end) => {
     vi.useFakeTimers({ toFake: ['Date'] });
-    const token = await loginAs(nodes[0], '13800000002');
+    const token = await loginAs(nodes[0], phone);
     expect(await profileStatus(nodes[0], token)).toBe(200);
     await end(token);
     vi.setSystemTime(Date.now() + CACHE_MS - 100);

@@ -35,12 +35,18 @@ let nextTrans = 0;
 function callbackQuery(
   userId: number,
   activityType: number,
-  { transId = `18fa792de1bca816${++nextTrans}`, adUnit = '5224354917', key = ours.privateKey, keyId = KEY_ID } = {},
+  {
+    transId = `18fa792de1bca816${++nextTrans}`,
+    adUnit = '5224354917',
+    key = ours.privateKey,
+    keyId = KEY_ID,
+    terms = {},
+  } = {},
 ) {
   const content = new URLSearchParams({
     ad_network: '5450213213286189855',
     ad_unit: adUnit,
-    custom_data: JSON.stringify({ activityType }),
+    custom_data: JSON.stringify({ activityType, ...terms }),
     reward_amount: '1',
     reward_item: 'Reward',
     timestamp: String(Date.now()),
@@ -88,6 +94,20 @@ describe('AdMob reward callbacks', () => {
   it('signs the user in with a view of type 1', async () => {
     expect(await deliver(callbackQuery(uid, 1))).toMatchObject({ data: { outcome: 'signed' } });
     expect((await app.inject({ url: '/api/user_sign/checkSign', headers: bearer(token) })).json().data).toBe(true);
+  });
+
+  it('unlocks the episode of a view of type 3', async () => {
+    const episode = await app.db
+      .selectFrom('episodes')
+      .innerJoin('dramas', 'dramas.id', 'episodes.drama_id')
+      .select('episodes.id')
+      .where('dramas.ad_unlock', '=', 1)
+      .where('episodes.price', '>', 0)
+      .executeTakeFirstOrThrow();
+    const query = callbackQuery(uid, 3, { terms: { episodeId: episode.id } });
+    expect(await deliver(query)).toMatchObject({ data: { outcome: 'unlocked' } });
+    const state = await app.inject({ url: `/api/videoOrder/adUnlock?episodeId=${episode.id}`, headers: bearer(token) });
+    expect(state.json().data).toMatchObject({ unlocked: true, left: 4 });
   });
 
   const tamper = (query: string, from: string, to: string) => query.replace(from, to);

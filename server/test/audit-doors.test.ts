@@ -13,10 +13,10 @@ beforeAll(async () => {
 });
 afterAll(() => app.close());
 
-const entries = (action: string) =>
-  app.db.selectFrom('audit_log').selectAll().where('action', '=', action).orderBy('id', 'desc').execute();
+const entries = (...actions: string[]) =>
+  app.db.selectFrom('audit_log').selectAll().where('action', 'in', actions).orderBy('id', 'desc').execute();
 const refusals = async (target: string) =>
-  (await entries('refused'))
+  (await entries('refused', 'denied', 'session.loginFailed'))
     .filter((row) => row.target === target)
     .map((row) => ({ who: row.operator_name, ...JSON.parse(row.after_json!) }));
 
@@ -128,7 +128,7 @@ describe('the audit log of the console', () => {
     await consoleCall('/session', { name: 'admin', password: 'wrong-guess-1' });
     const [failed] = await refusals('POST /admin/api/session');
     expect(failed).toEqual({ who: 'admin', status: 400, msg: '账号或密码错误', ip: '127.0.0.1' });
-    expect(JSON.stringify(await entries('refused'))).not.toMatch(/wrong-guess-1/);
+    expect(JSON.stringify(await entries('session.loginFailed'))).not.toMatch(/wrong-guess-1/);
   });
 
   it('holds what an operator was refused: a right not held, a bad input', async () => {

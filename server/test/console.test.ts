@@ -181,7 +181,7 @@ describe('reviews and money in the console', () => {
       })
       .then((r) => r.json());
     expect(answer.success, answer.msg).toBe(true);
-    const pending = (await call('GET', '/money/withdrawals', await tokenOf('finance'))).data;
+    const pending = (await call('GET', '/money/withdrawals', await tokenOf('finance'))).data.list;
     return pending.at(-1).id as number;
   }
 
@@ -221,9 +221,10 @@ describe('reviews and money in the console', () => {
       data: { status: 'refused', failMsg: '账户有误' },
     });
     expect(await balanceOf(userPhone)).toBe(before);
-    const ledger = (await call('GET', `/money/ledger?user=${userPhone}&category=12`, finance)).data;
+    const ledger = (await call('GET', `/money/ledger?user=${userPhone}`, finance)).data;
     expect(ledger.user).toMatchObject({ phone: userPhone, balance: before / 100 });
-    expect(ledger.list[0]).toMatchObject({ title: '提现退回', pm: 1, amount: 150, categoryName: '余额' });
+    const bills = (await call('GET', `/money/bills?user=${userPhone}&category=12`, finance)).data;
+    expect(bills.list[0]).toMatchObject({ title: '提现退回', pm: 1, amount: 150, categoryName: '余额' });
     const totals = (await call('GET', '/money/totals', finance)).data;
     expect(totals.withdrawalsRefused.amount).toBeGreaterThanOrEqual(150);
     expect(totals.withdrawalsPaid.amount).toBeGreaterThanOrEqual(50);
@@ -243,7 +244,7 @@ describe('reviews and money in the console', () => {
 
   it('a top-up voucher is credited once by finance, never by a reviewer', async () => {
     const finance = await tokenOf('finance');
-    const [voucher] = (await call('GET', '/money/vouchers', finance)).data;
+    const [voucher] = (await call('GET', '/money/vouchers', finance)).data.list;
     expect((await call('POST', `/money/vouchers/${voucher.id}/approve`, await tokenOf('reviewer'))).status).toBe(403);
     const coins = async () =>
       (await app.db.selectFrom('users').select('gold_coins').where('id', '=', voucher.userId).executeTakeFirstOrThrow())
@@ -266,16 +267,16 @@ describe('reviews and money in the console', () => {
       403,
     );
     const reviewer = await tokenOf('reviewer');
-    expect((await call('GET', '/reviews/verifications', reviewer)).data.map((r: { id: number }) => r.id)).toContain(
-      apply.id,
-    );
+    expect(
+      (await call('GET', '/reviews/verifications', reviewer)).data.list.map((r: { id: number }) => r.id),
+    ).toContain(apply.id);
     expect((await call('POST', `/reviews/verifications/${apply.id}/approve`, reviewer)).data).toMatchObject({
       reviewState: 1,
     });
     const [approved] = await audit('verifications.approve');
     expect(approved).toMatchObject({ before: { reviewState: 0 }, after: { reviewState: 1 } });
 
-    const [submission] = (await call('GET', '/reviews/submissions', reviewer)).data;
+    const [submission] = (await call('GET', '/reviews/submissions', reviewer)).data.list;
     expect((await call('POST', `/reviews/submissions/${submission.id}/refuse`, reviewer, {})).status).toBe(400);
     expect(
       (await call('POST', `/reviews/submissions/${submission.id}/refuse`, reviewer, { reason: '网盘链接失效' })).data,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../src/db/index.js';
 import { insertJob } from '../src/db/transcode-jobs.js';
 import { readSettings } from '../src/settings.js';
+import { subtitlesFolder } from '../src/services/subtitles.js';
 import { transcodingFolders } from '../src/transcoding/index.js';
 import { buildTestApp } from './support.js';
 
@@ -289,7 +290,7 @@ describe('deleting a drama', () => {
       updated_at: now(),
     });
 
-  it('takes its transcoded files and uploads off the disk, keeping a folder something else still shows', async () => {
+  it('takes its transcoded files, uploads and subtitles off the disk, keeping a folder something else still shows', async () => {
     const drama = await newDrama('连带文件');
     const [own, shared] = [videoOnDisk('ownvideo01'), videoOnDisk('sharedvideo01')];
     await job(drama.id, 'ownvideo01');
@@ -308,9 +309,17 @@ describe('deleting a drama', () => {
       .execute();
     const outside = join(dataDir, 'outside');
     mkdirSync(outside, { recursive: true });
+    // the episode's subtitle track, a file in the uploads
+    mkdirSync(subtitlesFolder(dataDir), { recursive: true });
+    const track = join(subtitlesFolder(dataDir), 'ownvideo01track.vtt');
+    writeFileSync(track, 'WEBVTT\n');
+    await app.db
+      .insertInto('episode_subtitles')
+      .values({ episode_id: drama.episodeId, lang: 'zh-Hans', file_name: 'ownvideo01track.vtt', created_at: now() })
+      .execute();
 
     expect((await call('DELETE', `/dramas/${drama.id}`)).json().msg).toBe('已删除');
-    expect([existsSync(own.folder), existsSync(own.source)]).toEqual([false, false]);
+    expect([existsSync(own.folder), existsSync(own.source), existsSync(track)]).toEqual([false, false, false]);
     expect([existsSync(shared.folder), existsSync(shared.source)]).toEqual([true, false]);
     expect(existsSync(outside)).toBe(true);
   });

@@ -64,6 +64,11 @@ describe('payment provider settings', () => {
       /^https:\/\/openapi\.alipay\.com\/gateway\.do\?.*method=alipay\.trade\.wap\.pay/,
     );
     expect(await providers.wechat!.payPageUrl(order, context)).toBe('https://m.example.com/dev/payment/R1');
+    // an order made in the app returns to the result page that leads back to it
+    const fromApp = new URL(await providers.aliPay!.payPageUrl(order, { ...context, returnTo: 'app' }));
+    expect(fromApp.searchParams.get('return_url')).toBe(
+      'https://m.example.com/#/pages/user/integral/payResult?platform=app&orderId=R1',
+    );
   });
 
   it('leave production without payment and with payouts by hand when none is set', () => {

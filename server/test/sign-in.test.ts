@@ -57,7 +57,7 @@ describe('daily sign-in and rewarded views', () => {
     expect(await bills()).toEqual([]);
   });
 
-  it.each([[3], [0], ['2'], [null]])('refuses the activity type %j', async (type) => {
+  it.each([[4], [0], ['2'], [null]])('refuses the activity type %j', async (type) => {
     expect(await callback(report(uid, type))).toMatchObject({ success: false, msg: '不支持的活动类型' });
   });
 

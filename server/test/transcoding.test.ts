@@ -18,21 +18,28 @@ const ffmpeg = findFfmpeg();
 const fixtures = mkdtempSync(join(tmpdir(), 'kelvo-clips-'));
 
 /** A landscape test picture with a tone, made by the same ffmpeg. */
-function makeClip(name: string, seconds: number, { audioOnly = false } = {}) {
+function makeClip(name: string, seconds: number, { audioOnly = false, subtitles = '' } = {}) {
   const file = join(fixtures, name);
   const video = ['-f', 'lavfi', '-i', `testsrc2=size=320x180:rate=25`];
   const audio = ['-f', 'lavfi', '-i', 'sine=frequency=440:sample_rate=44100'];
+  const srt = join(fixtures, `${name}.srt`);
+  if (subtitles) writeFileSync(srt, subtitles);
+  // a text track as phones record it into MP4, tagged Chinese
+  const subtitleTrack = subtitles ? ['-i', srt] : [];
+  const subtitleCodec = subtitles ? ['-c:s', 'mov_text', '-metadata:s:s:0', 'language=chi'] : [];
   execFileSync(ffmpeg, [
     '-hide_banner',
     '-loglevel',
     'error',
     '-y',
     ...(audioOnly ? audio : [...video, ...audio]),
+    ...subtitleTrack,
     '-t',
     String(seconds),
     ...(audioOnly ? [] : ['-c:v', 'libx264', '-preset', 'ultrafast', '-pix_fmt', 'yuv420p']),
     '-c:a',
     'aac',
+    ...subtitleCodec,
     '-shortest',
     file,
   ]);
@@ -42,7 +49,9 @@ function makeClip(name: string, seconds: number, { audioOnly = false } = {}) {
 let short: string;
 let long: string;
 let soundOnly: string;
+let subtitled: string;
 beforeAll(() => {
+  subtitled = makeClip('subtitled.mp4', 2, { subtitles: '1\n00:00:00,500 --> 00:00:01,500\n雨停之前\n' });
   short = makeClip('short.mp4', 2);
   long = makeClip('long.mp4', 8);
   soundOnly = makeClip('sound.mp4', 1, { audioOnly: true });
@@ -157,6 +166,30 @@ describe('transcoding jobs', () => {
     expect(await findJob(db, job.id)).toMatchObject({ state: 'failed', error: message });
     await expect(publishJob(db, job.id)).rejects.toThrow('转码完成后才能发布');
   });
+
+  it("gives the episode the video's own subtitle stream as a WebVTT track once published", async () => {
+    const { db, dataDir, dramaId } = await sharedDatabase();
+    opened.push(db);
+    const job = await queue(db, dataDir, dramaId, subtitled);
+    await node(db, dataDir, 'a').runOnce();
+    const { outputDir } = transcodingFolders(dataDir);
+    const subtitlesDir = join(dataDir, 'uploads', 'subtitles');
+    const { episodeId } = await publishJob(db, job.id, { outputDir, subtitlesDir });
+    const tracks = await db.selectFrom('episode_subtitles').selectAll().execute();
+    expect(tracks).toEqual([
+      expect.objectContaining({
+        episode_id: episodeId,
+        lang: 'zh-Hans',
+        source: 'video',
+        file_name: expect.stringMatching(/^[0-9a-f]{32}\.vtt$/),
+      }),
+    ]);
+    const text = readFileSync(join(subtitlesDir, tracks[0].file_name), 'utf8');
+    expect(text).toMatch(/^WEBVTT/);
+    expect(text).toMatch(/00:00\.500 --> 00:01\.500\n雨停之前/);
+    // the copy in the output folder, which is served unsigned, is gone
+    expect(existsSync(join(outputDir, job.output_key, 'subtitles'))).toBe(false);
+  }, 30_000);
 
   it('gives a job to exactly one of two nodes on the same database', async () => {
     const { db, file, dataDir, dramaId } = await sharedDatabase();

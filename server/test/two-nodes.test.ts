@@ -1,7 +1,11 @@
 import { afterAll, beforeAll, describe, expect, it, inject } from 'vitest';
 import { now, openDatabase, type DB } from '../src/db/index.js';
+import { signReward } from '../src/providers/advertising.js';
 import { call, startNode, type Node } from './nodes.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
+
+// the development network's public secret, which the nodes believe from this machine
+const DEV_AD_SECRET = 'kelvo-dev-ad-secret';
 
 describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
   let db: DB;
@@ -172,5 +176,59 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
     const days = await db.selectFrom('drama_days').select('plays').where('drama_id', '=', drama.id).execute();
     expect(counted.plays).toBe(4);
     expect(days).toEqual([{ plays: 4 }]);
+  });
+
+  it('unlocks episodes by rewarded views reported on both nodes once each, within the daily limit', async () => {
+    const category = await db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
+    const drama = await db
+      .insertInto('dramas')
+      .values({
+        category_id: category.id,
+        title: '双节点广告',
+        image: '',
+        episodes: 4,
+        created_at: now(),
+        ad_unlock: 1,
+        ad_unlock_daily: 2,
+      })
+      .returning('id')
+      .executeTakeFirstOrThrow();
+    const episodes = await db
+      .insertInto('episodes')
+      .values(
+        [1, 2, 3, 4].map((number) => ({
+          drama_id: drama.id,
+          number,
+          name: `第${number}集`,
+          video_url: '',
+          price: 100,
+        })),
+      )
+      .returning('id')
+      .execute();
+    const user = await db.selectFrom('users').select('id').where('phone', '=', '13800000003').executeTakeFirstOrThrow();
+    // a view per episode, each reported twice, over both nodes, all at once
+    const reports = episodes.flatMap((episode) => {
+      const fields = {
+        transId: `two-nodes-${episode.id}`,
+        userId: String(user.id),
+        extra: JSON.stringify({ activityType: 3, episodeId: episode.id }),
+      };
+      const body = { ...fields, sign: signReward(DEV_AD_SECRET, fields) };
+      return [a, b].map((node) => call(node, '/api/user_sign/adReward', { body }));
+    });
+    const outcomes = (await Promise.all(reports)).map((answer) => answer.data?.outcome ?? answer.msg);
+    expect(outcomes.sort()).toEqual([
+      'daily limit',
+      'daily limit',
+      'repeated',
+      'repeated',
+      'repeated',
+      'repeated',
+      'unlocked',
+      'unlocked',
+    ]);
+    const unlocks = await db.selectFrom('ad_episode_unlocks').select('seq').where('drama_id', '=', drama.id).execute();
+    expect(unlocks.map((row) => row.seq).sort()).toEqual([1, 2]);
   });
 });

@@ -22,6 +22,8 @@ export function useVideoPlayback(video: () => VideoControl | undefined, screenWi
   const isPlaying = ref(false);
   const isLoading = ref(true);
   const currentTime = ref(0);
+  /** the position the element last reported, with fractions: what captions follow */
+  const exactTime = ref(0);
   const duration = ref(0);
   const progressBar = ref(0);
   /** resume position still to apply; 0 = none */
@@ -31,6 +33,7 @@ export function useVideoPlayback(video: () => VideoControl | undefined, screenWi
     isLoading.value = true;
     duration.value = 0;
     currentTime.value = 0;
+    exactTime.value = 0;
   }
 
   function play() {
@@ -51,6 +54,7 @@ export function useVideoPlayback(video: () => VideoControl | undefined, screenWi
 
   function onTimeUpdate(time: number, length: number) {
     isLoading.value = false;
+    exactTime.value = time;
     currentTime.value = prevTime.value !== 0 ? prevTime.value : Math.trunc(time);
     duration.value = Number.isFinite(length) ? Math.trunc(length) : 0;
     if (prevTime.value !== 0) {
@@ -76,5 +80,18 @@ export function useVideoPlayback(video: () => VideoControl | undefined, screenWi
     onTimeUpdate,
   };
 
-  return { isPlaying, isLoading, currentTime, duration, progressBar, prevTime, reset, play, pause, toggle, ...events };
+  return {
+    isPlaying,
+    isLoading,
+    currentTime,
+    exactTime,
+    duration,
+    progressBar,
+    prevTime,
+    reset,
+    play,
+    pause,
+    toggle,
+    ...events,
+  };
 }

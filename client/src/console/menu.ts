@@ -49,6 +49,7 @@ export const menu: MenuEntry[] = [
   entry('财务', '/money/vouchers', '充值凭证', 'money', () => import('./pages/money/VouchersPage.vue')),
   entry('财务', '/money/withdrawals', '提现打款', 'money', () => import('./pages/money/WithdrawalsPage.vue')),
   entry('财务', '/money/ledger', '用户账目', 'money', () => import('./pages/money/LedgerPage.vue')),
+  entry('财务', '/money/orders', '订单', 'money', () => import('./pages/money/OrdersPage.vue')),
   entry('财务', '/money/totals', '每日汇总', 'money', () => import('./pages/money/TotalsPage.vue')),
   entry('财务', '/money/dealers', '经销商', 'money', () => import('./pages/money/DealersPage.vue')),
   entry('财务', '/money/commissions', '佣金', 'money', () => import('./pages/money/CommissionsPage.vue')),

@@ -28,10 +28,12 @@ import type {
   WithdrawalRecord,
 } from './records/account';
 import type {
+  AdUnlockState,
   Banner,
   BoxOfficeRow,
   Category,
   DramaDetail,
+  EpisodeEntry,
   EpisodesAnswer,
   FeedItem,
   ListedDrama,
@@ -83,7 +85,8 @@ export interface Answers {
   'video.videoEpisodesDetails': EpisodesAnswer;
   'video.isFavorite': { isFavorite?: number };
   'video.videoLogList': ViewingRecord[];
-  'video.videoOrderAdd': { video?: string } | null;
+  'video.videoOrderAdd': Pick<EpisodeEntry, 'video' | 'subtitles'> | null;
+  'video.adUnlockState': AdUnlockState;
   'video.vipConfig': VipConfig[];
   'video.addTheaterRecord': SubmissionRecord[];
   'integral.list': { recharge_price_ways?: VoucherPackage[] };

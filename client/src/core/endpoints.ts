@@ -78,6 +78,12 @@ export const endpoints = {
     },
     payeeInfo: { url: '/user/payee', method: 'GET', desc: 'the collection-code payee records' },
     savePayee: { url: '/user/payee', method: 'POST', desc: 'save one collection-code payee record' },
+    deletionCode: {
+      url: '/user/delete/verify',
+      method: 'POST',
+      desc: "SMS code to the account's phone for deleting it",
+    },
+    deleteAccount: { url: '/user/delete', method: 'POST', desc: 'delete the account with that code' },
   },
   login: {
     accountLogin: { url: '/login', method: 'POST', desc: 'login with phone number and password' },
@@ -103,6 +109,11 @@ export const endpoints = {
     favoriteCancellation: { url: '/videoLog/cancellation', method: 'POST', desc: 'cancel the collect of an episode' },
     videoLogList: { url: '/videoLog/list', method: 'GET', desc: 'viewing and collected records' },
     videoOrderAdd: { url: '/videoOrder/add', method: 'POST', desc: 'buy one episode or the whole drama' },
+    adUnlockState: {
+      url: '/videoOrder/adUnlock',
+      method: 'GET',
+      desc: 'whether an episode is unlocked by a rewarded view, and how many are left today',
+    },
     delVideoLog: { url: '/videoLog/del', method: 'POST', desc: 'delete a viewing record' },
     vipConfig: { url: '/video/vip/getConfig', method: 'GET', desc: 'VIP offers' },
     addTheater: { url: '/videoSub/add', method: 'POST', desc: 'submit a drama' },

@@ -28,6 +28,10 @@ export function posterScene(uid: string | number, platform: Platform | string): 
   return String(uid) + (posterChannels.get(platform) ?? '');
 }
 
+/** the scheme by which the phone app opens a route: kelvo://pages/… */
+export const APP_SCHEME = 'kelvo';
+export const appLink = (route: string) => `${APP_SCHEME}:/${route.startsWith('/') ? '' : '/'}${route}`;
+
 export function dramaShareLink(vid: string | number, uid: string | number): string {
   return webLink(routes.shareLanding(vid, uid));
 }

@@ -55,6 +55,7 @@ const registry = [
   ['/pages/user/integral/payResult', '支付结果'],
   ['/pages/user/info/index', '用户信息'],
   ['/pages/user/info/richtext', '协议'],
+  ['/pages/user/info/deleteAccount', '注销账号'],
   ['/pages/user/promotionCenter/menu', '推广中心'],
   ['/pages/user/promotionCenter/redTransferBalance', '推广中心'],
   ['/pages/user/promotionCenter/promotionPerson', '推广成员'],
@@ -159,6 +160,7 @@ export const routes = {
   /** `ticket`: a sealed checkout ticket */
   checkout: (ticket: string) => route('/pages/user/integral/checkoutCounter', { data: encodeURIComponent(ticket) }),
   profile: () => route('/pages/user/info/index'),
+  deleteAccount: () => route('/pages/user/info/deleteAccount'),
   /** 1 user agreement, 2 privacy policy, 3 customer service */
   article: (type: 1 | 2 | 3) => route('/pages/user/info/richtext', { type }),
   /** an operator's article by its id, shown under `title` */

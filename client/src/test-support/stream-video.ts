@@ -23,6 +23,7 @@ export const StreamVideoStub = defineComponent({
     src: { type: String, required: true },
     autoplay: { type: Boolean, default: true },
     startAt: { type: Number, default: 0 },
+    rate: { type: Number, default: 1 },
   },
   emits: ['play', 'playing', 'pause', 'ended', 'timeupdate', 'buffered', 'error', 'tap'],
   setup(props, { emit, expose }) {
@@ -38,6 +39,7 @@ export const StreamVideoStub = defineComponent({
         'data-src': props.src,
         'data-autoplay': String(props.autoplay),
         'data-start': String(props.startAt),
+        'data-rate': String(props.rate),
         onClick: () => emit('tap'),
         onPlay: () => emit('play'),
         onPlaying: () => emit('playing'),

@@ -3,3 +3,5 @@
 export * from './account-patterns';
 export * from './creator-patterns';
 export * from './withdrawal-limits';
+export * from './subtitles';
+export * from './console-lists';

@@ -2,6 +2,7 @@ import { sql, type Insertable, type Selectable } from 'kysely';
 import type { Executor } from './index.js';
 import { offsetOf, type Paging } from './paging.js';
 import type { BillTable } from './schema.js';
+import { contains, withinDays } from './search.js';
 
 export type Bill = Selectable<BillTable>;
 
@@ -51,3 +52,35 @@ export const incomeInPeriod = (db: Executor, userId: number, category: number, p
   incomeOf(inPeriod(db, userId, category, period));
 
 export const incomeEver = (db: Executor, userId: number, category: number) => incomeOf(ofUser(db, userId, category));
+
+/** What the console's bill list filters by: the user (phone or id), the category, the title, China days. */
+export interface BillFilter {
+  user?: string;
+  category?: number;
+  q?: string;
+  from?: string;
+  to?: string;
+}
+
+/** Bills of every user with the user's phone, as the console lists and exports them. */
+export const billRows = (db: Executor, filter: BillFilter) => {
+  const user = filter.user?.trim();
+  return db
+    .selectFrom('bills as b')
+    .leftJoin('users', 'users.id', 'b.user_id')
+    .selectAll('b')
+    .select('users.phone')
+    .$if(!!user, (query) =>
+      query.where((eb) =>
+        eb.or([
+          eb('users.phone', '=', user!),
+          ...(/^\d{1,9}$/.test(user!) ? [eb('b.user_id', '=', Number(user))] : []),
+        ]),
+      ),
+    )
+    .$if(!!filter.category, (query) => query.where('b.category', '=', filter.category!))
+    .$if(!!filter.q?.trim(), (query) => query.where(contains('b.title', filter.q!.trim())))
+    .$if(!!(filter.from || filter.to), (query) =>
+      query.where((eb) => withinDays(eb, 'b.created_at', filter.from, filter.to)),
+    );
+};

@@ -2,6 +2,7 @@ import type { Kysely } from 'kysely';
 import { countEpisodes } from './episodes.js';
 import type { Executor } from './index.js';
 import type { Database, DramaStatus } from './schema.js';
+import { deleteSubtitlesOfDrama, subtitlesOfDrama } from './subtitles.js';
 
 type Table = keyof Database & string;
 
@@ -25,6 +26,7 @@ export async function referenceHolding(db: Executor, references: readonly Refere
 // What keeps a drama: money paid for it, shares held in it, and what viewers left on it.
 const dramaReferences: Reference[] = [
   { table: 'drama_unlocks', column: 'drama_id', reason: '已有用户购买该短剧，不能删除，请改为下架' },
+  { table: 'ad_episode_unlocks', column: 'drama_id', reason: '已有用户看广告解锁该短剧的剧集，不能删除，请改为下架' },
   { table: 'rights', column: 'drama_id', reason: '已有用户持有该短剧的版权份额，不能删除，请改为下架' },
   { table: 'right_earnings', column: 'drama_id', reason: '该短剧已有版权收益记录，不能删除，请改为下架' },
   { table: 'video_logs', column: 'drama_id', reason: '该短剧已有观看或追剧记录，不能删除，请改为下架' },
@@ -65,8 +67,9 @@ export async function dramaDeleteRefusal(db: Executor, dramaId: number) {
 
 const TRANSCODED = /^\/media\/v\/([A-Za-z0-9_-]+)\//;
 const SOURCE = /^[A-Za-z0-9_-]+\.upload$/;
+const SUBTITLE = /^[A-Za-z0-9_-]+\.vtt$/;
 
-/** A drama's files on disk: its transcoded folders and its waiting uploads, as plain names in their folders. */
+/** A drama's files on disk: its transcoded folders, waiting uploads and subtitle tracks, as plain names in their folders. */
 async function dramaFiles(db: Executor, dramaId: number) {
   const drama = await db
     .selectFrom('dramas')
@@ -86,7 +89,12 @@ async function dramaFiles(db: Executor, dramaId: number) {
   const urls = [drama?.image, drama?.clip_url, ...episodes.flatMap((e) => [e.image, e.video_url])];
   const outputs = new Set(urls.map((url) => TRANSCODED.exec(url ?? '')?.[1]).filter((key) => key !== undefined));
   for (const job of jobs) if (/^[A-Za-z0-9_-]+$/.test(job.output_key)) outputs.add(job.output_key);
-  return { outputs: [...outputs], sources: jobs.map((job) => job.source_file).filter((name) => SOURCE.test(name)) };
+  const tracks = await subtitlesOfDrama(db, dramaId);
+  return {
+    outputs: [...outputs],
+    sources: jobs.map((job) => job.source_file).filter((name) => SOURCE.test(name)),
+    subtitles: tracks.map((track) => track.file_name).filter((name) => SUBTITLE.test(name)),
+  };
 }
 
 /** Whether a job, drama, episode, banner or highlight still names a transcoded folder. */
@@ -125,6 +133,7 @@ export async function deleteDrama(tx: Executor, dramaId: number) {
     .deleteFrom('episode_days')
     .where('episode_id', 'in', (eb) => eb.selectFrom('episodes').select('id').where('drama_id', '=', dramaId))
     .execute();
+  await deleteSubtitlesOfDrama(tx, dramaId);
   await tx.deleteFrom('episodes').where('drama_id', '=', dramaId).execute();
   await tx.deleteFrom('dramas').where('id', '=', dramaId).execute();
   return files;

@@ -99,6 +99,8 @@ export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
       'episodes.video_url',
       'dramas.title',
       'dramas.price as drama_price',
+      'dramas.ad_unlock',
+      'dramas.ad_unlock_daily',
     ])
     .where('episodes.id', '=', episodeId)
     .where('episodes.hidden', '=', 0)

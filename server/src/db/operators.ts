@@ -1,9 +1,8 @@
 import type { Insertable } from 'kysely';
 import type { Executor } from './index.js';
 import { now } from './index.js';
-import type { Paging } from './paging.js';
 import type { AuditLogTable } from './schema.js';
-import { offsetOf } from './paging.js';
+import { withinDays } from './search.js';
 
 const publicColumns = ['id', 'name', 'role', 'disabled', 'created_at'] as const;
 
@@ -76,16 +75,22 @@ export interface AuditFilter {
   operatorId?: number;
   action?: string;
   target?: string;
+  from?: string;
+  to?: string;
 }
 
-export async function auditPage(db: Executor, filter: AuditFilter, paging: Paging) {
-  let query = db.selectFrom('audit_log');
-  if (filter.operatorId) query = query.where('operator_id', '=', filter.operatorId);
-  if (filter.action) query = query.where('action', '=', filter.action);
-  if (filter.target) query = query.where('target', '=', filter.target);
-  const [rows, total] = await Promise.all([
-    query.selectAll().orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
-  ]);
-  return { rows, total: Number(total.n) };
-}
+/** The audit log's rows the filter selects, as the console pages and exports them. */
+export const auditRows = (db: Executor, filter: AuditFilter) =>
+  db
+    .selectFrom('audit_log')
+    .selectAll()
+    .$if(filter.operatorId !== undefined, (query) => query.where('operator_id', '=', filter.operatorId!))
+    .$if(!!filter.action, (query) => query.where('action', '=', filter.action!))
+    .$if(!!filter.target, (query) => query.where('target', '=', filter.target!))
+    .$if(!!(filter.from || filter.to), (query) =>
+      query.where((eb) => withinDays(eb, 'created_at', filter.from, filter.to)),
+    );
+
+/** The actions the log holds, for its filter. */
+export const auditActions = async (db: Executor) =>
+  (await db.selectFrom('audit_log').select('action').distinct().orderBy('action').execute()).map((row) => row.action);

@@ -1,6 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import { now, type Executor } from './index.js';
-import type { RechargeOrderTable } from './schema.js';
+import type { BusiType, RechargeOrderTable } from './schema.js';
+import { matchesSearch, withinDays } from './search.js';
 
 export type RechargeOrder = Selectable<RechargeOrderTable>;
 
@@ -20,3 +21,29 @@ export async function settleOrder(db: Executor, orderNo: string, status: 'paid' 
     .executeTakeFirst();
   return result.numUpdatedRows > 0n;
 }
+
+export interface OrderFilter {
+  status?: 'pending' | 'paid' | 'cancelled';
+  busiType?: BusiType;
+  q?: string;
+  from?: string;
+  to?: string;
+}
+
+/** Orders with the buyer's phone, found by order number, user id or phone, dated by their creation. */
+export const orderRows = (db: Executor, filter: OrderFilter) =>
+  db
+    .selectFrom('recharge_orders as o')
+    .leftJoin('users', 'users.id', 'o.user_id')
+    .selectAll('o')
+    .select('users.phone')
+    .$if(!!filter.status, (query) => query.where('o.status', '=', filter.status!))
+    .$if(!!filter.busiType, (query) => query.where('o.busi_type', '=', filter.busiType!))
+    .$if(!!filter.q?.trim(), (query) =>
+      query.where((eb) =>
+        matchesSearch(eb, filter.q!, { user: 'o.user_id', phone: 'users.phone', texts: ['o.order_no'] }),
+      ),
+    )
+    .$if(!!(filter.from || filter.to), (query) =>
+      query.where((eb) => withinDays(eb, 'o.created_at', filter.from, filter.to)),
+    );

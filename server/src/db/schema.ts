@@ -41,6 +41,8 @@ export interface UserTable {
   /** fen paid for the vouchers held; spending vouchers moves their share of it into box office */
   voucher_paid: Generated<number>;
   created_at: string;
+  /** set when the owner deleted the account: the row is kept, emptied, for the money records */
+  deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
 }
 
 export interface SessionTable {
@@ -115,6 +117,9 @@ export interface DramaTable {
   right_state: Generated<number>;
   /** viewers see only live dramas */
   status: Generated<DramaStatus>;
+  /** 1: a rewarded advertisement may unlock an episode, `ad_unlock_daily` times a day per viewer */
+  ad_unlock: Generated<number>;
+  ad_unlock_daily: Generated<number>;
 }
 
 export type DramaStatus = 'draft' | 'live' | 'down';
@@ -130,6 +135,19 @@ export interface EpisodeTable {
   price: Generated<number>;
   /** 1: taken down, viewers do not see it */
   hidden: Generated<number>;
+}
+
+export interface EpisodeSubtitleTable {
+  id: Generated<number>;
+  episode_id: number;
+  /** BCP 47, e.g. zh-Hans */
+  lang: string;
+  /** generated name of the WebVTT file, served as /media/t/<file_name> */
+  file_name: string;
+  size: Generated<number>;
+  /** upload, or video: from the uploaded video's subtitle stream */
+  source: Generated<string>;
+  created_at: string;
 }
 
 export interface VideoLogTable {
@@ -408,6 +426,17 @@ export interface AdRewardTable {
   created_at: string;
 }
 
+/** An episode a viewer unlocked by a rewarded view; `seq` numbers them per drama and China day. */
+export interface AdEpisodeUnlockTable {
+  user_id: number;
+  drama_id: number;
+  episode_id: number;
+  day: string;
+  seq: number;
+  trans_id: string;
+  created_at: string;
+}
+
 export interface DevAdViewTable {
   id: string;
   user_id: string;
@@ -609,6 +638,7 @@ export interface Database {
   categories: CategoryTable;
   dramas: DramaTable;
   episodes: EpisodeTable;
+  episode_subtitles: EpisodeSubtitleTable;
   video_logs: VideoLogTable;
   ratings: RatingTable;
   banners: BannerTable;
@@ -635,6 +665,7 @@ export interface Database {
   drama_submissions: DramaSubmissionTable;
   sign_ins: SignInTable;
   ad_views: AdViewTable;
+  ad_episode_unlocks: AdEpisodeUnlockTable;
   ad_rewards: AdRewardTable;
   dev_ad_views: DevAdViewTable;
   promotion_members: PromotionMemberTable;

@@ -3,9 +3,11 @@ import { posix } from 'node:path';
 import fastifyStatic from '@fastify/static';
 import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { isSoldMedia, soldStreams } from '../db/paid-streams.js';
+import { subtitleFile } from '../db/subtitles.js';
 import { sendFail } from '../envelope.js';
 import { mediaUrl } from '../responses/media.js';
 import type { Settings } from '../settings.js';
+import { subtitleFileOf, subtitlesFolder, SUBTITLES_PREFIX } from '../services/subtitles.js';
 import { transcodingFolders } from '../transcoding/index.js';
 import { createStreamSigner, type StreamSigner } from './signing.js';
 
@@ -35,16 +37,32 @@ function mediaPath(rest: string | undefined): string | undefined {
 const TRANSCODED = '/media/v/';
 
 const sender =
-  (transcodedRoot: string) =>
-  (reply: FastifyReply, path: string, options: { cacheControl?: boolean } = {}) =>
-    path.startsWith(TRANSCODED)
-      ? reply.sendFile(path.slice(TRANSCODED.length), transcodedRoot, { index: false, ...options })
-      : reply.sendFile(path.slice('/media/'.length), { index: false, ...options });
+  (dataDir: string) =>
+  (reply: FastifyReply, path: string, options: { cacheControl?: boolean } = {}) => {
+    const from = (prefix: string, root: string) =>
+      reply.sendFile(path.slice(prefix.length), root, { index: false, ...options });
+    if (path.startsWith(TRANSCODED)) return from(TRANSCODED, transcodingFolders(dataDir).outputDir);
+    if (path.startsWith(SUBTITLES_PREFIX)) return from(SUBTITLES_PREFIX, subtitlesFolder(dataDir));
+    return reply.sendFile(path.slice('/media/'.length), { index: false, ...options });
+  };
+
+/**
+ * Whether a file under /media may be sent unsigned: a subtitle file only of a track (of a free
+ * episode), anything else unless a paid episode plays it. Undefined for no such file.
+ */
+async function freeToSend(app: FastifyInstance, path: string): Promise<boolean | undefined> {
+  // what a job took from its video waits there for the episode, which is served its own copy
+  if (/^\/media\/v\/[^/]+\/subtitles\//.test(path)) return undefined;
+  if (!path.startsWith(SUBTITLES_PREFIX)) return !(await isSoldMedia(app.db, path));
+  const name = subtitleFileOf(path);
+  const track = name && (await subtitleFile(app.db, name));
+  return track ? track.price === 0 : undefined;
+}
 
 /** Serves /media: free files to anyone, the files of paid episodes only under a signed address. */
 export async function installMedia(app: FastifyInstance, { settings, root }: { settings: Settings; root: string }) {
   app.decorate('streamSigner', createStreamSigner(settings.mediaSecret, settings.mediaTtlSeconds));
-  const send = sender(transcodingFolders(settings.dataDir).outputDir);
+  const send = sender(settings.dataDir);
   if (!existsSync(root)) return;
 
   await app.register(async (media) => {
@@ -53,8 +71,9 @@ export async function installMedia(app: FastifyInstance, { settings, root }: { s
 
     media.get<{ Params: { '*': string } }>('/media/*', async (request, reply) => {
       const path = mediaPath(request.params['*']);
-      if (!path) return reply.callNotFound();
-      if (await isSoldMedia(app.db, path)) return sendFail(reply, NOT_YOURS, 403);
+      const free = path ? await freeToSend(app, path) : undefined;
+      if (!path || free === undefined) return reply.callNotFound();
+      if (!free) return sendFail(reply, NOT_YOURS, 403);
       // a positive age lets the head a player fetched ahead serve the episode's first request
       reply.header('cache-control', `public, max-age=${settings.mediaMaxAgeSeconds}`);
       return send(reply, path, { cacheControl: false });
@@ -64,7 +83,7 @@ export async function installMedia(app: FastifyInstance, { settings, root }: { s
       '/media/s/:expiry/:signature/*',
       async (request, reply) => {
         const path = mediaPath(request.params['*']);
-        if (!path) return reply.callNotFound();
+        if (!path || (path.startsWith(SUBTITLES_PREFIX) && !subtitleFileOf(path))) return reply.callNotFound();
         const expiry = /^\d{1,12}$/.test(request.params.expiry) ? Number(request.params.expiry) : NaN;
         if (!app.streamSigner.verify(path, expiry, request.params.signature)) return sendFail(reply, NOT_YOURS, 403);
         const left = Math.max(0, Math.min(SIGNED_MAX_AGE, expiry - Math.floor(Date.now() / 1000)));

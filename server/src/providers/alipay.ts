@@ -37,17 +37,17 @@ export function alipayPayment(settings: AlipaySettings): PaymentProvider {
   const sdk = alipaySdk(settings);
   return {
     method: 'aliPay',
-    async payPageUrl(order, { origin }) {
+    async payPageUrl(order, { origin, returnTo }) {
       return sdk.pageExecute('alipay.trade.wap.pay', 'GET', {
         bizContent: {
           out_trade_no: order.order_no,
           total_amount: yuan(order.amount),
           subject: orderSubject(order),
           product_code: 'QUICK_WAP_WAY',
-          quit_url: payResultUrl(origin),
+          quit_url: payResultUrl(origin, order, returnTo),
         },
         notifyUrl: `${origin}${ALIPAY_NOTIFY_PATH}`,
-        returnUrl: payResultUrl(origin),
+        returnUrl: payResultUrl(origin, order, returnTo),
       });
     },
     async query(order: RechargeOrder): Promise<PaymentReport | null> {

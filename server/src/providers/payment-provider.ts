@@ -11,7 +11,11 @@ export interface PayContext {
   clientIp: string;
   /** the payer's WeChat openid when the order comes from the browser inside WeChat */
   openid: string | null;
+  /** the order was made in the phone app, which its result page leads back to (absent: the web build) */
+  returnTo?: ReturnTo;
 }
+
+export type ReturnTo = 'app' | 'web';
 
 /** A payment as its provider reports it (a verified notification or a query's answer). */
 export interface PaymentReport {
@@ -42,5 +46,11 @@ export function orderSubject(order: RechargeOrder) {
   return `充值${toUnits(order.vouchers)}券`;
 }
 
-/** where the provider's page returns once paid */
-export const payResultUrl = (origin: string) => `${origin}/#/pages/user/integral/payResult?platform=web`;
+/**
+ * where the provider's page returns once paid: the web build's result page, which sends a payer
+ * from the app back to it with the order for the app to check
+ */
+export function payResultUrl(origin: string, order?: Pick<RechargeOrder, 'order_no'>, returnTo: ReturnTo = 'web') {
+  const page = `${origin}/#/pages/user/integral/payResult?platform=`;
+  return returnTo === 'app' && order ? `${page}app&orderId=${encodeURIComponent(order.order_no)}` : `${page}web`;
+}

@@ -6,7 +6,8 @@ import type { PayMethod, PaymentProvider } from './payment-provider.js';
 /** The development stand-in: a local page that confirms or cancels the order (routes/dev/payment.ts). */
 export const devPaymentProvider = (method: PayMethod): PaymentProvider => ({
   method,
-  payPageUrl: async (order, { origin }) => `${origin}/dev/payment/${encodeURIComponent(order.order_no)}`,
+  payPageUrl: async (order, { origin, returnTo }) =>
+    `${origin}/dev/payment/${encodeURIComponent(order.order_no)}${returnTo === 'app' ? '?return=app' : ''}`,
   // the stand-in's page confirms at once: there is nothing to ask
   query: async () => null,
 });

@@ -1,6 +1,6 @@
 // What an SMS provider is and what every provider shares; sms.ts chooses the one in use.
 
-export type CodePurpose = 'login' | 'register' | 'bind';
+export type CodePurpose = 'login' | 'register' | 'bind' | 'delete';
 
 export interface CodeMessage {
   phone: string;

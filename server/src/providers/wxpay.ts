@@ -162,7 +162,7 @@ export function wxpayPayment(settings: WxpaySettings): PaymentProvider {
   });
   return {
     method: 'wechat',
-    async payPageUrl(order, { origin, clientIp, openid }) {
+    async payPageUrl(order, { origin, clientIp, openid, returnTo }) {
       if (openid) {
         const { prepay_id } = await call<{ prepay_id: string }>(settings, 'POST', '/v3/pay/transactions/jsapi', {
           ...common(order, origin),
@@ -176,7 +176,7 @@ export function wxpayPayment(settings: WxpaySettings): PaymentProvider {
         scene_info: { payer_client_ip: clientIp, h5_info: { type: 'Wap' } },
       });
       const page = new URL(h5_url);
-      page.searchParams.set('redirect_url', payResultUrl(origin));
+      page.searchParams.set('redirect_url', payResultUrl(origin, order, returnTo));
       return page.toString();
     },
     async query(order) {

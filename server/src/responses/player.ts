@@ -5,14 +5,24 @@ import type { DramaTable } from '../db/schema.js';
 import { streamUrls } from '../media/index.js';
 import { mayWatch, type Entitlement } from '../services/orders.js';
 import { collectorsOf, lastViewing } from '../services/viewing.js';
+import { subtitleTracks, type SubtitleTrack } from '../services/subtitles.js';
 import { sanitizeRichText } from '../services/rich-text.js';
 import { toUnits } from '../services/units.js';
 import { mediaUrl } from './media.js';
 
 type EpisodeRow = Awaited<ReturnType<typeof episodesOfDrama>>[number];
 
-/** An episode of the player's list; its stream (the address from `streamUrls`) only when the viewer may watch it. */
-export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rights: Entitlement, video: string) {
+/**
+ * An episode of the player's list; its stream (the address from `streamUrls`) and subtitle tracks
+ * only when the viewer may watch it.
+ */
+export function toEpisodeEntry(
+  request: FastifyRequest,
+  episode: EpisodeRow,
+  rights: Entitlement,
+  video: string,
+  subtitles: SubtitleTrack[] = [],
+) {
   const watchable = mayWatch(rights, episode);
   return {
     id: episode.id,
@@ -20,7 +30,7 @@ export function toEpisodeEntry(request: FastifyRequest, episode: EpisodeRow, rig
     image: mediaUrl(request, episode.image),
     price: toUnits(episode.price),
     isPay: watchable ? 0 : 1,
-    ...(watchable ? { video } : {}),
+    ...(watchable ? { video, ...(subtitles.length ? { subtitles } : {}) } : {}),
   };
 }
 
@@ -51,6 +61,10 @@ export async function playerAnswer(
     request,
     episodes.map((episode) => (mayWatch(rights, episode) ? episode.video_url : '')),
   );
+  const tracks = await subtitleTracks(
+    request,
+    episodes.filter((episode) => mayWatch(rights, episode)).map((episode) => episode.id),
+  );
   const index = Math.max(
     0,
     episodes.findIndex((episode) => episode.id === viewing?.episode_id),
@@ -62,8 +76,12 @@ export async function playerAnswer(
       // Also set when nothing is left to buy, so no pointless whole-drama offer is shown.
       isAllUnlocked: episodes.every((episode) => mayWatch(rights, episode)) ? 1 : 0,
       viewTime: Math.floor(viewing?.seconds ?? 0),
+      // rewarded views that may unlock an episode per day; 0: none
+      adUnlock: drama.ad_unlock ? drama.ad_unlock_daily : 0,
     },
-    episodesList: episodes.map((episode, i) => toEpisodeEntry(request, episode, rights, videos[i])),
+    episodesList: episodes.map((episode, i) =>
+      toEpisodeEntry(request, episode, rights, videos[i], tracks.get(episode.id)),
+    ),
     index,
   };
 }

@@ -66,4 +66,5 @@ export const toOperatorVoucher = (
   status: row.status,
   mark: row.mark,
   createTime: chinaTime(row.created_at),
+  decidedTime: row.reviewed_at ? chinaTime(row.reviewed_at) : '',
 });

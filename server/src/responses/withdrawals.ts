@@ -39,6 +39,7 @@ export const toOperatorWithdrawal = (w: Withdrawal & { phone?: string | null }) 
   /** when the payout of a request still paying was sent; past the payout time limit it is in doubt */
   payingSince: w.paying_since ? chinaTime(w.paying_since) : '',
   createTime: chinaTime(w.created_at),
+  decidedTime: w.decided_at ? chinaTime(w.decided_at) : '',
 });
 
 export function settlementMessage(settled: Withdrawal) {

@@ -45,7 +45,8 @@ export async function checkInviter(db: Executor, spread: string | undefined): Pr
   if (!(spread ?? '').trim()) return { missing: true };
   const id = inviterIdOf(spread);
   const inviter = id === null ? undefined : await findUserById(db, id);
-  return inviter ? { inviter } : { unknown: true };
+  // a deleted account's invitation links open nothing: its fund and team are closed
+  return inviter && !inviter.deleted_at ? { inviter } : { unknown: true };
 }
 
 const MAX_TEAM_DEPTH = 100;

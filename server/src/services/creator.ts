@@ -1,5 +1,5 @@
 import { dramaChecks, firstBroken, realNameChecks, realNamePictures, type ApplyType } from '@kelvo/rules';
-import type { DB } from '../db/index.js';
+import type { DB, Executor } from '../db/index.js';
 import { now } from '../db/index.js';
 import { countPendingSubmissions, insertDramaSubmission } from '../db/drama-submissions.js';
 import { decideReview, type ReviewedTable } from '../db/reviews.js';
@@ -98,7 +98,13 @@ export async function submitDrama(db: DB, userId: number, form: DramaForm) {
 }
 
 /** The operator approves (no reason) or refuses (a reason the user sees) a request under review. */
-export async function review<T extends ReviewedTable>(db: DB, table: T, id: number, approve: boolean, reason = '') {
+export async function review<T extends ReviewedTable>(
+  db: Executor,
+  table: T,
+  id: number,
+  approve: boolean,
+  reason = '',
+) {
   const info = reason.trim().slice(0, 200);
   if (!approve && !info) throw new Refusal('请填写驳回原因');
   const row = await decideReview(db, table, id, approve ? 1 : 2, approve ? '' : info, now());

@@ -1,3 +1,4 @@
+import { adUnlockedEpisodeIds } from '../db/ad-episode-unlocks.js';
 import { hasUnlocked, insertUnlock } from '../db/drama-unlocks.js';
 import { boughtEpisodeIds, insertPurchase } from '../db/episode-purchases.js';
 import { meetPaywall } from '../db/drama-days.js';
@@ -27,7 +28,11 @@ export async function entitlementOf(db: Executor, userId: number | null, dramaId
   return {
     vip: isVip(user),
     dramaUnlocked: await hasUnlocked(db, userId, dramaId),
-    episodeIds: await boughtEpisodeIds(db, userId, dramaId),
+    // bought with vouchers or unlocked by a rewarded view
+    episodeIds: new Set([
+      ...(await boughtEpisodeIds(db, userId, dramaId)),
+      ...(await adUnlockedEpisodeIds(db, userId, dramaId)),
+    ]),
   };
 }
 

@@ -12,6 +12,7 @@ import {
 } from '../db/sign-ins.js';
 import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
+import { unlockEpisodeByAd, type AdUnlockOutcome } from './ad-unlock.js';
 import { credit, ledgers } from './ledger.js';
 import { chinaDay } from './china-time.js';
 import { transact } from '../db/transactions.js';
@@ -19,7 +20,7 @@ import { transact } from '../db/transactions.js';
 /** What a rewarded view for points pays, in hundredths, and how many a day count. */
 export const adPointRewards = { min: 10, max: 20, dailyViews: 10 } as const;
 
-export const activityTypes = { signIn: 1, adPoints: 2 } as const;
+export const activityTypes = { signIn: 1, adPoints: 2, episodeUnlock: 3 } as const;
 
 const DAY_MS = 24 * 3600 * 1000;
 
@@ -50,22 +51,33 @@ export async function signInsOfMonth(db: Executor, userId: number, month: string
   return days.reverse();
 }
 
-export interface RewardReport {
-  transId: string;
-  userId: number;
+/** What the view pays for: `episodeId` only with an episode unlock. */
+export interface RewardTerms {
   activityType: number;
+  episodeId?: number;
 }
 
-export type RewardOutcome = 'signed' | 'already signed' | 'credited' | 'daily limit' | 'repeated';
+export interface RewardReport extends RewardTerms {
+  transId: string;
+  userId: number;
+}
 
-/** The `activityType` the client put into `extra` when it loaded the advertisement. */
-export function activityTypeOf(extra: string): number {
+export type RewardOutcome = 'signed' | 'already signed' | 'credited' | 'daily limit' | 'repeated' | AdUnlockOutcome;
+
+const isId = (value: unknown): value is number => Number.isSafeInteger(value) && (value as number) > 0;
+
+/** What the client put into `extra` when it loaded the advertisement. */
+export function rewardTermsOf(extra: string): RewardTerms {
+  let terms: { activityType?: unknown; episodeId?: unknown } | null = null;
   try {
-    const value = (JSON.parse(extra) as { activityType?: unknown } | null)?.activityType;
-    if (typeof value === 'number' && Number.isInteger(value)) return value;
+    terms = JSON.parse(extra);
   } catch {
     // refused below
   }
+  const type = terms?.activityType;
+  if (type === activityTypes.signIn || type === activityTypes.adPoints) return { activityType: type };
+  if (type === activityTypes.episodeUnlock && isId(terms?.episodeId))
+    return { activityType: type, episodeId: terms.episodeId };
   throw new Refusal('不支持的活动类型');
 }
 
@@ -74,8 +86,6 @@ export function activityTypeOf(extra: string): number {
  * outcome, so the network may repeat a report safely.
  */
 export async function applyReward(db: DB, report: RewardReport): Promise<RewardOutcome> {
-  if (report.activityType !== activityTypes.signIn && report.activityType !== activityTypes.adPoints)
-    throw new Refusal('不支持的活动类型');
   return transact(db, async (trx) => {
     // the day's views are counted and then numbered: one report of the user at a time
     await lockUsers(trx, report.userId);
@@ -84,7 +94,9 @@ export async function applyReward(db: DB, report: RewardReport): Promise<RewardO
     if (!(await claimAdReward(trx, { ...report, at }))) return 'repeated';
     const day = chinaDay();
     let outcome: RewardOutcome;
-    if (report.activityType === activityTypes.signIn) {
+    if (report.episodeId !== undefined) {
+      outcome = await unlockEpisodeByAd(trx, { ...report, episodeId: report.episodeId, at });
+    } else if (report.activityType === activityTypes.signIn) {
       outcome = (await insertSignIn(trx, report.userId, day, at)) ? 'signed' : 'already signed';
     } else {
       const seen = await adViewsOn(trx, report.userId, day);

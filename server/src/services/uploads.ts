@@ -6,12 +6,15 @@ import { Refusal } from '../envelope.js';
 
 const UPLOAD_LINK = /^(?:https?:\/\/[^/?#]+)?\/uploads\/([0-9a-f]{32}\.(?:png|jpg|gif|webp))$/;
 
+/** The file name under the upload folder a link of this server's uploads names; undefined for any other address. */
+export const uploadFileName = (link: string): string | undefined => UPLOAD_LINK.exec(link.trim())?.[1];
+
 /**
  * The stored path of a picture the user uploaded here, from the link the upload answered.
  * Any other address (someone else's upload, an outside picture) is refused.
  */
 export async function ownUploadPath(db: Executor, userId: number, link: string): Promise<string> {
-  const fileName = UPLOAD_LINK.exec(link.trim())?.[1];
+  const fileName = uploadFileName(link);
   if (!fileName || !(await findUploadOf(db, userId, fileName))) throw new Refusal('请上传本人的图片');
   return `/uploads/${fileName}`;
 }

@@ -95,6 +95,8 @@ export async function fileWithdrawal(
       });
       const taken = await debit(trx, ledgers.balance, { userId, amount, mark: '提现申请' });
       if (!taken) throw new Refusal(SHORT_OF_BALANCE);
+      // the debit waited for the user's row: an account deleted meanwhile pays nothing out
+      if ((await findUserById(trx, userId))?.deleted_at) throw new Refusal('账号已注销', 401);
       return (await findWithdrawal(trx, id))!;
     });
   } catch (error) {

@@ -6,7 +6,7 @@ import { isDatabaseUnavailable } from '../db/availability.js';
 import type { DB } from '../db/index.js';
 import { logLine } from '../logging.js';
 import { claimJob, failJob, finishJob, releaseJob, renewLease, type TranscodeJob } from '../db/transcode-jobs.js';
-import { probe, VideoError } from './ffmpeg.js';
+import { inputArgs, probe, run, VideoError, type Probe } from './ffmpeg.js';
 import { plan, runPlan, writeMaster } from './renditions.js';
 
 export interface TranscoderOptions {
@@ -27,6 +27,33 @@ export interface TranscoderOptions {
 }
 
 const lineLog = { error: (fields: { err: unknown }, message: string) => logLine('error', message, fields) };
+
+/** Where a job's subtitles taken from its video wait, in its output folder, until it is published. */
+export const extractedSubtitles = (outputDir: string, key: string) => join(outputDir, key, 'subtitles');
+
+/**
+ * The video's own subtitle stream as WebVTT, `<lang>.vtt` in `folder`. A few kilobytes of text
+ * beside the video's encoding: a stream ffmpeg cannot turn into WebVTT leaves the episode without
+ * it, never fails the job.
+ */
+async function extractSubtitle(
+  ffmpeg: string,
+  source: string,
+  subtitle: Probe['subtitle'],
+  folder: string,
+  signal: AbortSignal,
+) {
+  if (!subtitle) return;
+  await mkdir(folder, { recursive: true });
+  const target = join(folder, `${subtitle.lang}.vtt`);
+  const args = ['-hide_banner', '-loglevel', 'error', '-y', ...inputArgs, '-i', source];
+  const { code } = await run(
+    ffmpeg,
+    [...args, '-map', `0:${subtitle.stream}`, '-c:s', 'webvtt', '-f', 'webvtt', target],
+    { signal },
+  );
+  if (code !== 0) await rm(folder, { recursive: true, force: true });
+}
 
 /** The addresses of a job's output, as stored on the episode. */
 export const outputPaths = (key: string) => ({
@@ -161,6 +188,7 @@ export class Transcoder {
     await mkdir(join(scratch, 'stream'), { recursive: true });
     await runPlan(this.options.ffmpeg, plan(source, scratch, info), { onProgress, signal });
     await writeMaster(scratch, info.audio);
+    await extractSubtitle(this.options.ffmpeg, source, info.subtitle, join(scratch, 'subtitles'), signal);
     const target = join(this.options.outputDir, job.output_key);
     await rm(target, { recursive: true, force: true });
     await rename(scratch, target);

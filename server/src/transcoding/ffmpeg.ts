@@ -24,6 +24,20 @@ export interface Probe {
   width: number;
   height: number;
   audio: boolean;
+  /** the first text subtitle stream whose language the player knows: its stream number and language */
+  subtitle?: { stream: number; lang: string };
+}
+
+// text subtitle codecs ffmpeg turns into WebVTT; untagged tracks are taken for Chinese, the catalogue's language
+const SUBTITLE_STREAM = /Stream #0:(\d+)(?:\[\w+\])?(?:\((\w+)\))?: Subtitle: (?:mov_text|subrip|webvtt|ass|ssa)\b/g;
+const SUBTITLE_LANGS: Record<string, string> = { chi: 'zh-Hans', zho: 'zh-Hans', und: 'zh-Hans', eng: 'en' };
+
+function firstSubtitle(text: string): Probe['subtitle'] {
+  for (const [, stream, tag = 'und'] of text.matchAll(SUBTITLE_STREAM)) {
+    const lang = SUBTITLE_LANGS[tag];
+    if (lang) return { stream: Number(stream), lang };
+  }
+  return undefined;
 }
 
 /** A video that could not be made; the message is shown to the operator as it stands. */
@@ -50,6 +64,7 @@ export function parseProbe(text: string): Probe {
     width: Number(video[1]),
     height: Number(video[2]),
     audio: /Stream #0:\d+.*?: Audio: /.test(text),
+    subtitle: firstSubtitle(text),
   };
 }
 

@@ -97,6 +97,15 @@ export interface EpisodeEntry {
   isPay?: number;
   /** vouchers for this one episode */
   price?: Amount;
+  /** WebVTT tracks, in the order the player prefers them; only with the stream */
+  subtitles?: SubtitleTrack[];
+}
+
+/** one language's WebVTT file of an episode */
+export interface SubtitleTrack {
+  lang: string;
+  label: string;
+  url: string;
 }
 
 export interface EpisodesAnswer {
@@ -110,7 +119,20 @@ export interface EpisodesAnswer {
     price?: Amount;
     isAllUnlocked?: number;
     viewTime?: number;
+    /** episodes a viewer may unlock a day by rewarded views; 0: none */
+    adUnlock?: number;
   };
   episodesList?: EpisodeEntry[];
   index?: number;
+}
+
+/** An episode and its drama's unlocks by rewarded views, for the signed-in viewer today. */
+export interface AdUnlockState {
+  unlocked: boolean;
+  /** the stream, once unlocked */
+  video: string;
+  subtitles?: SubtitleTrack[];
+  /** unlocks a day; 0: the drama offers none */
+  limit: number;
+  left: number;
 }

@@ -10,6 +10,7 @@ import { failNotice, modal, notify, toast } from '@/core/ui';
 import { fakeBackend, fakeMedia, mountPage, ok, refused, swipe, type FakeBackend } from '@/test-support';
 import type { EpisodeEntry } from '@/core/records/dramas';
 import SmallTheater from './smallTheater.vue';
+import { usePlaybackOptions } from './parts/playback-options';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', async (original) => ({
@@ -68,6 +69,8 @@ async function open(query: Record<string, string>, { signedIn = true } = {}) {
 beforeEach(() => {
   setActivePinia(createPinia());
   localStorage.clear();
+  usePlaybackOptions().setRate(1);
+  usePlaybackOptions().setSubtitles(true);
   vi.clearAllMocks();
   backend = fakeBackend({
     'video.videoEpisodesDetails': ok(drama([0, 0, 0, 1, 1])),
@@ -354,6 +357,112 @@ describe('paywall', () => {
     await flushPromises();
     expect(wrapper.get('.open-vip').isVisible()).toBe(true);
     expect(wrapper.find('.side-bar__unlock').exists()).toBe(true);
+  });
+});
+
+describe('speed and subtitles', () => {
+  const SUBTITLED = drama([0, 0, 0]);
+  SUBTITLED.episodesList[0].subtitles = [{ lang: 'zh-Hans', label: '简体中文', url: '/t/e1.vtt' }];
+  const VTT = 'WEBVTT\n\n00:00:01.000 --> 00:00:03.000\n<v 林夏>你好</v>\n\n00:00:04.000 --> 00:00:05.000\n再见\n';
+
+  async function openSheet(page: Awaited<ReturnType<typeof open>>) {
+    await page.wrapper.get('[data-test="playback"]').trigger('click');
+    await flushPromises();
+    return page.wrapper.get('.van-action-sheet');
+  }
+  const rateOf = (page: Awaited<ReturnType<typeof open>>) => page.player().attributes('data-rate');
+  const mark = (page: Awaited<ReturnType<typeof open>>) => page.wrapper.find('.episode-slot__rate');
+
+  it('keeps the chosen speed across episodes and shows it on the progress bar while not 1×', async () => {
+    fakeMedia();
+    const page = await open({ id: '12' });
+    await page.video.emit('timeupdate', 1, 60);
+    const sheet = await openSheet(page);
+    expect(sheet.find('.van-action-sheet__header').text()).toBe('倍速');
+    expect(sheet.findAll('.van-action-sheet__item').map((item) => item.text())).toEqual([
+      '0.75×',
+      '1×',
+      '1.25×',
+      '1.5×',
+      '2×',
+    ]);
+    await sheet.findAll('.van-action-sheet__item')[3].trigger('click');
+    expect(rateOf(page)).toBe('1.5');
+    expect(mark(page).text()).toBe('1.5×');
+    await page.swipe(-80);
+    expect(page.title()).toBe('长夜-第2集');
+    expect(rateOf(page)).toBe('1.5');
+    await (await openSheet(page)).findAll('.van-action-sheet__item')[1].trigger('click');
+    await page.video.emit('timeupdate', 1, 60);
+    expect(rateOf(page)).toBe('1');
+    expect(mark(page).exists()).toBe(false);
+  });
+
+  it('plays at 2× while a finger holds the playing video, and the release is no tap', async () => {
+    vi.useFakeTimers();
+    try {
+      usePlaybackOptions().setRate(1.25);
+      const page = await open({ id: '12' });
+      const slot = page.wrapper.get('.episode-slot');
+      const finger = { touches: [{ pageX: 100, pageY: 300 }], changedTouches: [{ pageX: 100, pageY: 300 }] };
+      // paused, a press is nothing
+      await slot.trigger('touchstart', finger);
+      vi.advanceTimersByTime(600);
+      await flushPromises();
+      expect(rateOf(page)).toBe('1.25');
+      await slot.trigger('touchend', finger);
+
+      await page.video.emit('play');
+      await slot.trigger('touchstart', finger);
+      vi.advanceTimersByTime(499);
+      await flushPromises();
+      expect(rateOf(page)).toBe('1.25');
+      vi.advanceTimersByTime(1);
+      await flushPromises();
+      expect(rateOf(page)).toBe('2');
+      expect(page.wrapper.text()).toContain('2倍速播放中');
+      expect(mark(page).exists()).toBe(false);
+      await slot.trigger('touchend', finger);
+      await page.player().trigger('click');
+      vi.advanceTimersByTime(300);
+      await flushPromises();
+      expect(rateOf(page)).toBe('1.25');
+      expect(page.wrapper.text()).not.toContain('2倍速播放中');
+      expect(page.video.calls).toEqual([]);
+      // a finger that moves first is a swipe, not a press
+      await slot.trigger('touchstart', finger);
+      await slot.trigger('touchmove', { touches: [{ pageX: 100, pageY: 260 }] });
+      vi.advanceTimersByTime(600);
+      await flushPromises();
+      expect(rateOf(page)).toBe('1.25');
+    } finally {
+      vi.useRealTimers();
+    }
+  });
+
+  it('shows the cue of the moment over the shade, and "字幕" off hides it for good', async () => {
+    fakeMedia({ files: { '/t/e1.vtt': VTT } });
+    backend.handle({ 'video.videoEpisodesDetails': ok(SUBTITLED) });
+    const page = await open({ id: '12' });
+    const line = () => page.wrapper.find('[data-test="subtitle"]');
+    await page.video.emit('timeupdate', 1.5, 60);
+    expect(line().text()).toBe('你好');
+    expect(page.wrapper.find('.video-stage--shaded').exists()).toBe(true);
+    await page.video.emit('timeupdate', 3.5, 60);
+    expect(line().exists()).toBe(false);
+    await page.video.emit('timeupdate', 4.2, 60);
+    expect(line().text()).toBe('再见');
+
+    const sheet = await openSheet(page);
+    await sheet.get('[data-test="subtitles"]').trigger('click');
+    expect(line().exists()).toBe(false);
+    expect(page.wrapper.find('.video-stage--shaded').exists()).toBe(false);
+    page.close();
+
+    const again = await open({ id: '12' });
+    await again.video.emit('timeupdate', 1.5, 60);
+    expect(again.wrapper.find('[data-test="subtitle"]').exists()).toBe(false);
+    expect((await openSheet(again)).get('[data-test="subtitles"]').classes()).not.toContain('van-switch--on');
   });
 });
 

@@ -38,6 +38,7 @@ async function insertDramas(trx: Tx, categoryIds: Map<string, number>) {
         episodes: drama.episodes,
         istoll: drama.paid ? 1 : 0,
         price: drama.paid ? Math.round((drama.episodes - FREE_EPISODES) * EPISODE_PRICE * 0.8) : 0,
+        ad_unlock: drama.paid ? 1 : 0,
         flags: drama.featured ? '1' : '',
         box_office: drama.sales * 100,
         plays: drama.plays,

@@ -25,7 +25,8 @@ export default async function bindingRoutes(app: FastifyInstance, { settings }: 
     async (request, reply) => {
       const userId = request.userId ?? (await userOfBindTicket(db, bindTicketOf(request)));
       const user = userId === null ? undefined : await findUserById(db, userId);
-      if (!user) throw new Refusal('请先登录', 401);
+      // a deleted account's token may still pass on another node for a moment: it gets no phone back
+      if (!user || user.deleted_at) throw new Refusal('请先登录', 401);
       const proof = { phone: request.body.phone, code: request.body.captcha ?? '', address: request.ip };
       await bindPhone(db, settings, user, proof);
       setBindCookie(request, reply, '', 0);

@@ -6,7 +6,7 @@ import { ok, Refusal } from '../../envelope.js';
 import { findUserById } from '../../db/users.js';
 import { findOrder } from '../../db/recharge-orders.js';
 import { paymentProviders, providerFor } from '../../providers/payment.js';
-import type { PayMethod } from '../../providers/payment-provider.js';
+import type { PayMethod, ReturnTo } from '../../providers/payment-provider.js';
 import { installPaymentSweep, reconcileOrder } from '../../services/payment-reports.js';
 import { mediaUrl, publicOrigin } from '../../responses/media.js';
 import { toVoucherRecord } from '../../responses/rights.js';
@@ -40,7 +40,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
   });
 
   // integral.createOrder
-  app.post<{ Body: OrderRequest }>(
+  app.post<{ Body: OrderRequest & { returnTo?: ReturnTo } }>(
     '/recharge/wechat',
     {
       onRequest: requireUser,
@@ -55,6 +55,7 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
             platform: platformField,
             vipConfigId: idField,
             dealerLevelId: idField,
+            returnTo: { type: 'string', enum: ['app', 'web'] },
           },
         },
       },
@@ -64,7 +65,12 @@ export default async function rechargeRoutes(app: FastifyInstance, { settings }:
       const provider = providerFor(providers, method);
       if (!provider) throw new Refusal('暂未开通在线支付');
       const order = await createRechargeOrder(db, currentUserId(request), { ...request.body, from: provider.method });
-      const context = { origin: publicOrigin(request), clientIp: request.ip, openid: await openidOf(request) };
+      const context = {
+        origin: publicOrigin(request),
+        clientIp: request.ip,
+        openid: await openidOf(request),
+        returnTo: request.body.returnTo,
+      };
       const payPage = await provider.payPageUrl(order, context).catch((error: unknown) => {
         request.log.error({ err: error, orderNo: order.order_no }, 'payment order refused by the provider');
         throw new Refusal('支付服务暂不可用，请稍后重试', 502);

@@ -6,9 +6,9 @@ import type { RouteOptions } from '../shared/options.js';
 import { loopbackOnly } from '../shared/loopback.js';
 import { transferAdPoints } from '../../services/ad-points.js';
 import {
-  activityTypeOf,
   adViewsToday,
   applyReward,
+  rewardTermsOf,
   signedInToday,
   signInsOfMonth,
   signStreak,
@@ -42,7 +42,7 @@ export default async function userSignRoutes(app: FastifyInstance, { settings }:
       const outcome = await applyReward(db, {
         transId: callback.transId,
         userId: Number(callback.userId),
-        activityType: activityTypeOf(callback.extra),
+        ...rewardTermsOf(callback.extra),
       });
       return ok({ outcome });
     },

@@ -1,8 +1,8 @@
-import type { FastifyInstance, FastifyReply } from 'fastify';
+import type { FastifyInstance, FastifyReply, FastifyRequest } from 'fastify';
 import { findOrder, type RechargeOrder } from '../../db/recharge-orders.js';
 import { publicOrigin } from '../../responses/media.js';
 import { cancelPayment, confirmPayment } from '../../services/payments.js';
-import { orderSubject, payResultUrl } from '../../providers/payment-provider.js';
+import { orderSubject, payResultUrl, type ReturnTo } from '../../providers/payment-provider.js';
 import { devPage, escapeHtml } from '../shared/dev-page.js';
 
 const statusTexts = { pending: '待支付', paid: '已支付', cancelled: '已取消' } as const;
@@ -18,7 +18,7 @@ dt{color:#999}dd{margin:0}.amount{color:#ff4d5e;font-size:28px;font-weight:600;m
 
 const page = (body: string) => devPage('模拟支付', body, payStyle);
 
-function orderPage(order: RechargeOrder) {
+function orderPage(order: RechargeOrder, returnTo: ReturnTo) {
   const message = outcomes[order.status];
   const rows = [
     ['订单号', order.order_no],
@@ -27,7 +27,8 @@ function orderPage(order: RechargeOrder) {
   ]
     .map(([term, value]) => `<div><dt>${term}</dt><dd>${escapeHtml(value)}</dd></div>`)
     .join('');
-  const action = (path: string) => `/dev/payment/${encodeURIComponent(order.order_no)}/${path}`;
+  const action = (path: string) =>
+    `/dev/payment/${encodeURIComponent(order.order_no)}/${path}${returnTo === 'app' ? '?return=app' : ''}`;
   const buttons =
     order.status === 'pending'
       ? `<form method="post" action="${action('confirm')}"><button class="pay">确认支付</button></form>
@@ -38,6 +39,10 @@ function orderPage(order: RechargeOrder) {
 <p class="amount">￥${(order.amount / 100).toFixed(2)}</p><dl>${rows}</dl>${message ? `<p>${escapeHtml(message)}</p>` : ''}${buttons}`,
   );
 }
+
+type Paid = { Params: { orderNo: string }; Querystring: { return?: string } };
+/** an order made in the app returns to it (the provider's page carries that along) */
+const returnOf = (request: FastifyRequest<Paid>): ReturnTo => (request.query.return === 'app' ? 'app' : 'web');
 
 const html = (reply: FastifyReply, body: string, status = 200) =>
   reply.code(status).type('text/html; charset=utf-8').send(body);
@@ -55,24 +60,24 @@ export default async function devPaymentRoutes(app: FastifyInstance) {
   };
 
   // the payment page the development payment provider names
-  app.get<{ Params: { orderNo: string } }>('/dev/payment/:orderNo', async (request, reply) =>
-    withOrder(request.params.orderNo, reply, async (order) => html(reply, orderPage(order))),
+  app.get<Paid>('/dev/payment/:orderNo', async (request, reply) =>
+    withOrder(request.params.orderNo, reply, async (order) => html(reply, orderPage(order, returnOf(request)))),
   );
 
   // the page's 确认支付 button
-  app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/confirm', async (request, reply) =>
+  app.post<Paid>('/dev/payment/:orderNo/confirm', async (request, reply) =>
     withOrder(request.params.orderNo, reply, async (order) => {
       const after = (await confirmPayment(db, order.order_no))!;
-      if (after.status !== 'paid') return html(reply, orderPage(after));
-      return reply.redirect(payResultUrl(publicOrigin(request)), 303);
+      if (after.status !== 'paid') return html(reply, orderPage(after, returnOf(request)));
+      return reply.redirect(payResultUrl(publicOrigin(request), order, returnOf(request)), 303);
     }),
   );
 
   // the page's 取消支付 button
-  app.post<{ Params: { orderNo: string } }>('/dev/payment/:orderNo/cancel', async (request, reply) =>
+  app.post<Paid>('/dev/payment/:orderNo/cancel', async (request, reply) =>
     withOrder(request.params.orderNo, reply, async (order) => {
       await cancelPayment(db, order.order_no);
-      return html(reply, orderPage((await findOrder(db, order.order_no))!));
+      return html(reply, orderPage((await findOrder(db, order.order_no))!, returnOf(request)));
     }),
   );
 }

@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import type { DramaSubmission } from '../../db/drama-submissions.js';
-import { reviewRoutes } from '../shared/reviews.js';
 import { chinaTime } from '../../services/china-time.js';
+import { decidedTime, reviewRoutes } from '../shared/reviews.js';
 
 export const submissionView = (row: DramaSubmission & { phone?: string | null }) => ({
   id: row.id,
@@ -13,6 +13,7 @@ export const submissionView = (row: DramaSubmission & { phone?: string | null })
   reviewState: row.review_state,
   reviewInfo: row.review_info,
   createTime: chinaTime(row.created_at),
+  decidedTime: decidedTime(row),
 });
 
 /** Dramas offered by creators, waiting for review. */

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import type { VideoApply } from '../../db/video-applies.js';
-import { reviewRoutes } from '../shared/reviews.js';
+import { decidedTime, reviewRoutes } from '../shared/reviews.js';
 import { chinaTime } from '../../services/china-time.js';
 
 // The operator sees the whole application, pictures as the stored paths on this server.
@@ -18,6 +18,7 @@ export const verificationView = (row: VideoApply & { phone?: string | null }) =>
   reviewState: row.review_state,
   reviewInfo: row.review_info,
   createTime: chinaTime(row.created_at),
+  decidedTime: decidedTime(row),
 });
 
 /** Creators' identity verifications waiting for review. */

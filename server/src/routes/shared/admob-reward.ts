@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { ok, Refusal } from '../../envelope.js';
 import { admobVerifier } from '../../providers/admob.js';
-import { activityTypeOf, applyReward } from '../../services/sign-in.js';
+import { applyReward, rewardTermsOf } from '../../services/sign-in.js';
 
 /**
  * AdMob's server-side verification callback (GET, server to server): a rewarded view of the app,
@@ -19,7 +19,7 @@ export function admobRewardRoute(app: FastifyInstance, settings: { adUnit: strin
     const outcome = await applyReward(app.db, {
       transId: reward.transId,
       userId: Number(reward.userId),
-      activityType: activityTypeOf(reward.extra),
+      ...rewardTermsOf(reward.extra),
     });
     return ok({ outcome });
   });

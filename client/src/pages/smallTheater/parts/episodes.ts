@@ -11,6 +11,8 @@ export interface DramaSummary {
   /** vouchers for the whole drama */
   price: string;
   isAllUnlocked: 0 | 1;
+  /** episodes a viewer may unlock a day by rewarded views; 0: none */
+  adUnlock: number;
 }
 
 export const isPlayable = (entry: EpisodeEntry | undefined): boolean => !!entry?.video && !Number(entry.isPay);
@@ -32,6 +34,7 @@ export function dramaFigures(video: EpisodesAnswer['video'] = {}): Omit<DramaSum
     collect: Number(video.favorites) || 0,
     price: String(video.price ?? ''),
     isAllUnlocked: Number(video.isAllUnlocked) ? 1 : 0,
+    adUnlock: Number(video.adUnlock) || 0,
   };
 }
 
@@ -43,6 +46,7 @@ export const newDramaSummary = (id = ''): DramaSummary => ({
   isCollect: 0,
   price: '',
   isAllUnlocked: 0,
+  adUnlock: 0,
 });
 
 /** the episode being watched and the second reached; the answer is not read */

@@ -54,6 +54,7 @@ export function usePaywall() {
     if (!answer) return undefined;
     if (answer.success !== true) return 'needs offer';
     entry.video = answer.data?.video ?? '';
+    entry.subtitles = answer.data?.subtitles;
     // vouchers were spent: the user centre shows the new balance
     if (Number(entry.isPay) && user.token) emit(UPDATE_USER_INFO);
     entry.isPay = 0;

@@ -215,8 +215,13 @@ describe('payment result', () => {
     expect(switchTab).toHaveBeenCalledWith('/pages/tabbar/index/index');
   });
 
-  it('elsewhere only asks to go back to the app', async () => {
-    const { wrapper } = await mountPage(PayResult, '/pages/user/integral/payResult?platform=app');
+  it('elsewhere only asks to go back to the app, which it opens by its scheme with the order', async () => {
+    const assign = vi.fn();
+    vi.stubGlobal('location', { ...window.location, assign });
+    const { wrapper } = await mountPage(PayResult, '/pages/user/integral/payResult?platform=app&orderId=R7');
     expect(wrapper.findAll('button').map((b) => b.text())).toEqual(['请返回APP']);
+    await button(wrapper, '请返回APP').trigger('click');
+    expect(assign).toHaveBeenCalledWith('kelvo://pages/user/integral/payResult?platform=app&orderId=R7');
+    vi.unstubAllGlobals();
   });
 });

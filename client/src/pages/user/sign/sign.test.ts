@@ -3,36 +3,16 @@ import { flushPromises, type VueWrapper } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { off, on, UPDATE_USER_INFO } from '@/core/events';
 import { jumpView } from '@/core/navigation';
-import { createRewardedAd, type RewardedAdEvents, type RewardedAdOptions } from '@/core/rewarded-ad';
 import { useUserStore } from '@/core/store';
 import { hideLoading, loading, toast } from '@/core/ui';
 import { fakeBackend, mountPage, ok, refused, type FakeBackend } from '@/test-support';
+import { fakeAds, type FakeAd } from '@/test-support/rewarded-ad';
 import Sign from './sign.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
 vi.mock('@/core/ui', () => ({ toast: vi.fn(), loading: vi.fn(), hideLoading: vi.fn(), modal: vi.fn() }));
 
-/** an advertisement the test plays: it raises the element's events when told */
-class FakeAd {
-  listeners: Record<keyof RewardedAdEvents, ((payload: any) => void)[]> = { load: [], close: [], error: [] };
-  calls: string[] = [];
-  constructor(readonly options: RewardedAdOptions) {}
-  load = () => void this.calls.push('load');
-  show = () => void this.calls.push('show');
-  destroy = () => void this.calls.push('destroy');
-  on<E extends keyof RewardedAdEvents>(event: E, listener: (payload: RewardedAdEvents[E]) => void) {
-    this.listeners[event].push(listener);
-  }
-  raise<E extends keyof RewardedAdEvents>(event: E, payload: RewardedAdEvents[E]) {
-    this.listeners[event].forEach((listener) => listener(payload));
-  }
-  /** loaded, shown and closed after the clip ran to its end (or not) */
-  watch(isEnded = true) {
-    this.raise('load', undefined);
-    this.raise('close', { isEnded });
-  }
-}
-const ads: FakeAd[] = [];
+let ads: FakeAd[] = [];
 vi.mock('@/core/rewarded-ad', async (original) => ({
   ...(await original<typeof import('@/core/rewarded-ad')>()),
   createRewardedAd: vi.fn(),
@@ -53,12 +33,7 @@ beforeEach(() => {
   localStorage.clear();
   vi.clearAllMocks();
   vi.useFakeTimers({ toFake: ['setTimeout', 'clearTimeout', 'setInterval', 'clearInterval', 'Date'] });
-  ads.splice(0);
-  vi.mocked(createRewardedAd).mockImplementation((options) => {
-    const ad = new FakeAd(options);
-    ads.push(ad);
-    return ad;
-  });
+  ads = fakeAds();
   raised = 0;
   on(UPDATE_USER_INFO, countRaised);
   const user = useUserStore();

@@ -29,9 +29,13 @@ interface DramaForm {
   paid?: boolean;
   /** the whole drama's price in vouchers */
   price?: number;
+  /** a rewarded advertisement unlocks an episode, at most `adUnlockDaily` a day per viewer */
+  adUnlock?: boolean;
+  adUnlockDaily?: number;
 }
 
-const PRICE_FIELDS = ['paid', 'price'] as const;
+// unlocking by advertisement gives episodes away: it is a price too
+const PRICE_FIELDS = ['paid', 'price', 'adUnlock', 'adUnlockDaily'] as const;
 const dramaProperties = {
   categoryId: idField,
   title: { type: 'string', minLength: 1, maxLength: 40 },
@@ -42,6 +46,8 @@ const dramaProperties = {
   rightsOpen: { type: 'boolean' },
   paid: { type: 'boolean' },
   price: { type: 'number', minimum: 0, maximum: 100_000, multipleOf: 0.01 },
+  adUnlock: { type: 'boolean' },
+  adUnlockDaily: { type: 'integer', minimum: 1, maximum: 100 },
 } as const;
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
@@ -55,6 +61,8 @@ export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: stri
   episodes: drama.episodes,
   paid: drama.istoll === 1,
   price: toUnits(drama.price),
+  adUnlock: drama.ad_unlock === 1,
+  adUnlockDaily: drama.ad_unlock_daily,
   featured: drama.flags.split(',').includes('1'),
   clipUrl: drama.clip_url,
   rightsOpen: drama.right_state === 0,
@@ -84,6 +92,8 @@ function toColumns(form: DramaForm, flags: string) {
     ...(form.rightsOpen === undefined ? {} : { right_state: form.rightsOpen ? 0 : 1 }),
     ...(form.paid === undefined ? {} : { istoll: form.paid ? 1 : 0 }),
     ...(form.price === undefined ? {} : { price: toHundredths(form.price) }),
+    ...(form.adUnlock === undefined ? {} : { ad_unlock: form.adUnlock ? 1 : 0 }),
+    ...(form.adUnlockDaily === undefined ? {} : { ad_unlock_daily: form.adUnlockDaily }),
     flags: [...set].join(','),
   };
 }

@@ -4,6 +4,7 @@ import type { FastifyInstance } from 'fastify';
 import { audit, requirePermission } from '../../../console-auth.js';
 import { deleteFailedJob, findJob, requeueFailedJob } from '../../../db/transcode-jobs.js';
 import { ok, Refusal } from '../../../envelope.js';
+import { subtitlesFolder } from '../../../services/subtitles.js';
 import { publishJob, toJobView } from '../../../services/video-jobs.js';
 import { transcodingFolders } from '../../../transcoding/index.js';
 import type { RouteOptions } from '../../shared/options.js';
@@ -15,7 +16,8 @@ const idParams = { type: 'object', required: ['id'], properties: { id: idField }
 export default async function consoleJobRoutes(app: FastifyInstance, { settings }: RouteOptions) {
   const { db } = app;
   const content = { onRequest: requirePermission('content') };
-  const { sourceDir } = transcodingFolders(settings.dataDir);
+  const { sourceDir, outputDir } = transcodingFolders(settings.dataDir);
+  const publishing = { outputDir, subtitlesDir: subtitlesFolder(settings.dataDir) };
 
   const failedJob = async (id: number) => {
     const job = await findJob(db, id);
@@ -34,7 +36,7 @@ export default async function consoleJobRoutes(app: FastifyInstance, { settings 
     '/jobs/:id/publish',
     { ...content, schema: { params: idParams } },
     async (request) => {
-      const { job, episodeId } = await publishJob(db, request.params.id);
+      const { job, episodeId } = await publishJob(db, request.params.id, publishing);
       const after = toJobView(job);
       await audit(request, {
         action: 'videos.publish',

@@ -8,6 +8,9 @@ export interface Drama {
   episodes: number;
   paid: boolean;
   price: number;
+  /** a rewarded view unlocks an episode, `adUnlockDaily` a day per viewer */
+  adUnlock: boolean;
+  adUnlockDaily: number;
   featured: boolean;
   clipUrl: string;
   rightsOpen: boolean;
@@ -66,6 +69,8 @@ export const emptyDrama = () => ({
   description: '',
   paid: false,
   price: 0,
+  adUnlock: false,
+  adUnlockDaily: 5,
   featured: false,
   clipUrl: '',
   rightsOpen: true,

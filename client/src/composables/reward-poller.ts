@@ -7,13 +7,22 @@ export type Verdict = 'confirmed' | 'waiting' | 'refused';
 export interface PollerOptions {
   ask: () => Promise<Verdict>;
   onConfirmed: () => void;
+  /** the backend refused: what to say is the caller's */
+  onRefused?: () => void;
   /** the bound passed without a confirmation */
   onGaveUp: () => void;
   intervalMs?: number;
   maxTicks?: number;
 }
 
-export function createPoller({ ask, onConfirmed, onGaveUp, intervalMs = 1000, maxTicks = 30 }: PollerOptions) {
+export function createPoller({
+  ask,
+  onConfirmed,
+  onRefused,
+  onGaveUp,
+  intervalMs = 1000,
+  maxTicks = 30,
+}: PollerOptions) {
   let timer: ReturnType<typeof setInterval> | undefined;
   // a stopped or restarted poller ignores the answers still on their way
   let run = 0;
@@ -40,6 +49,7 @@ export function createPoller({ ask, onConfirmed, onGaveUp, intervalMs = 1000, ma
     if (verdict === 'waiting') return;
     stop();
     if (verdict === 'confirmed') onConfirmed();
+    else onRefused?.();
   }
 
   return {
