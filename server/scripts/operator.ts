@@ -1,7 +1,8 @@
 // The operator's command: reviews on a running server, through its operator API.
 //   npm run operator -- [--url http://host:port] [--token T] <command> [args]
 // The address and token default to KELVO_OPERATOR_URL and KELVO_OPERATOR_TOKEN.
-import { operatorClient, type OperatorClient } from './operator/client.js';
+import { operatorClient } from './operator/client.js';
+import type { OperatorCommand } from './operator/command.js';
 import { withdrawals } from './operator/withdrawals.js';
 import { vouchers } from './operator/vouchers.js';
 import { earnings } from './operator/earnings.js';
@@ -9,13 +10,6 @@ import { verifications } from './operator/verifications.js';
 import { submissions } from './operator/submissions.js';
 import { operators } from './operator/operators.js';
 import { runAsCommand } from './command.js';
-
-export interface OperatorCommand {
-  /** one line per form, shown by the help */
-  usage: string[];
-  /** answers the text to print; throws with a message to show */
-  run(args: string[], api: OperatorClient): Promise<string>;
-}
 
 // A new review is one more entry here and its routes under server/src/routes/operator/.
 export const commands: Record<string, OperatorCommand> = {

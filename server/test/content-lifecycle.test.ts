@@ -35,11 +35,12 @@ const actions = async (target: string) =>
     (row) => row.action,
   );
 
-/** Ids of dramas the feed shows in a few draws: the demo catalogue is small enough to be drawn whole. */
-async function feedDramas() {
-  const seen = new Set<number>();
-  for (let i = 0; i < 6; i++) for (const item of (await viewer('/video/random')).data) seen.add(item.vid ?? item.id);
-  return seen;
+/** Whether the feed shows the drama: it draws ten at random, so a drama that is there turns up within a few dozen draws. */
+async function feedShows(id: number) {
+  for (let i = 0; i < 60; i++)
+    if ((await viewer('/video/random')).data.some((item: { vid?: number; id: number }) => (item.vid ?? item.id) === id))
+      return true;
+  return false;
 }
 
 /** Where a viewer meets the drama: the list, search, its own page, its player and the feed. */
@@ -51,7 +52,7 @@ async function visibility(id: number, title: string) {
     search: found.some((d) => d.vid === id),
     single: (await viewer(`/video/single?id=${id}`)).success,
     player: (await details(id)).success,
-    feed: (await feedDramas()).has(id),
+    feed: await feedShows(id),
   };
 }
 
@@ -95,8 +96,24 @@ describe('taking content down and back up', () => {
     expect(await actions(`drama:${drama.id}`)).toEqual(['dramas.takeDown', 'dramas.putBack']);
   });
 
-  it('an episode taken down leaves the player, the feed and the count viewers see, and comes back', async () => {
+  it('an episode taken down leaves the player and the feed, and comes back', async () => {
     const drama = await newDrama('单集下架');
+    await call('POST', `/dramas/${drama.id}/status`, { status: 'live' });
+    const episodes = async () => ((await details(drama.id)).data.episodesList as unknown[]).length;
+    expect(await episodes()).toBe(1);
+
+    const down = await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: true });
+    expect(down.json()).toMatchObject({ msg: '已下架', data: { hidden: true } });
+    expect(await episodes()).toBe(0);
+    expect(await feedShows(drama.id)).toBe(false);
+
+    await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: false });
+    expect(await episodes()).toBe(1);
+    expect(await actions(`episode:${drama.episodeId}`)).toEqual(['episodes.takeDown', 'episodes.putBack']);
+  });
+
+  it('an episode taken down leaves the count viewers see, and comes back to it', async () => {
+    const drama = await newDrama('集数下架');
     await call('POST', `/dramas/${drama.id}/status`, { status: 'live' });
     await app.db
       .insertInto('episodes')
@@ -109,8 +126,7 @@ describe('taking content down and back up', () => {
     });
     expect(await shown()).toEqual({ player: 2, count: 2 });
 
-    const down = await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: true });
-    expect(down.json()).toMatchObject({ msg: '已下架', data: { hidden: true } });
+    await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: true });
     expect(await shown()).toEqual({ player: 1, count: 1 });
     // the list row, box office row and card read the same count
     const row = ((await viewer('/video/list?page=1&limit=100')).data as { vid: number; episodes: number }[]).find(
@@ -120,7 +136,6 @@ describe('taking content down and back up', () => {
 
     await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: false });
     expect(await shown()).toEqual({ player: 2, count: 2 });
-    expect(await actions(`episode:${drama.episodeId}`)).toEqual(['episodes.takeDown', 'episodes.putBack']);
   });
 
   it('a new drama is a draft viewers never see until it is published', async () => {

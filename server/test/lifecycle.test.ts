@@ -13,6 +13,7 @@ import { now } from '../src/db/index.js';
 import { drainThenClose } from '../src/drain.js';
 import { readSettings } from '../src/settings.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
+import { billsOf } from './support.js';
 import { startProxy } from './tcp-proxy.js';
 
 const main = fileURLToPath(new URL('../src/main.ts', import.meta.url));
@@ -208,12 +209,7 @@ describe('SIGTERM', () => {
         .select('episode_id')
         .where('user_id', '=', 3)
         .execute();
-      const bills = await after.db
-        .selectFrom('bills')
-        .select('amount')
-        .where('user_id', '=', 3)
-        .where('category', '=', 10)
-        .execute();
+      const bills = await billsOf(after.db, 3, 10);
       const { vouchers } = await after.db
         .selectFrom('users')
         .select('vouchers')

@@ -2,7 +2,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { existsSync } from 'node:fs';
 import { fileURLToPath } from 'node:url';
 import { now } from '../src/db/index.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { bearer, billsOf, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -117,12 +117,7 @@ describe('episode player operations', () => {
     expect(refused.statusCode).toBe(400);
     expect(await vouchersOf(app, '13800000003')).toBe(1);
 
-    const bills = await app.db
-      .selectFrom('bills')
-      .selectAll()
-      .where('user_id', '=', 3)
-      .where('category', '=', 10)
-      .execute();
+    const bills = await billsOf(app.db, 3, 10);
     expect(bills).toEqual([
       expect.objectContaining({ category: 10, pm: 0, amount: 300, balance: 100, title: '解锁《测试剧》第2集' }),
     ]);
@@ -138,12 +133,7 @@ describe('episode player operations', () => {
     const succeeded = answers.filter((a) => a.json().success);
     expect(succeeded).toHaveLength(4); // episode 1 three times, one more episode
     expect(await vouchersOf(app, '13800000003')).toBe(1);
-    const bills = await app.db
-      .selectFrom('bills')
-      .select('amount')
-      .where('user_id', '=', 3)
-      .where('category', '=', 10)
-      .execute();
+    const bills = await billsOf(app.db, 3, 10);
     expect(bills).toHaveLength(2);
   });
 

@@ -1,5 +1,5 @@
 import { describe, expect, it } from 'vitest';
-import { appFor, bearer, buildTestApp, loginAs } from './support.js';
+import { appFor, bearer, billsOf, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -56,12 +56,7 @@ describe('recharge and payment', () => {
     // the payer's retry (an answer lost on the way) is answered the same
     expect(await confirm(page)).toMatchObject({ statusCode: 303, headers: { location: paid.headers.location } });
     expect((await profileOf(given.app, given.token)).usable).toBe(22);
-    const bills = await given.app.db
-      .selectFrom('bills')
-      .selectAll()
-      .where('user_id', '=', 3)
-      .where('category', '=', 10)
-      .execute();
+    const bills = await billsOf(given.app.db, 3, 10);
     expect(bills).toEqual([expect.objectContaining({ category: 10, pm: 1, amount: 2200, balance: 2200 })]);
   });
 

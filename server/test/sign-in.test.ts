@@ -2,7 +2,7 @@ import { createServer, type Server } from 'node:http';
 import type { AddressInfo } from 'node:net';
 import { afterAll, afterEach, beforeAll, describe, expect, it, vi } from 'vitest';
 import { signReward } from '../src/providers/advertising.js';
-import { bearer, buildTestApp, loginAs } from './support.js';
+import { bearer, billsOf, buildTestApp, loginAs } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -24,13 +24,7 @@ describe('daily sign-in and rewarded views', () => {
     app.inject({ method: 'POST', url: '/api/user_sign/adReward', payload: body }).then((r) => r.json());
   const points = async () =>
     (await app.db.selectFrom('users').select('ad_points').where('id', '=', uid).executeTakeFirstOrThrow()).ad_points;
-  const bills = () =>
-    app.db
-      .selectFrom('bills')
-      .select(['amount', 'balance'])
-      .where('user_id', '=', uid)
-      .where('category', '=', 20)
-      .execute();
+  const bills = () => billsOf(app.db, uid, 20);
   const at = (iso: string) => vi.setSystemTime(new Date(iso));
 
   beforeAll(async () => {

@@ -3,6 +3,7 @@ import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { afterAll, afterEach, beforeAll, beforeEach, inject } from 'vitest';
 import { buildApp } from '../src/app.js';
+import type { DB } from '../src/db/index.js';
 import { readSettings, type Settings } from '../src/settings.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
 
@@ -34,6 +35,16 @@ export async function buildTestApp(overrides: Partial<Settings> = {}) {
 }
 
 export type TestApp = Awaited<ReturnType<typeof buildTestApp>>;
+
+/** a user's bills of one category, as they were written */
+export const billsOf = (db: DB, userId: number, category: number) =>
+  db
+    .selectFrom('bills')
+    .selectAll()
+    .where('user_id', '=', userId)
+    .where('category', '=', category)
+    .orderBy('id')
+    .execute();
 
 /**
  * A fresh app for each test of the enclosing block (`'each'`) or one for the whole block (`'all'`), closed

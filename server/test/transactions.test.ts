@@ -3,7 +3,7 @@ import { afterEach, beforeEach, describe, expect, it } from 'vitest';
 import { findOrder } from '../src/db/recharge-orders.js';
 import { TRANSACTION_ATTEMPTS } from '../src/db/transactions.js';
 import { confirmPayment, createRechargeOrder } from '../src/services/payments.js';
-import { buildTestApp } from './support.js';
+import { billsOf, buildTestApp } from './support.js';
 
 type App = Awaited<ReturnType<typeof buildTestApp>>;
 
@@ -39,8 +39,7 @@ describe('a money transaction the database gave up', () => {
 
   const vouchers = async () =>
     (await app.db.selectFrom('users').select('vouchers').where('id', '=', USER).executeTakeFirstOrThrow()).vouchers;
-  const voucherBills = () =>
-    app.db.selectFrom('bills').selectAll().where('user_id', '=', USER).where('category', '=', 10).execute();
+  const voucherBills = () => billsOf(app.db, USER, 10);
 
   // the bill is the confirmation's last statement: the order is marked paid and the vouchers credited before it fails
   it.each([

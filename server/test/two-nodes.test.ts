@@ -3,6 +3,7 @@ import { now, openDatabase, type DB } from '../src/db/index.js';
 import { signReward } from '../src/providers/advertising.js';
 import { call, startNode, type Node } from './nodes.js';
 import { createDatabase, testPostgresUrl } from './postgres.js';
+import { billsOf } from './support.js';
 
 // the development network's public secret, which the nodes believe from this machine
 const DEV_AD_SECRET = 'kelvo-dev-ad-secret';
@@ -85,12 +86,7 @@ describe.skipIf(!testPostgresUrl)('two server nodes on one PostgreSQL', () => {
     );
     const succeeded = answers.filter((answer) => answer.success).length;
     const after = await db.selectFrom('users').select('vouchers').where('id', '=', user.id).executeTakeFirstOrThrow();
-    const bills = await db
-      .selectFrom('bills')
-      .select(['amount', 'balance'])
-      .where('user_id', '=', user.id)
-      .where('category', '=', 10)
-      .execute();
+    const bills = await billsOf(db, user.id, 10);
     const owned = await db
       .selectFrom('episode_purchases')
       .select('episode_id')

@@ -11,7 +11,7 @@ export {
   type Held,
 } from './backend';
 export { fakeMedia, type MediaRequest } from './media';
-export { mountPage, type MountedPage } from './mount-page';
+export { hideWhilePlaying, mountPage, type MountedPage } from './mount-page';
 export { pressButton } from './press';
 export { StreamVideoStub, type VideoRecorder } from './stream-video';
 export { START, swipe, touchAt, touchEvent } from './touch';

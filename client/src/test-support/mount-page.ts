@@ -2,6 +2,7 @@
 // shown before the component attaches, with StreamVideo standing in for the video element.
 // The page is closed when the test ends.
 import { flushPromises, mount, type VueWrapper } from '@vue/test-utils';
+import { expect } from 'vitest';
 import type { Component } from 'vue';
 import { dispatchPageEffects, notifyReachBottom, pageContextKey } from '@/core/page-lifecycle';
 import { isTabRoute } from '@/core/page-registry';
@@ -88,3 +89,13 @@ export async function mountPage(
 }
 
 export type MountedPage = Awaited<ReturnType<typeof mountPage>>;
+
+/** The page's stream plays to `second` and the page is hidden, then shown again: hidden, it has paused and holds no video. */
+export async function hideWhilePlaying({ wrapper, hide, show, video }: MountedPage, second: number) {
+  await video.emit('play');
+  video.position = second;
+  await hide();
+  expect(video.calls).toEqual(['pause']);
+  expect(wrapper.find('video').exists()).toBe(false);
+  await show();
+}

@@ -1,4 +1,4 @@
-import type { OperatorCommand } from '../operator.js';
+import type { OperatorCommand } from './command.js';
 
 export const earnings: OperatorCommand = {
   usage: ['earnings <drama id> <YYYY-MM-DD> <yuan>  record a drama’s rights earnings of an ended day'],

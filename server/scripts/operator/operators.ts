@@ -1,4 +1,4 @@
-import type { OperatorCommand } from '../operator.js';
+import type { OperatorCommand } from './command.js';
 
 const ROLES = ['admin', 'editor', 'reviewer', 'finance'];
 

@@ -1,4 +1,4 @@
-import type { OperatorCommand } from '../operator.js';
+import type { OperatorCommand } from './command.js';
 
 /** A review queue as a command: list it, approve one, or refuse one with the reason its owner sees. */
 export function reviewCommand(

@@ -1,4 +1,4 @@
-import type { OperatorCommand } from '../operator.js';
+import type { OperatorCommand } from './command.js';
 import { idArg } from './args.js';
 
 const row = (w: any) =>

@@ -6,7 +6,7 @@ import { jumpView, redirect } from '@/core/navigation';
 import { getLastPage } from '@/core/storage';
 import { useAppStore, useUserStore } from '@/core/store';
 import { modal } from '@/core/ui';
-import { fakeBackend, fakeMedia, mountPage, ok, type FakeBackend } from '@/test-support';
+import { fakeBackend, fakeMedia, hideWhilePlaying, mountPage, ok, type FakeBackend } from '@/test-support';
 import ShareVideo from './shareVideo.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
@@ -133,15 +133,10 @@ describe('share landing page', () => {
   });
 
   it('pauses when hidden and stays paused, at the same second, when shown again', async () => {
-    const { wrapper, hide, show, video } = await openShare();
-    await video.emit('play');
-    video.position = 7.5;
-    await hide();
-    expect(video.calls).toEqual(['pause']);
-    expect(wrapper.find('video').exists()).toBe(false);
-    await show();
-    expect(wrapper.get('video').attributes()).toMatchObject({ 'data-autoplay': 'false', 'data-start': '7.5' });
-    expect(wrapper.find('.play-button').exists()).toBe(true);
+    const page = await openShare();
+    await hideWhilePlaying(page, 7.5);
+    expect(page.wrapper.get('video').attributes()).toMatchObject({ 'data-autoplay': 'false', 'data-start': '7.5' });
+    expect(page.wrapper.find('.play-button').exists()).toBe(true);
   });
 
   it.each([

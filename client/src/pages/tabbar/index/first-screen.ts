@@ -2,7 +2,6 @@
 // script loads; the page makes the very same calls, so the request client hands it those answers.
 import { findEndpoint, type Endpoint, type OperationName } from '@/core/endpoints';
 import { sendEarly } from '@/core/request-line';
-import type { CategoryEntry } from './category-pages';
 
 export const NEWEST_QUERY = { page: 1, limit: 10, istoll: 1 };
 export const FEATURED_QUERY = { page: 1, limit: 10, flags: 1 };
@@ -11,8 +10,8 @@ export const CATEGORY_LIMIT = 10;
 
 export type CategoryQuery = { page: number; limit: number; istoll: 0; categoryIds?: number };
 
-/** the list call of a category's current page */
-export function categoryQuery({ id, page, limit }: Pick<CategoryEntry, 'id' | 'page' | 'limit'>): CategoryQuery {
+/** the list call of a category's current page; no `id` for "全部" */
+export function categoryQuery({ id, page, limit }: { id?: number; page: number; limit: number }): CategoryQuery {
   const query: CategoryQuery = { page, limit, istoll: 0 };
   if (id !== undefined) query.categoryIds = id;
   return query;

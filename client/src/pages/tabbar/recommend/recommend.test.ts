@@ -2,7 +2,7 @@ import { beforeEach, describe, expect, it, vi } from 'vitest';
 import { flushPromises } from '@vue/test-utils';
 import { createPinia, setActivePinia } from 'pinia';
 import { jumpView } from '@/core/navigation';
-import { fakeBackend, fakeMedia, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
+import { fakeBackend, fakeMedia, hideWhilePlaying, mountPage, ok, type FakeBackend, type Held } from '@/test-support';
 import Recommend from './recommend.vue';
 
 vi.mock('@/core/navigation', () => import('@/test-support/navigation-mock'));
@@ -86,14 +86,9 @@ describe('recommendation feed', () => {
   });
 
   it('pauses when hidden, holding no video, and plays on from there when shown', async () => {
-    const { wrapper, hide, show, video } = await openFeed(batch('a', 3));
-    await video.emit('play');
-    video.position = 7.5;
-    await hide();
-    expect(video.calls).toEqual(['pause']);
-    expect(wrapper.find('video').exists()).toBe(false);
-    await show();
-    expect(wrapper.get('video').attributes()).toMatchObject({
+    const page = await openFeed(batch('a', 3));
+    await hideWhilePlaying(page, 7.5);
+    expect(page.wrapper.get('video').attributes()).toMatchObject({
       'data-src': '/media/episodes/a1.mp4',
       'data-autoplay': 'true',
       'data-start': '7.5',
