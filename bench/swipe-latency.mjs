@@ -275,8 +275,12 @@ async function uploadedDrama(base, root) {
     method: 'POST',
     body: { name: 'admin', password: DEMO_PASSWORD },
   });
-  const existing = (await json(base, '/admin/api/dramas', { token })).find((d) => d.title === BENCH_DRAMA);
-  if (existing && existing.episodes >= episodeCount) return existing.id;
+  const listed = await json(base, `/admin/api/dramas?keyword=${encodeURIComponent(BENCH_DRAMA)}`, { token });
+  const existing = listed.list.find((d) => d.title === BENCH_DRAMA);
+  if (existing && existing.episodes >= episodeCount) {
+    if (existing.status !== 'live') await publish(base, token, existing.id);
+    return existing.id;
+  }
   const drama = await json(base, '/admin/api/dramas', {
     method: 'POST',
     token,
@@ -309,11 +313,16 @@ async function uploadedDrama(base, root) {
     }
     await json(base, `/admin/api/jobs/${id}/publish`, { method: 'POST', token });
   }
+  await publish(base, token, drama.id);
   console.log(
     `  uploaded and transcoded ${episodeCount} episodes in ${Math.round((performance.now() - started) / 1000)} s`,
   );
   return drama.id;
 }
+
+/** a drama made in the console is a draft, which viewers never see */
+const publish = (base, token, id) =>
+  json(base, `/admin/api/dramas/${id}/status`, { method: 'POST', token, body: { status: 'live' } });
 
 /** the catalogue's stream addresses, changed in the database under the running server */
 function catalogue(dataDir) {

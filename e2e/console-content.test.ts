@@ -42,7 +42,7 @@ test('an editor creates a drama, uploads and publishes an episode, and a viewer 
   const dialog = page.getByRole('dialog', { name: '新建短剧' });
   await dialog.getByLabel('剧名').fill(title);
   await dialog.locator('.el-form-item', { hasText: '分类' }).locator('.el-select__wrapper').click();
-  await page.locator('.el-select-dropdown__item', { hasText: '悬疑' }).click();
+  await page.locator('.el-select-dropdown__item:visible', { hasText: '悬疑' }).click();
   await dialog.locator('input[type=file]').setInputFiles(cover);
   await expect(dialog.locator('.image-field img')).toBeVisible();
   await dialog.locator('[data-test="rich-text"]').fill('深夜的航班上，一位乘客消失了。');

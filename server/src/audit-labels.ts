@@ -55,6 +55,9 @@ const ACTIONS: Record<string, string> = {
   'videos.publish': '发布视频',
   'videos.retry': '重试转码',
   'videos.remove': '删除转码任务',
+  'episodes.publishMany': '批量上架分集',
+  'episodes.takeDownMany': '批量下架分集',
+  'episodes.setPrices': '批量设置分集价格',
 };
 
 /** "发布剧集" for dramas.publish; an action of no known words reads as stored. */

@@ -1,13 +1,8 @@
 // Written by `npm run routes -w server` from the files under routes/; do not edit by hand.
-import adminApiArticles from './routes/admin/api/articles.js';
 import adminApiAudit from './routes/admin/api/audit.js';
-import adminApiBanners from './routes/admin/api/banners.js';
-import adminApiCategories from './routes/admin/api/categories.js';
-import adminApiDealerLevels from './routes/admin/api/dealerLevels.js';
 import adminApiDramas from './routes/admin/api/dramas.js';
 import adminApiEpisodes from './routes/admin/api/episodes.js';
 import adminApiFigures from './routes/admin/api/figures.js';
-import adminApiHighlights from './routes/admin/api/highlights.js';
 import adminApiJobs from './routes/admin/api/jobs.js';
 import adminApiMoneyBills from './routes/admin/api/money/bills.js';
 import adminApiMoneyCommissions from './routes/admin/api/money/commissions.js';
@@ -20,13 +15,13 @@ import adminApiMoneyWithdrawals from './routes/admin/api/money/withdrawals.js';
 import adminApiOfflineAccount from './routes/admin/api/offlineAccount.js';
 import adminApiOperators from './routes/admin/api/operators.js';
 import adminApiPreview from './routes/admin/api/preview.js';
+import adminApiResources from './routes/admin/api/resources.js';
 import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.js';
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
 import adminApiSession from './routes/admin/api/session.js';
 import adminApiSubtitles from './routes/admin/api/subtitles.js';
 import adminApiUploads from './routes/admin/api/uploads.js';
-import adminApiVipCards from './routes/admin/api/vipCards.js';
-import adminApiVoucherPackages from './routes/admin/api/voucherPackages.js';
+import adminApiUsers from './routes/admin/api/users.js';
 import adminApiWithdrawalLimits from './routes/admin/api/withdrawalLimits.js';
 import apiAddress from './routes/api/address.js';
 import apiApi from './routes/api/api.js';
@@ -94,15 +89,10 @@ import system from './routes/system.js';
 /** The route plugins under each top folder of routes/ ('.': the files beside those folders). */
 export const routeFolders = {
   admin: [
-    adminApiArticles,
     adminApiAudit,
-    adminApiBanners,
-    adminApiCategories,
-    adminApiDealerLevels,
     adminApiDramas,
     adminApiEpisodes,
     adminApiFigures,
-    adminApiHighlights,
     adminApiJobs,
     adminApiMoneyBills,
     adminApiMoneyCommissions,
@@ -115,13 +105,13 @@ export const routeFolders = {
     adminApiOfflineAccount,
     adminApiOperators,
     adminApiPreview,
+    adminApiResources,
     adminApiReviewsSubmissions,
     adminApiReviewsVerifications,
     adminApiSession,
     adminApiSubtitles,
     adminApiUploads,
-    adminApiVipCards,
-    adminApiVoucherPackages,
+    adminApiUsers,
     adminApiWithdrawalLimits,
   ],
   api: [

@@ -3,7 +3,15 @@ import type { FastifySchemaCompiler } from 'fastify';
 
 // Ajv's own coercion reads `true` as 1, `[6]` as 6 and "0x10" as 16, so money and ids could be
 // smuggled in other shapes. It stays off; only plain decimal text is read as a number.
-const ajv = new Ajv({ coerceTypes: false, useDefaults: true, removeAdditional: true, allErrors: false });
+// `multipleOf: 0.01` divides in binary floating point, which would refuse 19.9 and 1.15: a small
+// precision lets every two-decimal amount through.
+const ajv = new Ajv({
+  coerceTypes: false,
+  useDefaults: true,
+  removeAdditional: true,
+  allErrors: false,
+  multipleOfPrecision: 9,
+});
 
 type Schema = {
   type?: string | string[];

@@ -88,9 +88,10 @@ describe('catalogue changes', () => {
   });
 
   it('prices, packages, limits and the transfer account are what the app then reads', async () => {
-    await call('admin', 'POST', '/voucherPackages/1', { price: 8.8, give_price: 10 });
+    // 19.9 is no exact multiple of 0.01 in binary, and was once refused
+    expect((await call('admin', 'POST', '/voucherPackages/1', { price: 19.9, give_price: 10 })).statusCode).toBe(200);
     const packages = (await viewer('/recharge/index')).recharge_price_ways;
-    expect(packages[0]).toMatchObject({ id: 1, value: { price: 8.8, give_price: 10 } });
+    expect(packages[0]).toMatchObject({ id: 1, value: { price: 19.9, give_price: 10 } });
 
     const account = {
       bankOpenName: '新公司',

@@ -12,7 +12,7 @@ let app: App;
 beforeAll(async () => {
   app = await buildTestApp({ accountLimits: limits, operatorSessionHours: 2 });
   // one probe per permission, guarded the way every console route is
-  for (const permission of ['content', 'prices', 'reviews', 'money', 'figures', 'operators', 'audit'])
+  for (const permission of ['content', 'prices', 'reviews', 'money', 'users', 'figures', 'operators', 'audit'])
     app.post(`/admin/api/probe/${permission}`, { onRequest: requirePermission(permission as Permission) }, async () =>
       ok(permission),
     );
@@ -43,10 +43,10 @@ const audit = async (action: string) =>
 describe('role table', () => {
   // written out, not read from the table: a change to who may do what must change this too
   const allowed: Record<string, string[]> = {
-    admin: ['content', 'prices', 'reviews', 'money', 'figures', 'operators', 'audit'],
+    admin: ['content', 'prices', 'reviews', 'money', 'users', 'figures', 'operators', 'audit'],
     editor: ['content', 'prices', 'figures'],
-    reviewer: ['reviews', 'figures'],
-    finance: ['money', 'figures'],
+    reviewer: ['reviews', 'users', 'figures'],
+    finance: ['money', 'users', 'figures'],
   };
   it.each(Object.keys(allowed))('%s holds exactly its permissions', async (role) => {
     const token = await tokenOf(role);

@@ -1,4 +1,5 @@
 import type { Component } from 'vue';
+import { RESOURCES, type Permission, type ResourceName } from '@kelvo/rules';
 import { can } from './session';
 
 export interface MenuEntry {
@@ -6,21 +7,35 @@ export interface MenuEntry {
   path: string;
   title: string;
   /** the server's permission the page needs; the entry shows only to roles that hold it */
-  permission: string;
+  permission: Permission;
   /** the side menu's section */
   group: MenuGroup;
   page: () => Promise<{ default: Component }>;
+  /** what the page is given (a resource page its resource) */
+  props?: Record<string, unknown>;
 }
 
 export const MENU_GROUPS = ['概览', '内容', '审核', '财务', '系统'] as const;
 export type MenuGroup = (typeof MENU_GROUPS)[number];
 
-const entry = (group: MenuGroup, path: string, title: string, permission: string, page: MenuEntry['page']) => ({
+const entry = (group: MenuGroup, path: string, title: string, permission: Permission, page: MenuEntry['page']) => ({
   group,
   path,
   title,
   permission,
   page,
+});
+
+/** A configured list of pages/content: its title and permission are the resource's own. */
+const resource = (name: ResourceName): MenuEntry => ({
+  ...entry(
+    '内容',
+    `/content/${name}`,
+    RESOURCES[name].title,
+    RESOURCES[name].permission,
+    () => import('./components/ResourcePage.vue'),
+  ),
+  props: { name },
 });
 
 // One line per console page: its route and its menu entry. The side menu shows them by group, in
@@ -29,19 +44,13 @@ export const menu: MenuEntry[] = [
   entry('概览', '/dashboard', '数据看板', 'figures', () => import('./pages/dashboard/DashboardPage.vue')),
   // content pages (pages/content/)
   entry('内容', '/content/dramas', '短剧管理', 'content', () => import('./pages/content/DramasPage.vue')),
-  entry('内容', '/content/categories', '分类', 'content', () => import('./pages/content/CategoriesPage.vue')),
-  entry('内容', '/content/banners', '横幅', 'content', () => import('./pages/content/BannersPage.vue')),
-  entry('内容', '/content/highlights', '剧场花絮', 'content', () => import('./pages/content/HighlightsPage.vue')),
-  entry('内容', '/content/articles', '文章', 'content', () => import('./pages/content/ArticlesPage.vue')),
-  entry(
-    '内容',
-    '/content/voucherPackages',
-    '充值套餐',
-    'prices',
-    () => import('./pages/content/VoucherPackagesPage.vue'),
-  ),
-  entry('内容', '/content/vipCards', 'VIP卡', 'prices', () => import('./pages/content/VipCardsPage.vue')),
-  entry('内容', '/content/dealerLevels', '经销商等级', 'prices', () => import('./pages/content/DealerLevelsPage.vue')),
+  resource('categories'),
+  resource('banners'),
+  resource('highlights'),
+  resource('articles'),
+  resource('voucherPackages'),
+  resource('vipCards'),
+  resource('dealerLevels'),
 
   // reviews and money (pages/reviews/, pages/money/)
   entry('审核', '/reviews/verifications', '实名认证', 'reviews', () => import('./pages/reviews/VerificationsPage.vue')),
@@ -62,6 +71,7 @@ export const menu: MenuEntry[] = [
   ),
 
   // system
+  entry('系统', '/system/users', '用户列表', 'users', () => import('./pages/system/UsersPage.vue')),
   entry('系统', '/system/operators', '运营账号', 'operators', () => import('./pages/system/OperatorsPage.vue')),
   entry('系统', '/system/audit', '操作日志', 'audit', () => import('./pages/system/AuditPage.vue')),
 ];

@@ -1,6 +1,6 @@
 import { ElMessage } from 'element-plus';
 import 'element-plus/es/components/message/style/css';
-import { clearSession, token } from './session';
+import { clearSession, expired, operator, signedInAgain, token } from './session';
 
 /** The header that carries the console session; for uploads made outside `api`. */
 export const consoleHeaders = (): Record<string, string> => (token.value ? { 'x-admin-token': token.value } : {});
@@ -21,6 +21,12 @@ let onSignedOut: () => void = () => {};
 export const whenSignedOut = (handler: () => void) => (onSignedOut = handler);
 
 export type Query = Record<string, string | number | boolean | undefined | null>;
+interface Envelope {
+  success?: boolean;
+  status?: number;
+  msg?: string;
+  data?: unknown;
+}
 
 function urlOf(path: string, query?: Query) {
   const url = new URL(`/admin/api${path}`, location.origin);
@@ -29,33 +35,53 @@ function urlOf(path: string, query?: Query) {
   return url;
 }
 
-async function call<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
+async function send(method: string, path: string, body?: unknown, query?: Query): Promise<Envelope> {
   const url = urlOf(path, query);
-  let envelope: { success?: boolean; status?: number; msg?: string; data?: unknown } | null = null;
   try {
     const response = await fetch(url, {
       method,
       headers: { ...consoleHeaders(), ...(body === undefined ? {} : { 'content-type': 'application/json' }) },
       body: body === undefined ? undefined : JSON.stringify(body),
     });
-    envelope = await response.json().catch(() => ({ success: false, status: response.status, msg: '服务器繁忙' }));
+    return await response.json().catch(() => ({ success: false, status: response.status, msg: '服务器繁忙' }));
   } catch {
-    envelope = { success: false, status: 0, msg: '网络连接失败' };
+    return { success: false, status: 0, msg: '网络连接失败' };
   }
-  if (envelope?.success) return envelope.data as T;
-  return refused(envelope);
 }
 
-function refused(envelope: { status?: number; msg?: string; data?: unknown } | null): never {
-  const status = envelope?.status ?? 0;
-  const msg = envelope?.msg || '请求失败';
+// A call refused for a lapsed session waits for the one sign-in dialog, then is sent again: the
+// guard refuses before the change is read, so nothing was done the first time.
+async function afterSignIn() {
+  try {
+    await signedInAgain();
+  } catch {
+    throw new ConsoleError('请先登录', 401);
+  }
+}
+
+async function call<T>(method: string, path: string, body?: unknown, query?: Query): Promise<T> {
+  if (expired.value) await afterSignIn();
+  const envelope = await send(method, path, body, query);
+  if (envelope.success) return envelope.data as T;
+  const status = envelope.status ?? 0;
+  if (status === 401 && operator.value) {
+    await afterSignIn();
+    return call(method, path, body, query);
+  }
   if (status === 401 && token.value) {
     clearSession();
     onSignedOut();
   }
-  ElMessage.error(msg);
-  const field = (envelope?.data as { field?: unknown } | null)?.field;
-  throw new ConsoleError(msg, status, typeof field === 'string' ? field : '');
+  throw refusal(envelope);
+}
+
+/** Shows the refusal's message and answers it as an error. */
+function refusal(envelope: Envelope) {
+  const msg = envelope.msg || '请求失败';
+  // the same refusal of several calls at once is one message
+  ElMessage.error({ message: msg, grouping: true });
+  const field = (envelope.data as { field?: unknown } | null)?.field;
+  return new ConsoleError(msg, envelope.status ?? 0, typeof field === 'string' ? field : '');
 }
 
 // the file's name as the server gives it (filename*=UTF-8''...), else a plain one
@@ -65,16 +91,22 @@ const fileNameOf = (disposition: string | null) => {
 };
 
 /** Fetches a file the server sends (a CSV export) with the session header and hands it to the browser to save. */
-async function download(path: string, query?: Query) {
+async function download(path: string, query?: Query): Promise<string> {
   let response: Response;
   try {
     response = await fetch(urlOf(path, query), { headers: consoleHeaders() });
   } catch {
-    return refused({ status: 0, msg: '网络连接失败' });
+    throw refusal({ status: 0, msg: '网络连接失败' });
   }
   // a refusal still comes as an envelope
-  if (!response.ok || response.headers.get('content-type')?.includes('application/json'))
-    return refused(await response.json().catch(() => ({ status: response.status, msg: '服务器繁忙' })));
+  if (!response.ok || response.headers.get('content-type')?.includes('application/json')) {
+    const envelope: Envelope = await response.json().catch(() => ({ status: response.status, msg: '服务器繁忙' }));
+    if (envelope.status === 401 && operator.value) {
+      await afterSignIn();
+      return download(path, query);
+    }
+    throw refusal(envelope);
+  }
   const link = document.createElement('a');
   link.href = URL.createObjectURL(await response.blob());
   link.download = fileNameOf(response.headers.get('content-disposition'));
@@ -92,4 +124,10 @@ export const api = {
   post: <T>(path: string, body: unknown = {}) => call<T>('POST', path, body),
   delete: <T>(path: string) => call<T>('DELETE', path),
   download,
+  /** the sign-in itself, which never waits for one */
+  signIn: async <T>(body: unknown) => {
+    const envelope = await send('POST', '/session', body);
+    if (envelope.success) return envelope.data as T;
+    throw refusal(envelope);
+  },
 };

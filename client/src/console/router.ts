@@ -1,7 +1,8 @@
 import { createRouter, createWebHashHistory } from 'vue-router';
+import type { Permission } from '@kelvo/rules';
 import { homePath, menu } from './menu';
 import { whenSignedOut } from './request';
-import { can, signedIn } from './session';
+import { can, expired, signedIn } from './session';
 import ConsoleLayout from './ConsoleLayout.vue';
 import LoginPage from './pages/login/LoginPage.vue';
 
@@ -17,6 +18,7 @@ export function createConsoleRouter() {
         children: menu.map((entry) => ({
           path: entry.path.slice(1),
           component: entry.page,
+          props: entry.props,
           meta: { title: entry.title, permission: entry.permission },
         })),
       },
@@ -24,9 +26,11 @@ export function createConsoleRouter() {
     ],
   });
   router.beforeEach((to) => {
+    // while the session dialog asks for the login, the page and its edits stay
+    if (expired.value) return false;
     if (to.path === '/login') return signedIn.value ? homePath() : true;
     if (!signedIn.value) return { path: '/login', query: { to: to.fullPath } };
-    const permission = to.meta.permission as string | undefined;
+    const permission = to.meta.permission as Permission | undefined;
     if (to.path === '/' || (permission && !can(permission))) return homePath();
     return true;
   });

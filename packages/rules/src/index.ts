@@ -3,5 +3,6 @@
 export * from './account-patterns';
 export * from './creator-patterns';
 export * from './withdrawal-limits';
+export * from './console';
 export * from './subtitles';
 export * from './console-lists';

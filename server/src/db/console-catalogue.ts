@@ -1,17 +1,59 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Executor } from './index.js';
-import type { DramaTable, EpisodeTable } from './schema.js';
+import { titleHolds } from './dramas.js';
+import { offsetOf, type Paging, type Sorting } from './paging.js';
+import type { DramaStatus, DramaTable, EpisodeTable } from './schema.js';
 
-/** Every drama, newest first, with its category's name: the console's catalogue table. */
-export const allDramas = (db: Executor) =>
-  db
-    .selectFrom('dramas')
-    .leftJoin('categories', 'categories.id', 'dramas.category_id')
-    .selectAll('dramas')
-    .select('categories.name as category')
-    .orderBy('dramas.created_at', 'desc')
-    .orderBy('dramas.id', 'desc')
-    .execute();
+export interface ConsoleDramaFilter {
+  /** the title holds it, or it is the drama's id */
+  keyword?: string;
+  status?: DramaStatus;
+  categoryId?: number;
+}
+
+/** The columns the console's drama list sorts by. */
+export const DRAMA_SORTS = {
+  id: 'dramas.id',
+  createdAt: 'dramas.created_at',
+  episodes: 'dramas.episodes',
+  price: 'dramas.price',
+  score: 'dramas.score',
+} as const;
+
+/** One page of the console's catalogue table, with its category's name, and how many match. */
+export async function dramaPage(
+  db: Executor,
+  filter: ConsoleDramaFilter,
+  sorting: Sorting<keyof typeof DRAMA_SORTS>,
+  paging: Paging,
+) {
+  let query = db.selectFrom('dramas');
+  const { keyword, status, categoryId } = filter;
+  if (keyword)
+    query = query.where((eb) =>
+      /^\d{1,15}$/.test(keyword)
+        ? eb.or([eb('dramas.id', '=', Number(keyword)), titleHolds(db, keyword)])
+        : titleHolds(db, keyword),
+    );
+  if (status) query = query.where('dramas.status', '=', status);
+  if (categoryId) query = query.where('dramas.category_id', '=', categoryId);
+  const [rows, total] = await Promise.all([
+    query
+      .leftJoin('categories', 'categories.id', 'dramas.category_id')
+      .selectAll('dramas')
+      .select('categories.name as category')
+      .orderBy(DRAMA_SORTS[sorting.sort], sorting.order)
+      .orderBy('dramas.id', sorting.order)
+      .limit(paging.limit)
+      .offset(offsetOf(paging))
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.n) };
+}
+
+export const categoryExists = async (db: Executor, id: number) =>
+  !!(await db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst());
 
 export const insertDrama = (db: Executor, drama: Insertable<DramaTable>) =>
   db.insertInto('dramas').values(drama).returningAll().executeTakeFirstOrThrow();
@@ -74,3 +116,45 @@ export const saveOfflineAccount = (db: Executor, account: Record<string, string>
     .values({ key: OFFLINE_ACCOUNT, value: JSON.stringify(account) })
     .onConflict((c) => c.column('key').doUpdateSet({ value: JSON.stringify(account) }))
     .execute();
+
+/** Shows or hides the drama's episodes among `ids`; answers the ids it changed. The caller's transaction. */
+export async function setEpisodesHidden(tx: Executor, dramaId: number, ids: number[], hidden: boolean) {
+  const rows = await tx
+    .updateTable('episodes')
+    .set({ hidden: hidden ? 1 : 0 })
+    .where('drama_id', '=', dramaId)
+    .where('id', 'in', ids)
+    .returning(['id', 'number'])
+    .execute();
+  return rows.sort((a, b) => a.number - b.number);
+}
+
+/** The drama's episodes numbered `from` to `to`, in order. */
+export const episodesBetween = (db: Executor, dramaId: number, from: number, to: number) =>
+  db
+    .selectFrom('episodes')
+    .select(['id', 'number', 'price'])
+    .where('drama_id', '=', dramaId)
+    .where('number', '>=', from)
+    .where('number', '<=', to)
+    .orderBy('number')
+    .execute();
+
+/** One price (hundredths) for the drama's episodes numbered `from` to `to`. The caller's transaction. */
+export const setEpisodePrices = (tx: Executor, dramaId: number, from: number, to: number, price: number) =>
+  tx
+    .updateTable('episodes')
+    .set({ price })
+    .where('drama_id', '=', dramaId)
+    .where('number', '>=', from)
+    .where('number', '<=', to)
+    .execute();
+
+export async function episodeCount(db: Executor, dramaId: number) {
+  const row = await db
+    .selectFrom('episodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('drama_id', '=', dramaId)
+    .executeTakeFirstOrThrow();
+  return Number(row.n);
+}

@@ -22,7 +22,8 @@ export const containsPattern = (text: string) => `%${text.replace(/[\\%_]/g, (c)
 
 // lower() on both sides: SQLite's like ignores case (of ASCII letters), PostgreSQL's does not.
 // PostgreSQL finds these by its trigram index on lower(title).
-const titleLike = (keyword: string) => sql<boolean>`lower(title) like lower(${containsPattern(keyword)}) escape '\\'`;
+const titleLike = (keyword: string) =>
+  sql<boolean>`lower(dramas.title) like lower(${containsPattern(keyword)}) escape '\\'`;
 
 /** An FTS5 phrase: the keyword as plain text, quotes doubled. */
 const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
@@ -31,9 +32,9 @@ const phrase = (keyword: string) => `"${keyword.replace(/"/g, '""')}"`;
  * SQLite finds the candidates in its trigram table (which folds case more widely than lower(), so
  * it may hold more), and the like above decides; a keyword shorter than a trigram scans.
  */
-function titleHolds(db: Executor, keyword: string) {
+export function titleHolds(db: Executor, keyword: string) {
   if (isPostgres(db) || [...keyword].length < 3) return titleLike(keyword);
-  return sql<boolean>`id in (select rowid from dramas_titles where dramas_titles match ${phrase(keyword)}) and ${titleLike(keyword)}`;
+  return sql<boolean>`dramas.id in (select rowid from dramas_titles where dramas_titles match ${phrase(keyword)}) and ${titleLike(keyword)}`;
 }
 
 /** Dramas newest first; callers that rank (by score, by box office) do so themselves. */

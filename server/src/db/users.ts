@@ -1,5 +1,7 @@
 import { sql } from 'kysely';
+import { containsPattern } from './dramas.js';
 import { locking, type Executor, type Tx } from './index.js';
+import { offsetOf, type Paging, type Sorting } from './paging.js';
 import type { NewUser, User, UserUpdate } from './schema.js';
 
 /** The balances that move only with a bill entry. */
@@ -108,4 +110,41 @@ export async function addVoucherPaid(db: Executor, userId: number, fen: number) 
     .set({ voucher_paid: sql<number>`voucher_paid + ${fen}` })
     .where('id', '=', userId)
     .execute();
+}
+
+/** The columns the console's user list sorts by. */
+export const USER_SORTS = {
+  uid: 'id',
+  vouchers: 'vouchers',
+  balance: 'balance',
+  goldCoins: 'gold_coins',
+} as const;
+
+/** One page of the console's user list, and how many match: a keyword is a uid, part of a phone or of a nickname. */
+export async function userPage(
+  db: Executor,
+  keyword: string | undefined,
+  sorting: Sorting<keyof typeof USER_SORTS>,
+  paging: Paging,
+) {
+  let query = db.selectFrom('users');
+  if (keyword) {
+    const like = sql<boolean>`lower(nickname) like lower(${containsPattern(keyword)}) escape '\\'`;
+    query = query.where((eb) =>
+      /^\d{1,15}$/.test(keyword)
+        ? eb.or([eb('id', '=', Number(keyword)), eb('phone', 'like', containsPattern(keyword)), like])
+        : like,
+    );
+  }
+  const [rows, total] = await Promise.all([
+    query
+      .selectAll()
+      .orderBy(USER_SORTS[sorting.sort], sorting.order)
+      .orderBy('id', sorting.order)
+      .limit(paging.limit)
+      .offset(offsetOf(paging))
+      .execute(),
+    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+  ]);
+  return { rows, total: Number(total.n) };
 }

@@ -46,3 +46,10 @@ export const consolePaging = {
   page: { type: 'integer', minimum: 1, maximum: 100000, default: 1 },
   limit: { type: 'integer', minimum: 1, maximum: 100, default: 20 },
 } as const;
+
+/** The column a console list is sorted by (one of `keys`) and the direction; newest first unless asked. */
+export const consoleSorting = (keys: readonly string[], defaultKey: string) =>
+  ({
+    sort: { type: 'string', enum: keys, default: defaultKey },
+    order: { type: 'string', enum: ['asc', 'desc'], default: 'desc' },
+  }) as const;

@@ -1,5 +1,5 @@
-import { ROLES } from '../../permissions.js';
+import { fieldSchema, OPERATOR_FIELDS } from '@kelvo/rules';
 
-export const operatorNameField = { type: 'string', minLength: 2, maxLength: 32, pattern: '^\\S+$' } as const;
-export const operatorPasswordField = { type: 'string', minLength: 8, maxLength: 64 } as const;
-export const roleField = { type: 'string', enum: [...ROLES] } as const;
+export const operatorNameField = fieldSchema(OPERATOR_FIELDS.name);
+export const operatorPasswordField = fieldSchema(OPERATOR_FIELDS.password);
+export const roleField = fieldSchema(OPERATOR_FIELDS.role);

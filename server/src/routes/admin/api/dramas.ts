@@ -1,8 +1,17 @@
 import multipart from '@fastify/multipart';
 import type { FastifyInstance, FastifyRequest } from 'fastify';
+import { bodySchema, DRAMA_FIELDS, PRICE_FIELDS } from '@kelvo/rules';
 import type { Selectable } from 'kysely';
 import { audit, currentOperator, requirePermission } from '../../../console-auth.js';
-import { allDramas, episodeRows, insertDrama, updateDrama } from '../../../db/console-catalogue.js';
+import {
+  categoryExists,
+  dramaPage,
+  DRAMA_SORTS,
+  episodeRows,
+  insertDrama,
+  updateDrama,
+  type ConsoleDramaFilter,
+} from '../../../db/console-catalogue.js';
 import { findDrama } from '../../../db/dramas.js';
 import { now } from '../../../db/index.js';
 import type { DramaTable } from '../../../db/schema.js';
@@ -16,6 +25,7 @@ import { sanitizeRichText } from '../../../services/rich-text.js';
 import { toHundredths, toUnits } from '../../../services/units.js';
 import { queueVideo, removeDramaFiles, toJobView } from '../../../services/video-jobs.js';
 import { transcodingFolders } from '../../../transcoding/index.js';
+import { consolePaging, consoleSorting } from '../../shared/console-input.js';
 import { idField } from '../../shared/fields.js';
 
 interface DramaForm {
@@ -34,21 +44,12 @@ interface DramaForm {
   adUnlockDaily?: number;
 }
 
-// unlocking by advertisement gives episodes away: it is a price too
-const PRICE_FIELDS = ['paid', 'price', 'adUnlock', 'adUnlockDaily'] as const;
-const dramaProperties = {
-  categoryId: idField,
-  title: { type: 'string', minLength: 1, maxLength: 40 },
-  image: { type: 'string', minLength: 1, maxLength: 500 },
-  description: { type: 'string', maxLength: 20_000 },
-  featured: { type: 'boolean' },
-  clipUrl: { type: 'string', maxLength: 500 },
-  rightsOpen: { type: 'boolean' },
-  paid: { type: 'boolean' },
-  price: { type: 'number', minimum: 0, maximum: 100_000, multipleOf: 0.01 },
-  adUnlock: { type: 'boolean' },
-  adUnlockDaily: { type: 'integer', minimum: 1, maximum: 100 },
-} as const;
+type DramaListQuery = ConsoleDramaFilter & {
+  sort: keyof typeof DRAMA_SORTS;
+  order: 'asc' | 'desc';
+  page: number;
+  limit: number;
+};
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
 
 export const toConsoleDrama = (drama: Selectable<DramaTable> & { category?: string | null }) => ({
@@ -99,9 +100,7 @@ function toColumns(form: DramaForm, flags: string) {
 }
 
 async function categoryMustExist(app: FastifyInstance, id: number | undefined) {
-  if (id === undefined) return;
-  const row = await app.db.selectFrom('categories').select('id').where('id', '=', id).executeTakeFirst();
-  if (!row) throw new Refusal('分类不存在');
+  if (id !== undefined && !(await categoryExists(app.db, id))) throw new Refusal('分类不存在');
 }
 
 /** Dramas: the catalogue's rows, one drama with its episodes and uploads, and the upload of a video. */
@@ -111,7 +110,34 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
   const { uploadBytes } = settings.transcoding;
   await app.register(multipart, { limits: { fileSize: uploadBytes, files: 1, fields: 10, fieldSize: 1000 } });
 
-  app.get('/dramas', content, async () => ok((await allDramas(db)).map(toConsoleDrama)));
+  app.get<{ Querystring: DramaListQuery }>(
+    '/dramas',
+    {
+      ...content,
+      schema: {
+        querystring: {
+          type: 'object',
+          properties: {
+            keyword: { type: 'string', maxLength: 40 },
+            status: { type: 'string', enum: ['draft', 'live', 'down'] },
+            categoryId: idField,
+            ...consoleSorting(Object.keys(DRAMA_SORTS), 'createdAt'),
+            ...consolePaging,
+          },
+        },
+      },
+    },
+    async (request) => {
+      const { keyword, status, categoryId, sort, order, page, limit } = request.query;
+      const { rows, total } = await dramaPage(
+        db,
+        { keyword: keyword?.trim(), status, categoryId },
+        { sort, order },
+        { page, limit },
+      );
+      return ok({ list: rows.map(toConsoleDrama), total });
+    },
+  );
 
   app.get<{ Params: { id: number } }>('/dramas/:id', { ...content, schema: { params: idParams } }, async (request) => {
     const drama = await findDrama(db, request.params.id);
@@ -138,28 +164,26 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
     {
       ...content,
       schema: {
-        body: {
-          type: 'object',
-          required: ['categoryId', 'title', 'image'],
-          additionalProperties: false,
-          properties: dramaProperties,
-        },
+        body: bodySchema(DRAMA_FIELDS, 'create'),
       },
     },
     async (request) => {
       checkPriceFields(request, request.body);
       await categoryMustExist(app, request.body.categoryId);
       const columns = toColumns(request.body, '');
-      const drama = await insertDrama(db, {
-        category_id: request.body.categoryId!,
-        title: columns.title!,
-        image: columns.image!,
-        ...columns,
-        status: 'draft',
-        created_at: now(),
+      const after = await db.transaction().execute(async (tx) => {
+        const drama = await insertDrama(tx, {
+          category_id: request.body.categoryId!,
+          title: columns.title!,
+          image: columns.image!,
+          ...columns,
+          status: 'draft',
+          created_at: now(),
+        });
+        const shown = toConsoleDrama(drama);
+        await audit(request, { action: 'dramas.create', target: `drama:${drama.id}`, after: shown }, tx);
+        return shown;
       });
-      const after = toConsoleDrama(drama);
-      await audit(request, { action: 'dramas.create', target: `drama:${drama.id}`, after });
       return ok(after, '已创建');
     },
   );
@@ -170,18 +194,21 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
       ...content,
       schema: {
         params: idParams,
-        body: { type: 'object', minProperties: 1, additionalProperties: false, properties: dramaProperties },
+        body: bodySchema(DRAMA_FIELDS, 'change'),
       },
     },
     async (request) => {
       checkPriceFields(request, request.body);
       await categoryMustExist(app, request.body.categoryId);
-      const current = await findDrama(db, request.params.id);
-      if (!current) throw new Refusal('短剧不存在', 404);
-      await updateDrama(db, current.id, toColumns(request.body, current.flags));
-      const before = toConsoleDrama(current);
-      const after = toConsoleDrama((await findDrama(db, current.id))!);
-      await audit(request, { action: 'dramas.update', target: `drama:${current.id}`, before, after });
+      const after = await db.transaction().execute(async (tx) => {
+        const current = await findDrama(tx, request.params.id);
+        if (!current) throw new Refusal('短剧不存在', 404);
+        await updateDrama(tx, current.id, toColumns(request.body, current.flags));
+        const changed = toConsoleDrama((await findDrama(tx, current.id))!);
+        const record = { action: 'dramas.update', target: `drama:${current.id}`, before: toConsoleDrama(current) };
+        await audit(request, { ...record, after: changed }, tx);
+        return changed;
+      });
       return ok(after, '已保存');
     },
   );

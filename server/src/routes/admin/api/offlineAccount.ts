@@ -31,10 +31,12 @@ export default async function consoleOfflineAccountRoutes(app: FastifyInstance, 
       },
     },
     async (request) => {
-      const before = await offlineAccountOf(db, settings.offlineAccount);
       const after = Object.fromEntries(Object.entries(request.body).map(([key, value]) => [key, value.trim()]));
-      await saveOfflineAccount(db, after);
-      await audit(request, { action: 'offlineAccount.update', target: 'offlineAccount:1', before, after });
+      await db.transaction().execute(async (tx) => {
+        const before = await offlineAccountOf(tx, settings.offlineAccount);
+        await saveOfflineAccount(tx, after);
+        await audit(request, { action: 'offlineAccount.update', target: 'offlineAccount:1', before, after }, tx);
+      });
       return ok(after, '已保存');
     },
   );

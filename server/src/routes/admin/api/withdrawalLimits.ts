@@ -32,10 +32,14 @@ export default async function consoleWithdrawalLimitRoutes(app: FastifyInstance)
       const { min, max } = request.body;
       const problem = withdrawalLimitsProblem(request.body);
       if (problem) throw new FieldRefusal(problem.field, problem.message);
-      const before = shown(await withdrawalLimits(db));
-      await setWithdrawalLimits(db, toHundredths(min), toHundredths(max));
-      const after = shown(await withdrawalLimits(db));
-      await audit(request, { action: 'withdrawalLimits.update', target: 'withdrawalLimits:1', before, after });
+      const after = await db.transaction().execute(async (tx) => {
+        const before = shown(await withdrawalLimits(tx));
+        await setWithdrawalLimits(tx, toHundredths(min), toHundredths(max));
+        const changed = shown(await withdrawalLimits(tx));
+        const record = { action: 'withdrawalLimits.update', target: 'withdrawalLimits:1', before, after: changed };
+        await audit(request, record, tx);
+        return changed;
+      });
       return ok(after, '已保存');
     },
   );
