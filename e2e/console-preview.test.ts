@@ -27,10 +27,8 @@ async function openPreview(page: Page, which: '详情页' | '第1集') {
 test('an editor previews a drama viewers cannot see, its page and its first episode', async ({ page, browser }) => {
   const editor = await consoleToken(page.request, 'editor');
   const headers = { 'x-admin-token': editor };
-  const dramas = (await (await page.request.get('/admin/api/dramas', { headers })).json()).data as {
-    id: number;
-    title: string;
-  }[];
+  const found = await page.request.get('/admin/api/dramas', { headers, params: { keyword: TITLE } });
+  const dramas = (await found.json()).data.list as { id: number; title: string }[];
   const id = dramas.find((drama) => drama.title === TITLE)!.id;
   await page.request.post(`/admin/api/dramas/${id}/status`, { headers, data: { status: 'down' } });
 
