@@ -20,11 +20,12 @@ export type ListState = 'idle' | 'loading' | 'error';
  * A console list paged, sorted and filtered on the server: GET `path` answers a page, GET
  * `path`/export the whole filtered list as a file. `filter()` gives the current filter.
  */
-export function useConsoleList<Row, Totals = Record<string, number>>(path: string, filter: () => Query, limit = 20) {
+export function useConsoleList<Row, Totals = Record<string, number>>(path: string, filter: () => Query, pageSize = 20) {
   const rows = shallowRef<Row[]>([]) as Ref<Row[]>;
   const total = ref(0);
   const totals = shallowRef<Totals | undefined>();
   const page = ref(1);
+  const limit = ref(pageSize);
   const state = ref<ListState>('idle');
   const sort = ref<{ sort?: string; order?: 'asc' | 'desc' }>({});
   // an answer to an older filter must not replace a newer one
@@ -38,7 +39,7 @@ export function useConsoleList<Row, Totals = Record<string, number>>(path: strin
         ...filter(),
         ...sort.value,
         page: page.value,
-        limit,
+        limit: limit.value,
       });
       if (mine !== asked) return;
       rows.value = answer.list;
@@ -76,6 +77,8 @@ export function useConsoleList<Row, Totals = Record<string, number>>(path: strin
 
   return { rows, total, totals, page, limit, state, load, search, sortBy, exporting, exportCsv };
 }
+
+export type ConsoleList = ReturnType<typeof useConsoleList>;
 
 /** Shortcuts of a day range picker: this month and the last, the last 7 and 30 days. */
 export function dayRangeShortcuts(today = new Date()) {
