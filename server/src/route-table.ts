@@ -14,6 +14,7 @@ import adminApiMoneyVouchers from './routes/admin/api/money/vouchers.js';
 import adminApiMoneyWithdrawals from './routes/admin/api/money/withdrawals.js';
 import adminApiOfflineAccount from './routes/admin/api/offlineAccount.js';
 import adminApiOperators from './routes/admin/api/operators.js';
+import adminApiPreview from './routes/admin/api/preview.js';
 import adminApiResources from './routes/admin/api/resources.js';
 import adminApiReviewsSubmissions from './routes/admin/api/reviews/submissions.js';
 import adminApiReviewsVerifications from './routes/admin/api/reviews/verifications.js';
@@ -103,6 +104,7 @@ export const routeFolders = {
     adminApiMoneyWithdrawals,
     adminApiOfflineAccount,
     adminApiOperators,
+    adminApiPreview,
     adminApiResources,
     adminApiReviewsSubmissions,
     adminApiReviewsVerifications,

@@ -5,6 +5,7 @@ import { afterAll, beforeAll, describe, expect, it } from 'vitest';
 import { now } from '../src/db/index.js';
 import { insertJob } from '../src/db/transcode-jobs.js';
 import { readSettings } from '../src/settings.js';
+import { subtitlesFolder } from '../src/services/subtitles.js';
 import { transcodingFolders } from '../src/transcoding/index.js';
 import { buildTestApp } from './support.js';
 
@@ -111,6 +112,32 @@ describe('taking content down and back up', () => {
     expect(await actions(`episode:${drama.episodeId}`)).toEqual(['episodes.takeDown', 'episodes.putBack']);
   });
 
+  it('an episode taken down leaves the count viewers see, and comes back to it', async () => {
+    const drama = await newDrama('集数下架');
+    await call('POST', `/dramas/${drama.id}/status`, { status: 'live' });
+    await app.db
+      .insertInto('episodes')
+      .values({ drama_id: drama.id, number: 2, name: '第2集', video_url: '/media/clips/c02.mp4' })
+      .execute();
+    await app.db.updateTable('dramas').set({ episodes: 2 }).where('id', '=', drama.id).execute();
+    const shown = async () => ({
+      player: ((await details(drama.id)).data.episodesList as unknown[]).length,
+      count: (await viewer(`/video/single?id=${drama.id}`)).data.episodes,
+    });
+    expect(await shown()).toEqual({ player: 2, count: 2 });
+
+    await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: true });
+    expect(await shown()).toEqual({ player: 1, count: 1 });
+    // the list row, box office row and card read the same count
+    const row = ((await viewer('/video/list?page=1&limit=100')).data as { vid: number; episodes: number }[]).find(
+      (d) => d.vid === drama.id,
+    );
+    expect(row?.episodes).toBe(1);
+
+    await call('POST', `/episodes/${drama.episodeId}/status`, { hidden: false });
+    expect(await shown()).toEqual({ player: 2, count: 2 });
+  });
+
   it('a new drama is a draft viewers never see until it is published', async () => {
     const drama = await newDrama('草稿剧');
     expect(drama.status).toBe('draft');
@@ -124,6 +151,80 @@ describe('taking content down and back up', () => {
     expect((await call('POST', `/dramas/${drama.id}/status`, { status: 'live' })).json().msg).toBe('已发布');
     expect(await visibility(drama.id, '草稿剧')).toEqual(everywhere);
     expect(await actions(`drama:${drama.id}`)).toEqual(['dramas.create', 'dramas.publish']);
+  });
+});
+
+describe('previewing a drama before it is published', () => {
+  const preview = (headers: Record<string, string>, id: number) =>
+    Promise.all([
+      app.inject({ method: 'GET', url: `/admin/api/preview/video/single?id=${id}`, headers }),
+      app.inject({
+        method: 'POST',
+        url: '/admin/api/preview/videoEpisodes/details',
+        headers,
+        payload: { vid: id, platform: 'H5', uid: null },
+      }),
+    ]);
+
+  it('shows an editor the page and every episode of a draft, as viewers will see them', async () => {
+    const drama = await newDrama('预览草稿');
+    await app.db.updateTable('episodes').set({ price: 300 }).where('id', '=', drama.episodeId).execute();
+    const [single, player] = await preview({ 'x-admin-token': token }, drama.id);
+    expect(single.json()).toMatchObject({ success: true, data: { id: drama.id, title: '预览草稿', episodes: 1 } });
+    expect(player.json().data).toMatchObject({
+      video: { id: drama.id, title: '预览草稿' },
+      // a paid episode's stream, signed as a buyer's would be
+      episodesList: [
+        { id: drama.episodeId, isPay: 0, video: expect.stringMatching(/\/media\/s\/.+\/clips\/c01\.mp4$/) },
+      ],
+      index: 0,
+    });
+    // viewers still find nothing, and nothing was kept for them
+    expect((await viewer(`/video/single?id=${drama.id}`)).success).toBe(false);
+    expect((await details(drama.id)).success).toBe(false);
+
+    // the player's saved place and a rating, sent in preview mode, leave no record on the draft
+    for (const [url, payload] of [
+      ['videoLog/add', { episodeId: drama.episodeId, type: 0, viewTime: 3 }],
+      ['videoScore/add', { vid: drama.id, score: 8 }],
+    ] as const) {
+      const answer = await app.inject({
+        method: 'POST',
+        url: `/admin/api/preview/${url}`,
+        headers: { 'x-admin-token': token },
+        payload,
+      });
+      expect(answer.json()).toMatchObject({ success: true, msg: '预览中不作记录' });
+    }
+    expect(await app.db.selectFrom('video_logs').select('id').where('drama_id', '=', drama.id).execute()).toEqual([]);
+    expect((await call('DELETE', `/dramas/${drama.id}`)).json().msg).toBe('已删除');
+  });
+
+  it('is refused to everyone but a signed-in operator allowed to edit content', async () => {
+    const drama = await newDrama('预览拒绝');
+    const reviewer = (
+      await app.inject({ method: 'POST', url: '/admin/api/session', payload: { name: 'reviewer', password: '123456' } })
+    ).json().data.token as string;
+    const viewerToken = (
+      await app.inject({
+        method: 'POST',
+        url: '/api/login',
+        payload: { phone: '13800000001', password: '123456', spread: '' },
+      })
+    ).json().data.token as string;
+    const cases: [Record<string, string>, number][] = [
+      [{}, 401],
+      [{ authorization: `Bearer ${viewerToken}` }, 401],
+      [{ 'x-admin-token': 'not-a-session' }, 401],
+      [{ 'x-admin-token': reviewer }, 403],
+    ];
+    for (const [headers, status] of cases) {
+      const answers = await preview(headers, drama.id);
+      expect(answers.map((answer) => [answer.statusCode, answer.json().data ?? null])).toEqual([
+        [status, null],
+        [status, null],
+      ]);
+    }
   });
 });
 
@@ -183,6 +284,70 @@ describe('deleting a drama', () => {
     expect(await app.db.selectFrom('episodes').select('id').where('drama_id', '=', drama.id).execute()).toEqual([]);
     expect((await call('GET', `/dramas/${drama.id}`)).statusCode).toBe(404);
     expect(await actions(`drama:${drama.id}`)).toContain('dramas.delete');
+  });
+
+  /** A transcoded folder with its poster, and an upload waiting beside it, as a finished job leaves them. */
+  function videoOnDisk(key: string) {
+    const { sourceDir, outputDir } = transcodingFolders(dataDir);
+    mkdirSync(join(outputDir, key, 'stream'), { recursive: true });
+    writeFileSync(join(outputDir, key, 'poster.jpg'), 'jpg');
+    mkdirSync(sourceDir, { recursive: true });
+    writeFileSync(join(sourceDir, `${key}.upload`), 'bytes');
+    return { folder: join(outputDir, key), source: join(sourceDir, `${key}.upload`) };
+  }
+  const job = (dramaId: number, key: string, state: 'done' | 'queued' | 'running' = 'done') =>
+    insertJob(app.db, {
+      drama_id: dramaId,
+      source_file: `${key}.upload`,
+      output_key: key,
+      state,
+      created_at: now(),
+      updated_at: now(),
+    });
+
+  it('takes its transcoded files, uploads and subtitles off the disk, keeping a folder something else still shows', async () => {
+    const drama = await newDrama('连带文件');
+    const [own, shared] = [videoOnDisk('ownvideo01'), videoOnDisk('sharedvideo01')];
+    await job(drama.id, 'ownvideo01');
+    await job(drama.id, 'sharedvideo01');
+    await app.db
+      .updateTable('episodes')
+      .set({ video_url: '/media/v/ownvideo01/stream/master.m3u8', image: '/media/v/ownvideo01/poster.jpg' })
+      .where('id', '=', drama.episodeId)
+      .execute();
+    // a banner shows the other episode's poster; a cover naming a path outside the folder is left alone
+    await app.db.insertInto('banners').values({ image: '/media/v/sharedvideo01/poster.jpg' }).execute();
+    await app.db
+      .updateTable('dramas')
+      .set({ clip_url: '/media/v/../../outside/x.mp4' })
+      .where('id', '=', drama.id)
+      .execute();
+    const outside = join(dataDir, 'outside');
+    mkdirSync(outside, { recursive: true });
+    // the episode's subtitle track, a file in the uploads
+    mkdirSync(subtitlesFolder(dataDir), { recursive: true });
+    const track = join(subtitlesFolder(dataDir), 'ownvideo01track.vtt');
+    writeFileSync(track, 'WEBVTT\n');
+    await app.db
+      .insertInto('episode_subtitles')
+      .values({ episode_id: drama.episodeId, lang: 'zh-Hans', file_name: 'ownvideo01track.vtt', created_at: now() })
+      .execute();
+
+    expect((await call('DELETE', `/dramas/${drama.id}`)).json().msg).toBe('已删除');
+    expect([existsSync(own.folder), existsSync(own.source), existsSync(track)]).toEqual([false, false, false]);
+    expect([existsSync(shared.folder), existsSync(shared.source)]).toEqual([true, false]);
+    expect(existsSync(outside)).toBe(true);
+  });
+
+  it.each(['queued', 'running'] as const)('is refused while a video of it is %s, its files kept', async (state) => {
+    const drama = await newDrama(`转码中${state}`);
+    const files = videoOnDisk(`busy${state}`);
+    await job(drama.id, `busy${state}`, state);
+    expect((await call('DELETE', `/dramas/${drama.id}`)).json()).toMatchObject({
+      success: false,
+      msg: '该短剧有视频正在转码，请等转码结束后再删除',
+    });
+    expect([existsSync(files.folder), existsSync(files.source)]).toEqual([true, true]);
   });
 });
 

@@ -84,3 +84,53 @@ describe('a release rolled back after a newer one migrated', () => {
     await db.destroy();
   });
 });
+
+describe('the value of vouchers held before it was kept', () => {
+  it("is the average price of the user's own paid voucher orders, never above what they paid", async () => {
+    const db = openDatabase(await emptyDatabase());
+    const before = Object.fromEntries(names.filter((name) => name < '290').map((name) => [name, migrations[name]]));
+    await migrate(db, before);
+    // [vouchers held, paid voucher orders as [fen, hundredths]]: 20 of 22 vouchers bought for 19.90;
+    // more held than bought; none bought; a cancelled order and a VIP order count for nothing
+    const users: [number, [number, number, string, string][]][] = [
+      [2000, [[1990, 2200, 'general', 'paid']]],
+      [5000, [[990, 1000, 'general', 'paid']]],
+      [700, []],
+      [
+        1000,
+        [
+          [990, 1000, 'general', 'cancelled'],
+          [6800, 0, 'vip', 'paid'],
+        ],
+      ],
+    ];
+    for (const [n, [vouchers, orders]] of users.entries()) {
+      const at = new Date().toISOString();
+      const user = await db
+        .insertInto('users')
+        .values({ phone: `1390000000${n}`, password_hash: '', nickname: '', avatar: '', vouchers, created_at: at })
+        .returning('id')
+        .executeTakeFirstOrThrow();
+      for (const [i, [amount, bought, busi_type, status]] of orders.entries())
+        await db
+          .insertInto('recharge_orders')
+          .values({
+            order_no: `R${n}${i}`,
+            user_id: user.id,
+            busi_type: busi_type as 'general',
+            amount,
+            vouchers: bought,
+            vip_config_id: null,
+            pay_method: 'aliPay',
+            status: status as 'paid',
+            created_at: at,
+            paid_at: at,
+          })
+          .execute();
+    }
+    await migrate(db);
+    const rows = await db.selectFrom('users').select('voucher_paid').orderBy('id').execute();
+    expect(rows.map((row) => row.voucher_paid)).toEqual([1809, 990, 0, 0]);
+    await db.destroy();
+  });
+});

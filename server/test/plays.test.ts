@@ -33,16 +33,19 @@ describe('plays in the console', () => {
       .inject({ method: 'GET', url: `/admin/api${url}`, headers: { 'x-admin-token': admin } })
       .then((r) => r.json().data);
 
-  async function newDrama() {
+  /** A live drama with episodes of the given prices (hundredths of a voucher). */
+  async function newDrama(prices = [0, 0]) {
     const { id: categoryId } = await app.db.selectFrom('categories').select('id').executeTakeFirstOrThrow();
     const drama = await app.db
       .insertInto('dramas')
-      .values({ category_id: categoryId, title: '新剧', image: '', episodes: 2, created_at: now() })
+      .values({ category_id: categoryId, title: '新剧', image: '', episodes: prices.length, created_at: now() })
       .returning('id')
       .executeTakeFirstOrThrow();
     const episodes = await app.db
       .insertInto('episodes')
-      .values([1, 2].map((number) => ({ drama_id: drama.id, number, name: `第${number}集`, video_url: '', price: 0 })))
+      .values(
+        prices.map((price, i) => ({ drama_id: drama.id, number: i + 1, name: `第${i + 1}集`, video_url: '', price })),
+      )
       .returning('id')
       .execute();
     return { id: drama.id, episodes: episodes.map((e) => e.id) };
@@ -89,5 +92,44 @@ describe('plays in the console', () => {
     await save(token, drama.episodes[0], 10);
     vi.setSystemTime(AT);
     expect((await figures(`/figures/dramas/${drama.id}`)).views).toBe(2);
+  });
+
+  it("shows a day's plays per episode and how many who met the paywall unlocked past it", async () => {
+    const drama = await newDrama([0, 0, 100, 100]);
+    // the viewer with 20 vouchers, one without any, and a VIP member who passes the paywall free
+    const [buyer, broke, member] = await Promise.all(
+      ['13800000001', '13800000003', '13800000002'].map((phone) => loginAs(app, phone)),
+    );
+    for (const token of [buyer, broke, member]) await save(token, drama.episodes[0], 0);
+    for (const token of [buyer, broke]) await save(token, drama.episodes[1], 0);
+    const order = (token: string, episode: number) =>
+      app.inject({
+        method: 'POST',
+        url: '/api/videoOrder/add',
+        headers: bearer(token),
+        payload: { episodeId: drama.episodes[episode], orderType: 0, platform: 'H5' },
+      });
+    expect((await order(buyer, 2)).json().success).toBe(true);
+    // refused twice, met once; an episode past the first paid one is no paywall of its own
+    expect((await order(broke, 2)).json().success).toBe(false);
+    expect((await order(broke, 2)).json().success).toBe(false);
+    expect((await order(member, 2)).json().success).toBe(true);
+    expect((await order(buyer, 3)).json().success).toBe(true);
+    await save(buyer, drama.episodes[2], 0);
+
+    const own = await figures(`/figures/dramas/${drama.id}`);
+    expect(own.day).toBe(CHINA_DAY);
+    expect(own.episodePlays.map((e: { plays: number; paid: boolean }) => [e.plays, e.paid])).toEqual([
+      [3, false],
+      [2, false],
+      [1, true],
+      [0, true],
+    ]);
+    expect(own.paywall).toEqual({ reached: 2, unlocked: 1, rate: 50 });
+    const dayBefore = await figures(`/figures/dramas/${drama.id}?day=2026-03-01`);
+    expect([dayBefore.episodePlays.map((e: { plays: number }) => e.plays), dayBefore.paywall]).toEqual([
+      [0, 0, 0, 0],
+      { reached: 0, unlocked: 0, rate: null },
+    ]);
   });
 });

@@ -1,6 +1,7 @@
 // Launch steps, run once after the store is restored and before the first page shows.
 import { endpoints } from './endpoints';
 import { platforms } from './platform';
+import { startPreview } from './preview';
 import { settings } from './settings';
 import { useAppStore } from './store/app';
 import { startUpdateCheck } from './update';
@@ -17,5 +18,6 @@ export function runLaunch(query: LaunchQuery): void {
     app.getWxShareConfigInfo().catch(() => undefined);
   }
   if (query.scene) app.setShare({ spm: query.scene });
+  if (query.preview === '1') startPreview();
   startUpdateCheck(settings.API_URL + endpoints.index.getVersion.url);
 }

@@ -1,6 +1,7 @@
 // How one call goes on the wire, and the answers of calls sent before the app was mounted.
 // Kept free of the rest of the shell, so the early script that sends them stays small.
 import type { Endpoint } from './endpoints';
+import { previewLine } from './preview';
 import { settings } from './settings';
 
 export const TIME_LIMIT_MS = 60000;
@@ -17,8 +18,9 @@ function queryString(data: unknown): string {
 
 /** the address and fetch options of one call: GET data as the query string, POST data as JSON */
 function requestLine({ url, method }: Endpoint, data: unknown, token: string): [string, RequestInit] {
-  const address = settings.API_URL + url;
-  const headers: Record<string, string> = { Authorization: 'Bearer ' + token };
+  const preview = previewLine(url);
+  const address = preview?.address ?? settings.API_URL + url;
+  const headers: Record<string, string> = { Authorization: 'Bearer ' + token, ...preview?.headers };
   const signal = AbortSignal.timeout(TIME_LIMIT_MS);
   if (method === 'GET') return [address + queryString(data), { method, headers, signal }];
   headers['Content-Type'] = 'application/json';

@@ -1,7 +1,8 @@
 import type { Kysely } from 'kysely';
+import { countEpisodes } from './episodes.js';
 import type { Executor } from './index.js';
 import type { Database, DramaStatus } from './schema.js';
-import { deleteSubtitlesOfDrama } from './subtitles.js';
+import { deleteSubtitlesOfDrama, subtitlesOfDrama } from './subtitles.js';
 
 type Table = keyof Database & string;
 
@@ -52,23 +53,102 @@ export async function dramaDeleteRefusal(db: Executor, dramaId: number) {
     .limit(1)
     .executeTakeFirst();
   if (played) return '该短剧已有播放记录，不能删除，请改为下架';
+  // a job still at work would put its output in place after the files are gone
+  const working = await db
+    .selectFrom('transcode_jobs')
+    .select('id')
+    .where('drama_id', '=', dramaId)
+    .where('state', 'in', ['queued', 'running'])
+    .limit(1)
+    .executeTakeFirst();
+  if (working) return '该短剧有视频正在转码，请等转码结束后再删除';
   return referenceHolding(db, dramaReferences, dramaId);
 }
 
-/** Deletes a drama nothing refers to, with its episodes and transcoding jobs; the caller's transaction. */
+const TRANSCODED = /^\/media\/v\/([A-Za-z0-9_-]+)\//;
+const SOURCE = /^[A-Za-z0-9_-]+\.upload$/;
+const SUBTITLE = /^[A-Za-z0-9_-]+\.vtt$/;
+
+/** A drama's files on disk: its transcoded folders, waiting uploads and subtitle tracks, as plain names in their folders. */
+async function dramaFiles(db: Executor, dramaId: number) {
+  const drama = await db
+    .selectFrom('dramas')
+    .select(['image', 'clip_url'])
+    .where('id', '=', dramaId)
+    .executeTakeFirst();
+  const episodes = await db
+    .selectFrom('episodes')
+    .select(['image', 'video_url'])
+    .where('drama_id', '=', dramaId)
+    .execute();
+  const jobs = await db
+    .selectFrom('transcode_jobs')
+    .select(['output_key', 'source_file'])
+    .where('drama_id', '=', dramaId)
+    .execute();
+  const urls = [drama?.image, drama?.clip_url, ...episodes.flatMap((e) => [e.image, e.video_url])];
+  const outputs = new Set(urls.map((url) => TRANSCODED.exec(url ?? '')?.[1]).filter((key) => key !== undefined));
+  for (const job of jobs) if (/^[A-Za-z0-9_-]+$/.test(job.output_key)) outputs.add(job.output_key);
+  const tracks = await subtitlesOfDrama(db, dramaId);
+  return {
+    outputs: [...outputs],
+    sources: jobs.map((job) => job.source_file).filter((name) => SOURCE.test(name)),
+    subtitles: tracks.map((track) => track.file_name).filter((name) => SUBTITLE.test(name)),
+  };
+}
+
+/** Whether a job, drama, episode, banner or highlight still names a transcoded folder. */
+export async function transcodedInUse(db: Executor, key: string) {
+  const prefix = `/media/v/${key}/%`;
+  const hit = await Promise.all([
+    db
+      .selectFrom('dramas')
+      .select('id')
+      .where((eb) => eb.or([eb('image', 'like', prefix), eb('clip_url', 'like', prefix)]))
+      .limit(1)
+      .executeTakeFirst(),
+    db
+      .selectFrom('episodes')
+      .select('id')
+      .where((eb) => eb.or([eb('image', 'like', prefix), eb('video_url', 'like', prefix)]))
+      .limit(1)
+      .executeTakeFirst(),
+    db.selectFrom('transcode_jobs').select('id').where('output_key', '=', key).limit(1).executeTakeFirst(),
+    db.selectFrom('banners').select('id').where('image', 'like', prefix).limit(1).executeTakeFirst(),
+    db.selectFrom('group_data').select('id').where('value', 'like', `%${prefix}`).limit(1).executeTakeFirst(),
+  ]);
+  return hit.some(Boolean);
+}
+
+/**
+ * Deletes a drama nothing refers to, with its episodes and transcoding jobs; the caller's
+ * transaction. Answers its files, to be removed once that has committed.
+ */
 export async function deleteDrama(tx: Executor, dramaId: number) {
+  const files = await dramaFiles(tx, dramaId);
   await tx.deleteFrom('transcode_jobs').where('drama_id', '=', dramaId).execute();
+  // figures that hold no one's money or viewing (a paywall met, not passed)
+  await tx.deleteFrom('paywall_days').where('drama_id', '=', dramaId).execute();
+  await tx
+    .deleteFrom('episode_days')
+    .where('episode_id', 'in', (eb) => eb.selectFrom('episodes').select('id').where('drama_id', '=', dramaId))
+    .execute();
   await deleteSubtitlesOfDrama(tx, dramaId);
   await tx.deleteFrom('episodes').where('drama_id', '=', dramaId).execute();
   await tx.deleteFrom('dramas').where('id', '=', dramaId).execute();
+  return files;
 }
 
 export const setDramaStatus = (db: Executor, id: number, status: DramaStatus) =>
   db.updateTable('dramas').set({ status }).where('id', '=', id).execute();
 
-export const setEpisodeHidden = (db: Executor, id: number, hidden: boolean) =>
-  db
+/** Hides or shows an episode, and counts the drama's episodes again; the caller's transaction. */
+export async function setEpisodeHidden(tx: Executor, id: number, hidden: boolean) {
+  const episode = await tx
     .updateTable('episodes')
     .set({ hidden: hidden ? 1 : 0 })
     .where('id', '=', id)
-    .execute();
+    .returning('drama_id')
+    .executeTakeFirst();
+  if (episode) await countEpisodes(tx, episode.drama_id);
+}

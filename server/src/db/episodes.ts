@@ -94,6 +94,7 @@ export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
       'episodes.id',
       'episodes.drama_id',
       'episodes.name',
+      'episodes.number',
       'episodes.price',
       'episodes.video_url',
       'dramas.title',
@@ -106,5 +107,33 @@ export const findEpisodeWithDrama = (db: Executor, episodeId: number) =>
     .where('dramas.status', '=', 'live')
     .executeTakeFirst();
 
+/** Whether the episode is the first one of its drama that viewers pay for: where the paywall stands. */
+export async function isPaywallEpisode(db: Executor, episode: { drama_id: number; number: number; price: number }) {
+  if (episode.price === 0) return false;
+  const first = await db
+    .selectFrom('episodes')
+    .select((eb) => eb.fn.min<number>('number').as('n'))
+    .where('drama_id', '=', episode.drama_id)
+    .where('price', '>', 0)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  return Number(first?.n) === episode.number;
+}
+
 export const paidEpisodesOfDrama = (db: Executor, dramaId: number) =>
   db.selectFrom('episodes').select('id').where('drama_id', '=', dramaId).where('price', '>', 0).execute();
+
+/** The drama's episode count, as viewers see it: its episodes that are not hidden. */
+export async function countEpisodes(tx: Executor, dramaId: number) {
+  const row = await tx
+    .selectFrom('episodes')
+    .select((eb) => eb.fn.countAll<number>().as('n'))
+    .where('drama_id', '=', dramaId)
+    .where('hidden', '=', 0)
+    .executeTakeFirst();
+  await tx
+    .updateTable('dramas')
+    .set({ episodes: Number(row?.n ?? 0) })
+    .where('id', '=', dramaId)
+    .execute();
+}

@@ -127,7 +127,7 @@ export async function addIncome(db: Executor, purchaseId: number, rightId: numbe
 export const dramasDue = (db: Executor, day: string, dayStart: string, dayEnd: string) =>
   db
     .selectFrom('drama_days')
-    .select(['drama_days.drama_id', 'drama_days.box_office'])
+    .select('drama_days.drama_id')
     .where('drama_days.day', '=', day)
     .where('drama_days.box_office', '>', 0)
     .where(({ exists, selectFrom }) =>

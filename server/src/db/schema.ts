@@ -38,6 +38,8 @@ export interface UserTable {
   initial_password: Generated<number>;
   /** when the dealer `level` ends; none, no level in force */
   level_until: ColumnType<string | null, string | null | undefined, string | null>;
+  /** fen paid for the vouchers held; spending vouchers moves their share of it into box office */
+  voucher_paid: Generated<number>;
   created_at: string;
   /** set when the owner deleted the account: the row is kept, emptied, for the money records */
   deleted_at: ColumnType<string | null, string | null | undefined, string | null>;
@@ -197,6 +199,21 @@ export interface EpisodePlayTable {
   user_id: number;
   episode_id: number;
   day: string;
+}
+
+/** An episode's plays on one China day. */
+export interface EpisodeDayTable {
+  episode_id: number;
+  day: string;
+  plays: Generated<number>;
+}
+
+/** A viewer who met the drama's first paid episode without owning it on a China day; `unlocked` 1 once bought. */
+export interface PaywallDayTable {
+  drama_id: number;
+  user_id: number;
+  day: string;
+  unlocked: Generated<number>;
 }
 
 export interface DramaDayTable {
@@ -609,6 +626,8 @@ export interface TranscodeJobTable {
 }
 
 export interface Database {
+  episode_days: EpisodeDayTable;
+  paywall_days: PaywallDayTable;
   users: UserTable;
   sessions: SessionTable;
   throttles: ThrottleTable;

@@ -62,7 +62,7 @@ export async function replaceSubtitle(tx: Executor, track: NewSubtitle) {
 export const deleteSubtitle = (db: Executor, id: number) =>
   db.deleteFrom('episode_subtitles').where('id', '=', id).execute();
 
-/** A drama's tracks go with its episodes; their files stay, as its transcoded streams do. */
+/** A drama's tracks go with its episodes; their files go once that has committed (`removeDramaFiles`). */
 export const deleteSubtitlesOfDrama = (tx: Executor, dramaId: number) =>
   tx
     .deleteFrom('episode_subtitles')

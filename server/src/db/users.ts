@@ -95,6 +95,23 @@ export async function addToBalance(
     .execute();
 }
 
+/** The vouchers a user holds and the fen paid for them. */
+export const voucherHolding = (db: Executor, userId: number) =>
+  db
+    .selectFrom('users')
+    .select(['vouchers', 'voucher_paid as paid'])
+    .where('id', '=', userId)
+    .executeTakeFirstOrThrow();
+
+/** Moves fen into (or, below zero, out of) what the user's vouchers were paid for. */
+export async function addVoucherPaid(db: Executor, userId: number, fen: number) {
+  await db
+    .updateTable('users')
+    .set({ voucher_paid: sql<number>`voucher_paid + ${fen}` })
+    .where('id', '=', userId)
+    .execute();
+}
+
 /** The columns the console's user list sorts by. */
 export const USER_SORTS = {
   uid: 'id',

@@ -6,6 +6,9 @@ import { claimRun, finishRun, releaseRun } from '../db/scheduled-runs.js';
 import { chinaDay } from '../services/china-time.js';
 
 const DAY_MS = 24 * 3600 * 1000;
+// a day is run this long after it ended, so a node whose clock lags a little has written its last
+// figures of the day (an unlock at 23:59:59 by that clock) before they are read
+const SETTLE_MS = 60 * 1000;
 
 /** A job run once for each China day that has ended, by one node of all that share the database. */
 export interface DailyJob {
@@ -61,9 +64,9 @@ export class DailyScheduler {
     await ticking;
   }
 
-  /** Runs the jobs of the day that ended last before `at` that no node has run; answers the jobs run. */
+  /** Runs the jobs of the day that ended last before `at` (and settled) that no node has run; answers the jobs run. */
   async tick(at = new Date()): Promise<string[]> {
-    const day = chinaDay(new Date(at.getTime() - DAY_MS));
+    const day = chinaDay(new Date(at.getTime() - DAY_MS - SETTLE_MS));
     const ran: string[] = [];
     for (const job of this.options.jobs) {
       const run = { job: job.name, day };

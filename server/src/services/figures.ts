@@ -145,15 +145,50 @@ export async function dayTotals(db: Executor, day: string) {
   };
 }
 
-/** A drama's own figures: views, sales (vouchers spent on it) and rights shares sold. */
-export async function dramaFigures(db: Executor, dramaId: number) {
+/**
+ * One China day of a drama: plays of each episode on show (where viewers stop), and its paywall's
+ * conversion, viewers who unlocked past the first paid episode of those who met it.
+ */
+async function dramaDay(db: Executor, dramaId: number, day: string) {
+  const [episodes, paywall] = await Promise.all([
+    db
+      .selectFrom('episodes as e')
+      .leftJoin('episode_days as d', (join) => join.onRef('d.episode_id', '=', 'e.id').on('d.day', '=', day))
+      .select(['e.number', 'e.name', 'e.price', 'd.plays'])
+      .where('e.drama_id', '=', dramaId)
+      .where('e.hidden', '=', 0)
+      .orderBy('e.number')
+      .execute(),
+    db
+      .selectFrom('paywall_days')
+      .select([(eb) => eb.fn.countAll<number>().as('reached'), (eb) => eb.fn.sum<number>('unlocked').as('unlocked')])
+      .where('drama_id', '=', dramaId)
+      .where('day', '=', day)
+      .executeTakeFirstOrThrow(),
+  ]);
+  const reached = Number(paywall.reached);
+  const unlocked = Number(paywall.unlocked ?? 0);
+  return {
+    day,
+    episodePlays: episodes.map((e) => ({
+      number: e.number,
+      name: e.name,
+      paid: e.price > 0,
+      plays: Number(e.plays ?? 0),
+    })),
+    paywall: { reached, unlocked, rate: reached ? Math.round((unlocked / reached) * 1000) / 10 : null },
+  };
+}
+
+/** A drama's own figures: views, sales (vouchers spent on it), rights shares sold, and one China day's detail. */
+export async function dramaFigures(db: Executor, dramaId: number, day = chinaDay()) {
   const drama = await db
     .selectFrom('dramas')
     .select(['id', 'title', 'plays', 'box_office', 'right_sold', 'episodes'])
     .where('id', '=', dramaId)
     .executeTakeFirst();
   if (!drama) return null;
-  const [episodeSales, dramaSales, rights, viewers, last30] = await Promise.all([
+  const [episodeSales, dramaSales, rights, viewers, last30, ofDay] = await Promise.all([
     db
       .selectFrom('episode_purchases as p')
       .innerJoin('episodes as e', 'e.id', 'p.episode_id')
@@ -184,6 +219,7 @@ export async function dramaFigures(db: Executor, dramaId: number) {
       .orderBy('day', 'desc')
       .limit(30)
       .execute(),
+    dramaDay(db, dramaId, day),
   ]);
   return {
     id: drama.id,
@@ -197,5 +233,6 @@ export async function dramaFigures(db: Executor, dramaId: number) {
     rightsSold: Number(rights.shares ?? 0),
     rightsIncome: toUnits(Number(rights.price ?? 0)),
     days: last30.reverse().map((d) => ({ day: d.day, plays: d.plays, boxOffice: toUnits(d.box_office) })),
+    ...ofDay,
   };
 }

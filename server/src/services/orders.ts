@@ -1,11 +1,12 @@
 import { adUnlockedEpisodeIds } from '../db/ad-episode-unlocks.js';
 import { hasUnlocked, insertUnlock } from '../db/drama-unlocks.js';
 import { boughtEpisodeIds, insertPurchase } from '../db/episode-purchases.js';
-import { findEpisodeWithDrama, paidEpisodesOfDrama } from '../db/episodes.js';
+import { meetPaywall } from '../db/drama-days.js';
+import { findEpisodeWithDrama, isPaywallEpisode, paidEpisodesOfDrama } from '../db/episodes.js';
 import type { DB, Executor } from '../db/index.js';
 import { findUserById, lockUsers } from '../db/users.js';
 import { Refusal } from '../envelope.js';
-import { debit, ledgers } from './ledger.js';
+import { spendVouchers } from './box-office.js';
 import { isVip } from './vip.js';
 import { transact } from '../db/transactions.js';
 
@@ -57,18 +58,28 @@ export async function orderEpisode(db: DB, userId: number | null, episodeId: num
   const episode = await findEpisode(db, episodeId);
   if (episode.price === 0) return { video: episode.video_url };
   const buyer = signedIn(userId);
-  await transact(db, async (trx) => {
-    // concurrent orders of the same episode find it owned, and are not charged again
-    await lockUsers(trx, buyer);
-    if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
-    const paid = await debit(trx, ledgers.vouchers, {
-      userId: buyer,
-      amount: episode.price,
-      mark: `解锁《${episode.title}》${episode.name}`,
+  let paywall = false;
+  try {
+    await transact(db, async (trx) => {
+      // concurrent orders of the same episode find it owned, and are not charged again
+      await lockUsers(trx, buyer);
+      if (mayWatch(await entitlementOf(trx, buyer, episode.drama_id), episode)) return;
+      paywall = await isPaywallEpisode(trx, episode);
+      const paid = await spendVouchers(trx, {
+        userId: buyer,
+        dramaId: episode.drama_id,
+        amount: episode.price,
+        mark: `解锁《${episode.title}》${episode.name}`,
+      });
+      if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
+      await insertPurchase(trx, buyer, episode.id, episode.price);
+      if (paywall) await meetPaywall(trx, episode.drama_id, buyer, true);
     });
-    if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
-    await insertPurchase(trx, buyer, episode.id, episode.price);
-  });
+  } catch (error) {
+    // the refused order is rolled back; that the viewer met the paywall stays
+    if (paywall && error instanceof Refusal) await meetPaywall(db, episode.drama_id, buyer, false);
+    throw error;
+  }
   return { video: episode.video_url };
 }
 
@@ -85,12 +96,14 @@ export async function unlockDrama(db: DB, userId: number | null, episodeId: numb
     if (paidEpisodes.every((paid) => rights.episodeIds.has(paid.id))) return;
     // A drama without a whole-drama price is sold only by the episode.
     if (episode.drama_price === 0) throw new Refusal('本剧暂不支持全集解锁');
-    const paid = await debit(trx, ledgers.vouchers, {
+    const paid = await spendVouchers(trx, {
       userId: buyer,
+      dramaId: episode.drama_id,
       amount: episode.drama_price,
       mark: `解锁《${episode.title}》全集`,
     });
     if (!paid) throw new Refusal(SHORT_OF_VOUCHERS);
     await insertUnlock(trx, buyer, episode.drama_id, episode.drama_price);
+    await meetPaywall(trx, episode.drama_id, buyer, true);
   });
 }

@@ -6,6 +6,7 @@ import { findVipConfig, findVipConfigOnSale } from '../db/vip-configs.js';
 import { findLevel, findLevelOnSale } from '../db/dealer-levels.js';
 import { packageOfPrice } from '../db/voucher-packages.js';
 import { Refusal } from '../envelope.js';
+import { addVoucherPaid } from '../db/users.js';
 import { payCommissions } from './commissions.js';
 import { grantLevel } from './dealers.js';
 import { credit, ledgers } from './ledger.js';
@@ -90,6 +91,7 @@ async function deliver(trx: Tx, order: RechargeOrder) {
     amount: order.vouchers,
     mark: `充值${toUnits(order.vouchers)}券`,
   });
+  await addVoucherPaid(trx, order.user_id, order.amount);
 }
 
 /**

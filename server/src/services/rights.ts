@@ -1,4 +1,5 @@
 import { randomBytes } from 'node:crypto';
+import { boxOfficeOfDay } from '../db/drama-days.js';
 import { findDrama, lockDrama } from '../db/dramas.js';
 import { now, type DB, type Tx } from '../db/index.js';
 import {
@@ -132,9 +133,14 @@ export async function shareOutBoxOffice(db: DB, day: string, at = new Date()) {
   if (!span) throw new Error(`not a day: ${day}`);
   const shared: number[] = [];
   for (const due of await dramasDue(db, day, span.start.toISOString(), span.end.toISOString())) {
+    const dramaId = due.drama_id;
     try {
-      await recordDayEarnings(db, { dramaId: due.drama_id, day, amount: due.box_office }, at);
-      shared.push(due.drama_id);
+      await transact(db, async (trx) => {
+        // the figure as it stands once no unlock can add to it any more
+        await lockDrama(trx, dramaId);
+        return shareOutDay(trx, { dramaId, day, amount: await boxOfficeOfDay(trx, dramaId, day) }, at);
+      });
+      shared.push(dramaId);
     } catch (error) {
       if (!(error instanceof Refusal)) throw error;
     }

@@ -6,10 +6,13 @@ import { pipeline } from 'node:stream/promises';
 import type { Readable } from 'node:stream';
 import { findDrama } from '../db/dramas.js';
 import { now, type DB, type Executor } from '../db/index.js';
+import { transcodedInUse } from '../db/content-lifecycle.js';
+import { countEpisodes } from '../db/episodes.js';
 import { findJob, insertJob, type TranscodeJob } from '../db/transcode-jobs.js';
 import { Refusal } from '../envelope.js';
-import { adoptSubtitles, dropSubtitleFiles } from './subtitles.js';
+import { adoptSubtitles, dropSubtitleFiles, subtitlesFolder } from './subtitles.js';
 import { extractedSubtitles, outputPaths } from '../transcoding/engine.js';
+import { transcodingFolders } from '../transcoding/index.js';
 
 // ISO base media files (MP4, MOV) open with a box whose type is one of these.
 const BOX_TYPES = new Set(['ftyp', 'moov', 'mdat', 'wide', 'free', 'skip', 'pnot']);
@@ -142,18 +145,20 @@ async function publishIn(tx: Executor, jobId: number, folders: PublishFolders | 
   return { job: (await findJob(tx, jobId))!, episodeId };
 }
 
-/** The drama's episode count, as the cards show it, from its episodes. */
-export async function countEpisodes(tx: Executor, dramaId: number) {
-  const row = await tx
-    .selectFrom('episodes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('drama_id', '=', dramaId)
-    .executeTakeFirst();
-  await tx
-    .updateTable('dramas')
-    .set({ episodes: Number(row?.n ?? 0) })
-    .where('id', '=', dramaId)
-    .execute();
+/**
+ * Removes a deleted drama's files: its uploads, subtitle tracks, and each transcoded folder nothing else names
+ * (an operator may have used a poster elsewhere). Names come from `deleteDrama`, checked there.
+ */
+export async function removeDramaFiles(
+  db: DB,
+  dataDir: string,
+  files: { outputs: string[]; sources: string[]; subtitles: string[] },
+) {
+  const { sourceDir, outputDir } = transcodingFolders(dataDir);
+  for (const name of files.sources) await rm(join(sourceDir, name), { force: true });
+  await dropSubtitleFiles(subtitlesFolder(dataDir), files.subtitles);
+  for (const key of files.outputs)
+    if (!(await transcodedInUse(db, key))) await rm(join(outputDir, key), { recursive: true, force: true });
 }
 
 /** A job as the console shows it. */

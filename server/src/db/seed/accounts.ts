@@ -18,6 +18,8 @@ export const seedAccounts: Seeder = async (trx, settings) => {
       .insertInto('users')
       .values({
         ...account,
+        // bought, as the story of their bills tells, at one voucher a yuan
+        voucher_paid: account.vouchers,
         vip_until: account.vip_until ? inAYear() : null,
         password_hash,
         avatar: '',

@@ -23,7 +23,7 @@ import { can } from '../../../permissions.js';
 import type { RouteOptions } from '../../shared/options.js';
 import { sanitizeRichText } from '../../../services/rich-text.js';
 import { toHundredths, toUnits } from '../../../services/units.js';
-import { queueVideo, toJobView } from '../../../services/video-jobs.js';
+import { queueVideo, removeDramaFiles, toJobView } from '../../../services/video-jobs.js';
 import { transcodingFolders } from '../../../transcoding/index.js';
 import { consolePaging, consoleSorting } from '../../shared/console-input.js';
 import { idField } from '../../shared/fields.js';
@@ -256,16 +256,20 @@ export default async function consoleDramaRoutes(app: FastifyInstance, { setting
     async (request) => {
       const current = await findDrama(db, request.params.id);
       if (!current) throw new Refusal('短剧不存在', 404);
-      await db.transaction().execute(async (tx) => {
+      const files = await db.transaction().execute(async (tx) => {
         const refusal = await dramaDeleteRefusal(tx, current.id);
         if (refusal) throw new Refusal(refusal);
-        await deleteDrama(tx, current.id);
+        const gone = await deleteDrama(tx, current.id);
         await audit(
           request,
           { action: 'dramas.delete', target: `drama:${current.id}`, before: toConsoleDrama(current) },
           tx,
         );
+        return gone;
       });
+      await removeDramaFiles(db, settings.dataDir, files).catch((error: unknown) =>
+        request.log.error({ err: error }, 'files of a deleted drama left on disk'),
+      );
       return ok(null, '已删除');
     },
   );

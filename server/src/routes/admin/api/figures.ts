@@ -18,11 +18,20 @@ export default async function consoleFigureRoutes(app: FastifyInstance) {
     ok(await db.selectFrom('dramas').select(['id', 'title']).orderBy('box_office', 'desc').orderBy('id').execute()),
   );
 
-  app.get<{ Params: { id: number } }>(
+  app.get<{ Params: { id: number }; Querystring: { day?: string } }>(
     '/figures/dramas/:id',
-    { ...guarded, schema: { params: { type: 'object', required: ['id'], properties: { id: idField } } } },
+    {
+      ...guarded,
+      schema: {
+        params: { type: 'object', required: ['id'], properties: { id: idField } },
+        querystring: {
+          type: 'object',
+          properties: { day: { type: 'string', pattern: '^\\d{4}-\\d{2}-\\d{2}$' } },
+        },
+      },
+    },
     async (request) => {
-      const figures = await dramaFigures(db, request.params.id);
+      const figures = await dramaFigures(db, request.params.id, request.query.day ?? chinaDay());
       if (!figures) throw new Refusal('短剧不存在', 404);
       return ok(figures);
     },
