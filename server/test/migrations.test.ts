@@ -88,7 +88,7 @@ describe('a release rolled back after a newer one migrated', () => {
 describe('the value of vouchers held before it was kept', () => {
   it("is the average price of the user's own paid voucher orders, never above what they paid", async () => {
     const db = openDatabase(await emptyDatabase());
-    const before = Object.fromEntries(names.filter((name) => name < '290').map((name) => [name, migrations[name]]));
+    const before = Object.fromEntries(names.filter((name) => name < '350').map((name) => [name, migrations[name]]));
     await migrate(db, before);
     // [vouchers held, paid voucher orders as [fen, hundredths]]: 20 of 22 vouchers bought for 19.90;
     // more held than bought; none bought; a cancelled order and a VIP order count for nothing

@@ -38,12 +38,12 @@ import * as m250 from './250-episode-count.js';
 import * as m260 from './260-dealers.js';
 import * as m270 from './270-hot-path-indexes.js';
 import * as m280 from './280-content-status.js';
-import * as m290 from './290-voucher-value.js';
-import * as m291 from './291-episode-figures.js';
 import * as m300 from './300-console-lists.js';
 import * as m320 from './320-account-deletion.js';
 import * as m330 from './330-episode-subtitles.js';
 import * as m340 from './340-ad-episode-unlocks.js';
+import * as m350 from './350-voucher-value.js';
+import * as m351 from './351-episode-figures.js';
 
 // Applied in key order; add new migrations at the end with the next number.
 export const migrations: Record<string, Migration> = {
@@ -73,10 +73,10 @@ export const migrations: Record<string, Migration> = {
   '260-dealers': m260,
   '270-hot-path-indexes': m270,
   '280-content-status': m280,
-  '290-voucher-value': m290,
-  '291-episode-figures': m291,
   '300-console-lists': m300,
   '320-account-deletion': m320,
   '330-episode-subtitles': m330,
   '340-ad-episode-unlocks': m340,
+  '350-voucher-value': m350,
+  '351-episode-figures': m351,
 };
