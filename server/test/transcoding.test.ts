@@ -142,6 +142,13 @@ describe('transcoding jobs', () => {
     // the upload is gone once made
     expect(readdirSync(transcodingFolders(dataDir).sourceDir)).toEqual([]);
 
+    // what is written beside the publishing (its audit row) commits with it or not at all
+    const refused = async () => {
+      throw new Error('audit refused');
+    };
+    await expect(publishJob(db, job.id, undefined, refused)).rejects.toThrow('audit refused');
+    expect(await db.selectFrom('episodes').select('id').where('drama_id', '=', dramaId).execute()).toEqual([]);
+
     const { episodeId } = await publishJob(db, job.id);
     const episode = await db.selectFrom('episodes').selectAll().where('id', '=', episodeId!).executeTakeFirstOrThrow();
     expect(episode).toMatchObject({

@@ -84,11 +84,21 @@ export interface PublishFolders {
  * picture, the subtitles of its video its tracks), a clip job the drama's clip. Refused while the
  * job is not done, and a second time.
  */
-export async function publishJob(db: DB, jobId: number, folders?: PublishFolders) {
+export async function publishJob(
+  db: DB,
+  jobId: number,
+  folders?: PublishFolders,
+  /** written in the publishing's transaction, e.g. its audit row */
+  record?: (tx: Executor, published: Published) => Promise<void>,
+) {
   const placed: string[] = [];
   const published = await db
     .transaction()
-    .execute(async (tx) => publishIn(tx, jobId, folders, placed))
+    .execute(async (tx) => {
+      const done = await publishIn(tx, jobId, folders, placed);
+      await record?.(tx, done);
+      return done;
+    })
     .catch(async (error: unknown) => {
       if (folders) await dropSubtitleFiles(folders.subtitlesDir, placed);
       throw error;
@@ -98,6 +108,8 @@ export async function publishJob(db: DB, jobId: number, folders?: PublishFolders
     await rm(extractedSubtitles(folders.outputDir, published.job.output_key), { recursive: true, force: true });
   return published;
 }
+
+type Published = Awaited<ReturnType<typeof publishIn>>;
 
 async function publishIn(tx: Executor, jobId: number, folders: PublishFolders | undefined, placed: string[]) {
   const job = await findJob(tx, jobId);

@@ -11,6 +11,10 @@ import type { RouteOptions } from '../../shared/options.js';
 import { idField } from '../../shared/fields.js';
 
 const idParams = { type: 'object', required: ['id'], properties: { id: idField } } as const;
+const NOT_FAILED = '只有转码失败的任务可以重试或删除';
+
+const publishedTarget = ({ job, episodeId }: { job: { drama_id: number }; episodeId: number | null }) =>
+  episodeId ? `episode:${episodeId}` : `drama:${job.drama_id}`;
 
 /** Transcoding jobs: their progress for the console's bar, publishing a finished one, retrying or removing a failed one. */
 export default async function consoleJobRoutes(app: FastifyInstance, { settings }: RouteOptions) {
@@ -22,7 +26,7 @@ export default async function consoleJobRoutes(app: FastifyInstance, { settings 
   const failedJob = async (id: number) => {
     const job = await findJob(db, id);
     if (!job) throw new Refusal('转码任务不存在', 404);
-    if (job.state !== 'failed') throw new Refusal('只有转码失败的任务可以重试或删除');
+    if (job.state !== 'failed') throw new Refusal(NOT_FAILED);
     return job;
   };
 
@@ -36,14 +40,15 @@ export default async function consoleJobRoutes(app: FastifyInstance, { settings 
     '/jobs/:id/publish',
     { ...content, schema: { params: idParams } },
     async (request) => {
-      const { job, episodeId } = await publishJob(db, request.params.id, publishing);
-      const after = toJobView(job);
-      await audit(request, {
-        action: 'videos.publish',
-        target: episodeId ? `episode:${episodeId}` : `drama:${job.drama_id}`,
-        after,
-      });
-      return ok(after, '已发布');
+      // the audit row commits with the episode it puts on show
+      const { job } = await publishJob(db, request.params.id, publishing, (tx, published) =>
+        audit(
+          request,
+          { action: 'videos.publish', target: publishedTarget(published), after: toJobView(published.job) },
+          tx,
+        ),
+      );
+      return ok(toJobView(job), '已发布');
     },
   );
 
@@ -58,19 +63,29 @@ export default async function consoleJobRoutes(app: FastifyInstance, { settings 
         () => false,
       );
       if (!kept) throw new Refusal('原视频已不在服务器上，请重新上传');
-      if (!(await requeueFailedJob(db, job.id))) throw new Refusal('只有转码失败的任务可以重试或删除');
+      const after = await db.transaction().execute(async (tx) => {
+        if (!(await requeueFailedJob(tx, job.id))) throw new Refusal(NOT_FAILED);
+        const queued = toJobView((await findJob(tx, job.id))!);
+        await audit(
+          request,
+          { action: 'videos.retry', target: `job:${job.id}`, before: toJobView(job), after: queued },
+          tx,
+        );
+        return queued;
+      });
       app.transcoder.wake();
-      const after = toJobView((await findJob(db, job.id))!);
-      await audit(request, { action: 'videos.retry', target: `job:${job.id}`, before: toJobView(job), after });
       return ok(after, '已重新排队转码');
     },
   );
 
   app.delete<{ Params: { id: number } }>('/jobs/:id', { ...content, schema: { params: idParams } }, async (request) => {
     const job = await failedJob(request.params.id);
-    if (!(await deleteFailedJob(db, job.id))) throw new Refusal('只有转码失败的任务可以重试或删除');
+    await db.transaction().execute(async (tx) => {
+      if (!(await deleteFailedJob(tx, job.id))) throw new Refusal(NOT_FAILED);
+      await audit(request, { action: 'videos.remove', target: `job:${job.id}`, before: toJobView(job) }, tx);
+    });
+    // once the job is gone for good: a failed commit keeps the file the job still names
     await rm(join(sourceDir, job.source_file), { force: true });
-    await audit(request, { action: 'videos.remove', target: `job:${job.id}`, before: toJobView(job) });
     return ok(null, '已删除');
   });
 }
