@@ -32,6 +32,9 @@ export async function attachStream(
     maxBufferLength: 10,
     // levels are sorted by bit rate: the first frame comes from the smallest segment
     startLevel: 0,
+    // the first segment is asked for as soon as its playlist is in, not at the next 100 ms tick
+    // after the media source opens: a playlist taken over from memory comes before that
+    startFragPrefetch: true,
     loader: takingOver(Hls.DefaultConfig.loader),
   });
   hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal());
