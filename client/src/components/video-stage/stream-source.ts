@@ -17,6 +17,9 @@ function plainSource(video: HTMLVideoElement, src: string): DetachStream {
   };
 }
 
+// once loaded, hls.js is taken at once: awaiting the import again costs a swipe a task's turn
+let hlsModule: typeof import('hls.js') | undefined;
+
 /** `onFatal` hears what the video element would not: hls.js giving up on a playlist or a segment. */
 export async function attachStream(
   video: HTMLVideoElement,
@@ -26,7 +29,7 @@ export async function attachStream(
   if (!isHlsAddress(src)) return plainSource(video, src);
   // hls.js wherever it can run, also where the browser plays HLS itself: it starts on the lowest
   // rendition and takes over the bytes fetched ahead, which a native player does not
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = hlsModule ?? (hlsModule = await import('hls.js'));
   if (!Hls.isSupported()) return plainSource(video, src);
   const hls = new Hls({
     maxBufferLength: 10,
