@@ -2,11 +2,10 @@
 // wherever Media Source Extensions run, else as the browser plays it. hls.js starts every stream
 // on its lowest rendition, climbing as the bandwidth allows, and takes over what was fetched ahead.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
+import { isHlsAddress } from './stream-address';
 import { takeHead } from './stream-prefetch';
 
 export type DetachStream = () => void;
-
-export const isHlsAddress = (src: string) => /\.m3u8(?:[?#]|$)/i.test(src);
 
 function plainSource(video: HTMLVideoElement, src: string): DetachStream {
   video.src = src;
