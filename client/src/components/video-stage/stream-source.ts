@@ -2,6 +2,7 @@
 // wherever Media Source Extensions run, else as the browser plays it. hls.js starts every stream
 // on its lowest rendition, climbing as the bandwidth allows, and takes over what was fetched ahead.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
+import workerPath from 'hls.js/dist/hls.worker.js?url';
 import { isHlsAddress } from './stream-address';
 import { takeHead } from './stream-prefetch';
 
@@ -38,12 +39,20 @@ export async function attachStream(
     // after the media source opens: a playlist taken over from memory comes before that
     startFragPrefetch: true,
     loader: takingOver(Hls.DefaultConfig.loader),
+    workerPath,
   });
   hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal());
   hls.loadSource(src);
   hls.attachMedia(video);
-  return () => hls.destroy();
+  return () => {
+    hls.stopLoad();
+    later(() => hls.destroy());
+  };
 }
+
+// tearing a player down is work the next one's first frame should not wait for
+const later = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200);
 
 type LoaderClass = HlsConfig['loader'];
 
