@@ -39,6 +39,8 @@ export async function attachStream(
     // after the media source opens: a playlist taken over from memory comes before that
     startFragPrefetch: true,
     loader: takingOver(Hls.DefaultConfig.loader),
+    // segments are transmuxed in hls.js's worker, beside the page's own work of a swipe; the
+    // worker lives on while the player before is still being torn down
     workerPath,
   });
   hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal());
@@ -50,7 +52,8 @@ export async function attachStream(
   };
 }
 
-// tearing a player down is work the next one's first frame should not wait for
+// tearing a player down (its media source and buffers) is work the next one's first frame
+// should not wait for; its loading stops at once
 const later = (work: () => void) =>
   typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200);
 
