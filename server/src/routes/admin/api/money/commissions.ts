@@ -1,7 +1,7 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requirePermission } from '../../../../console-auth.js';
-import { offsetOf } from '../../../../db/paging.js';
+import { countOf, offsetOf } from '../../../../db/paging.js';
 import { findUserById, findUserByPhone } from '../../../../db/users.js';
 import { ok, Refusal } from '../../../../envelope.js';
 import { chinaDay, chinaTime } from '../../../../services/china-time.js';
@@ -76,11 +76,11 @@ export default async function consoleCommissionRoutes(app: FastifyInstance) {
           .limit(limit)
           .offset(offsetOf({ page, limit }))
           .execute(),
-        mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        countOf(mine),
       ]);
       return ok({
         user: { uid: user.id, phone: user.phone ?? '', nickname: user.nickname, total: toUnits(user.partner_count) },
-        total: Number(total.n),
+        total,
         list: rows.map((row) => ({
           id: row.id,
           tier: TIER_NAMES[row.tier],

@@ -1,6 +1,6 @@
 import type { FastifyInstance } from 'fastify';
 import { requirePermission } from '../../../../console-auth.js';
-import { offsetOf } from '../../../../db/paging.js';
+import { countOf, offsetOf } from '../../../../db/paging.js';
 import { ok } from '../../../../envelope.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { holdsLevel } from '../../../../services/dealers.js';
@@ -34,10 +34,10 @@ export default async function consoleDealerRoutes(app: FastifyInstance) {
           .limit(limit)
           .offset(offsetOf({ page, limit }))
           .execute(),
-        dealers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        countOf(dealers),
       ]);
       return ok({
-        total: Number(total.n),
+        total,
         list: rows.map((user) => ({
           uid: user.id,
           phone: user.phone ?? '',
