@@ -6,6 +6,7 @@ import { chinaTime } from '../../../../services/china-time.js';
 import { holdsLevel } from '../../../../services/dealers.js';
 import { toUnits } from '../../../../services/units.js';
 import { consolePaging } from '../../../shared/console-input.js';
+import { userShown } from '../../../shared/console-users.js';
 
 /** The users who bought a dealer level, the latest to end first, with their level and commission to date. */
 export default async function consoleDealerRoutes(app: FastifyInstance) {
@@ -39,9 +40,7 @@ export default async function consoleDealerRoutes(app: FastifyInstance) {
       return ok({
         total,
         list: rows.map((user) => ({
-          uid: user.id,
-          phone: user.phone ?? '',
-          nickname: user.nickname,
+          ...userShown(user),
           level: user.level,
           levelText: user.level_text,
           until: chinaTime(user.level_until!),
