@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  RouteShorthandOptions,
+} from 'fastify';
 import type {
   KyselyPlugin,
   OperationNode,
@@ -21,6 +27,7 @@ export interface AnswerCacheSettings {
 }
 
 type Table = keyof Database & string;
+type OnSendDone = (error: Error | null, payload: unknown) => void;
 /** The tables a write touched; `all` for a statement whose targets cannot be read off (raw SQL, schema changes). */
 type Touched = ReadonlySet<string> | 'all';
 
@@ -186,22 +193,27 @@ export class AnswerCache {
     for (const table of tables) this.#watched.add(table);
     return {
       // after the app's own hooks (security headers, CORS, sign-in), so a kept answer goes out as
-      // a made one would; validation and the handler are skipped
-      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
+      // a made one would; validation and the handler are skipped. A callback hook: an answered
+      // request ends its hooks by not calling `done`, rather than waiting on the reply to finish.
+      onRequest: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
         const at = Date.now();
         const key = `${publicOrigin(request)} ${request.url}`;
         const entry = this.#fresh(key, at);
-        if (entry) return send(request, reply, entry);
+        if (entry) {
+          send(request, reply, entry);
+          return;
+        }
         request.answerTicket = { key, tables, stamp: this.#stamp(tables), startedAt: at };
         request.userId = null;
+        done();
       },
-      onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      onSend: (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
         const ticket = request.answerTicket;
-        if (!ticket) return payload;
+        if (!ticket) return done(null, payload);
         request.answerTicket = null;
-        if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+        if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
         const entry = this.#keep(ticket, payload);
-        return entry ? compressed(request, reply, entry) : payload;
+        done(null, entry ? compressed(request, reply, entry) : payload);
       },
     };
   }
@@ -234,5 +246,5 @@ function varyOnEncoding(reply: FastifyReply) {
 
 function send(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
   reply.type('application/json; charset=utf-8');
-  return reply.send(compressed(request, reply, entry));
+  reply.send(compressed(request, reply, entry));
 }
