@@ -44,6 +44,8 @@ interface Ticket {
   tables: readonly Table[];
   stamp: number;
   startedAt: number;
+  /** tells the requests that wait for this answer whether it was kept */
+  settle: (entry: Entry | undefined) => void;
 }
 
 declare module 'fastify' {
@@ -120,6 +122,8 @@ export class AnswerCache {
   readonly #pending = new WeakMap<QueryId, Touched>();
   /** The tables some route's answers are read from; writes elsewhere cost nothing. */
   readonly #watched = new Set<string>();
+  /** Answers being made, by key: a request for one waits for it rather than making it again. */
+  readonly #making = new Map<string, Promise<Entry | undefined>>();
 
   constructor(readonly settings: AnswerCacheSettings) {}
 
@@ -196,26 +200,49 @@ export class AnswerCache {
       // a made one would; validation and the handler are skipped. A callback hook: an answered
       // request ends its hooks by not calling `done`, rather than waiting on the reply to finish.
       onRequest: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
-        const at = Date.now();
         const key = `${publicOrigin(request)} ${request.url}`;
-        const entry = this.#fresh(key, at);
-        if (entry) {
-          send(request, reply, entry);
-          return;
-        }
-        request.answerTicket = { key, tables, stamp: this.#stamp(tables), startedAt: at };
-        request.userId = null;
-        done();
+        const entry = this.#fresh(key, Date.now());
+        if (entry) return send(request, reply, entry);
+        const making = this.#making.get(key);
+        if (!making) return this.#make(request, reply, key, tables, done);
+        // an answer made since this request came has seen every write before it on this node
+        void making.then((made) => (made ? send(request, reply, made) : this.#make(request, reply, key, tables, done)));
       },
       onSend: (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
         const ticket = request.answerTicket;
         if (!ticket) return done(null, payload);
         request.answerTicket = null;
-        if (reply.statusCode !== 200 || typeof payload !== 'string') return done(null, payload);
+        if (reply.statusCode !== 200 || typeof payload !== 'string') {
+          ticket.settle(undefined);
+          return done(null, payload);
+        }
         const entry = this.#keep(ticket, payload);
+        ticket.settle(entry);
         done(null, entry ? compressed(request, reply, entry) : payload);
       },
     };
+  }
+
+  #make(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    tables: readonly Table[],
+    done: HookHandlerDoneFunction,
+  ) {
+    let settle!: Ticket['settle'];
+    const making = new Promise<Entry | undefined>((resolve) => {
+      settle = (entry) => {
+        if (this.#making.get(key) === making) this.#making.delete(key);
+        resolve(entry);
+      };
+    });
+    this.#making.set(key, making);
+    // a request that fails or goes away before its answer is made lets the waiting ones make their own
+    reply.raw.once('close', () => settle(undefined));
+    request.answerTicket = { key, tables, stamp: this.#stamp(tables), startedAt: Date.now(), settle };
+    request.userId = null;
+    done();
   }
 }
 
