@@ -1,17 +1,11 @@
-import { resolve } from 'node:path';
 import type { Plugin } from 'vite';
+import { buildPlugin } from './build-plugin';
 
 /** A build-only plugin that works on the built files once vite has written them all to the output folder. */
 export function afterWrite(name: string, step: (outDir: string) => void): Plugin {
-  let outDir = 'dist';
-  return {
-    name,
-    apply: 'build',
-    configResolved(config) {
-      outDir = resolve(config.root, config.build.outDir);
-    },
+  return buildPlugin(name, (place) => ({
     writeBundle() {
-      step(outDir);
+      step(place.outDir);
     },
-  };
+  }));
 }

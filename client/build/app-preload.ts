@@ -1,6 +1,7 @@
 import { resolve } from 'node:path';
 import type { HtmlTagDescriptor, Plugin } from 'vite';
 import type { OutputBundle, OutputChunk } from 'rolldown';
+import { buildPlugin } from './build-plugin';
 
 const APP = 'src/main.ts';
 
@@ -29,19 +30,12 @@ export function appFiles(bundle: OutputBundle, chunk: OutputChunk, scripts: stri
  * home-launch script: a launch at the home tab fetches them after the first paint.
  */
 export function appPreload({ scripts: withScripts }: { scripts: boolean }): Plugin {
-  let root = '';
-  let base = './';
-  return {
-    name: 'kelvo-app-preload',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-      base = config.base;
-    },
+  return buildPlugin('kelvo-app-preload', (place) => ({
     transformIndexHtml: {
       order: 'post',
       handler(html, { bundle, path }) {
         if (path !== '/index.html' || !bundle) return;
+        const { root, base } = place;
         const chunk = appChunk(bundle, root);
         if (!chunk) return;
         const { scripts, styles } = appFiles(bundle, chunk);
@@ -57,5 +51,5 @@ export function appPreload({ scripts: withScripts }: { scripts: boolean }): Plug
         ];
       },
     },
-  };
+  }));
 }

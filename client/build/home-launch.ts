@@ -1,6 +1,7 @@
 import type { Plugin } from 'vite';
 import { HOME_ROUTE, opensHome } from '../src/core/home-route';
 import { appChunk, appFiles } from './app-preload';
+import { buildPlugin } from './build-plugin';
 
 const NAME = 'home-launch.js';
 // the server's part of the page, as the page leaves it (see server/src/web-page.ts)
@@ -15,23 +16,15 @@ const FIRST_BANNER = /[ \t]*<!--first-banner\s[\s\S]*?-->\n?/g;
  * Without `shell` (the phone app, which no server fills in) the page drops the banner's comments.
  */
 export function homeLaunch({ shell }: { shell: boolean }): Plugin {
-  let root = '';
-  let base = './';
-  return {
-    name: 'kelvo-home-launch',
-    apply: 'build',
-    configResolved(config) {
-      root = config.root;
-      base = config.base;
-    },
+  return buildPlugin('kelvo-home-launch', (place) => ({
     // before the page is written, which names this script
     generateBundle: {
       order: 'pre',
       handler(_options, bundle) {
         if (!shell) return;
-        const chunk = appChunk(bundle, root);
+        const chunk = appChunk(bundle, place.root);
         if (!chunk) return;
-        const scripts = appFiles(bundle, chunk).scripts.map((file) => base + file);
+        const scripts = appFiles(bundle, chunk).scripts.map((file) => place.base + file);
         // a move elsewhere before the app has started (a link, a hash typed in) hides the banner again
         const source =
           `(function(){var HOME_ROUTE=${JSON.stringify(HOME_ROUTE)},opensHome=${opensHome.toString()},` +
@@ -50,8 +43,8 @@ export function homeLaunch({ shell }: { shell: boolean }): Plugin {
         if (!shell) return html.replace(FIRST_BANNER, '');
         const asset = Object.values(bundle).find((file) => file.type === 'asset' && file.names.includes(NAME));
         if (!asset) return;
-        return [{ tag: 'script', attrs: { src: base + asset.fileName }, injectTo: 'head-prepend' }];
+        return [{ tag: 'script', attrs: { src: place.base + asset.fileName }, injectTo: 'head-prepend' }];
       },
     },
-  };
+  }));
 }

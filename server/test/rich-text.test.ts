@@ -22,17 +22,22 @@ describe('rich text allow-list', () => {
     ['a style with an expression', '<p style="width: expression(alert(1))">x</p>', '<p>x</p>'],
     ['an unknown element keeps its text', '<marquee>hi</marquee>', 'hi'],
     ['a comment and CDATA', '<!-- <script>x</script> --><p>a</p><![CDATA[<b>]]>', '<p>a</p>'],
+    ['a stray closing tag', '</div><p>x</p></span>', '<p>x</p>'],
+    ['a form with a button', '<form action="/x"><button>go</button>t</form>', 't'],
+    ['a width that is not a number', '<img src="/a.png" width="100 onload=x">', '<img src="/a.png">'],
+  ])('drops %s', (_case, input, output) => {
+    expect(sanitizeRichText(input)).toBe(output);
+  });
+
+  it.each([
     ['markup smuggled as text', '&lt;script&gt;x&lt;/script&gt;', '&lt;script&gt;x&lt;/script&gt;'],
     [
       'an attribute that breaks out of its quotes',
       '<img alt="a&quot; onerror=&quot;x">',
       '<img alt="a&quot; onerror=&quot;x">',
     ],
-    ['an unclosed element', '<p><strong>bold', '<p><strong>bold</strong></p>'],
-    ['a stray closing tag', '</div><p>x</p></span>', '<p>x</p>'],
-    ['a form with a button', '<form action="/x"><button>go</button>t</form>', 't'],
-    ['a width that is not a number', '<img src="/a.png" width="100 onload=x">', '<img src="/a.png">'],
-  ])('drops %s', (_case, input, output) => {
+    ['an unclosed element, closed', '<p><strong>bold', '<p><strong>bold</strong></p>'],
+  ])('keeps %s harmless', (_case, input, output) => {
     expect(sanitizeRichText(input)).toBe(output);
   });
 

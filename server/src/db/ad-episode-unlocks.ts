@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Executor } from './index.js';
+import { countOf } from './paging.js';
 
 /** The episodes of the drama the user unlocked by rewarded views. */
 export async function adUnlockedEpisodeIds(db: Executor, userId: number, dramaId: number) {
@@ -14,14 +14,13 @@ export async function adUnlockedEpisodeIds(db: Executor, userId: number, dramaId
 
 /** How many episodes of the drama the user unlocked by rewarded views on `day`. */
 export async function adUnlocksOn(db: Executor, userId: number, dramaId: number, day: string) {
-  const row = await db
-    .selectFrom('ad_episode_unlocks')
-    .select(sql<number>`count(*)`.as('unlocks'))
-    .where('user_id', '=', userId)
-    .where('drama_id', '=', dramaId)
-    .where('day', '=', day)
-    .executeTakeFirstOrThrow();
-  return Number(row.unlocks);
+  return countOf(
+    db
+      .selectFrom('ad_episode_unlocks')
+      .where('user_id', '=', userId)
+      .where('drama_id', '=', dramaId)
+      .where('day', '=', day),
+  );
 }
 
 export async function insertAdUnlock(

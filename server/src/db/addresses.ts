@@ -1,6 +1,6 @@
 import type { Executor } from './index.js';
 import type { Insertable } from 'kysely';
-import { offsetOf, type Paging } from './paging.js';
+import { countOf, offsetOf, type Paging } from './paging.js';
 import type { AddressTable } from './schema.js';
 
 export type AddressFields = Required<Omit<Insertable<AddressTable>, 'id' | 'user_id' | 'created_at' | 'updated_at'>>;
@@ -23,12 +23,7 @@ export const findAddress = (db: Executor, userId: number, id: number) =>
   db.selectFrom('addresses').select(columns).where('user_id', '=', userId).where('id', '=', id).executeTakeFirst();
 
 export async function countAddresses(db: Executor, userId: number) {
-  const row = await db
-    .selectFrom('addresses')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('user_id', '=', userId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countOf(db.selectFrom('addresses').where('user_id', '=', userId));
 }
 
 export async function insertAddress(db: Executor, userId: number, fields: AddressFields, at: string) {

@@ -1,7 +1,7 @@
 import type { Insertable, Updateable } from 'kysely';
 import type { Executor } from './index.js';
 import { titleHolds } from './dramas.js';
-import { offsetOf, type Paging, type Sorting } from './paging.js';
+import { countOf, offsetOf, type Paging, type Sorting } from './paging.js';
 import type { DramaStatus, DramaTable, EpisodeTable } from './schema.js';
 
 export interface ConsoleDramaFilter {
@@ -47,9 +47,9 @@ export async function dramaPage(
       .limit(paging.limit)
       .offset(offsetOf(paging))
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countOf(query),
   ]);
-  return { rows, total: Number(total.n) };
+  return { rows, total };
 }
 
 export const categoryExists = async (db: Executor, id: number) =>
@@ -151,10 +151,5 @@ export const setEpisodePrices = (tx: Executor, dramaId: number, from: number, to
     .execute();
 
 export async function episodeCount(db: Executor, dramaId: number) {
-  const row = await db
-    .selectFrom('episodes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('drama_id', '=', dramaId)
-    .executeTakeFirstOrThrow();
-  return Number(row.n);
+  return countOf(db.selectFrom('episodes').where('drama_id', '=', dramaId));
 }

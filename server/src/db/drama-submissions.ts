@@ -1,7 +1,7 @@
 import type { Insertable, Selectable } from 'kysely';
 import type { Executor } from './index.js';
 import type { Paging } from './paging.js';
-import { offsetOf } from './paging.js';
+import { countOf, offsetOf } from './paging.js';
 import type { DramaSubmissionTable } from './schema.js';
 
 export type DramaSubmission = Selectable<DramaSubmissionTable>;
@@ -16,14 +16,5 @@ export function submissionsOf(db: Executor, userId: number, state: number | unde
   return query.orderBy('id', 'desc').limit(paging.limit).offset(offsetOf(paging)).execute();
 }
 
-export const countPendingSubmissions = async (db: Executor, userId: number) =>
-  Number(
-    (
-      await db
-        .selectFrom('drama_submissions')
-        .select((eb) => eb.fn.countAll().as('n'))
-        .where('user_id', '=', userId)
-        .where('review_state', '=', 0)
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+export const countPendingSubmissions = (db: Executor, userId: number) =>
+  countOf(db.selectFrom('drama_submissions').where('user_id', '=', userId).where('review_state', '=', 0));

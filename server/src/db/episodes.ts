@@ -1,4 +1,5 @@
 import type { Executor } from './index.js';
+import { countOf } from './paging.js';
 
 // dramas looked at per episode the feed wants: enough that a run of paid ones still leaves a choice
 const SAMPLE_PER_PICK = 4;
@@ -125,15 +126,6 @@ export const paidEpisodesOfDrama = (db: Executor, dramaId: number) =>
 
 /** The drama's episode count, as viewers see it: its episodes that are not hidden. */
 export async function countEpisodes(tx: Executor, dramaId: number) {
-  const row = await tx
-    .selectFrom('episodes')
-    .select((eb) => eb.fn.countAll<number>().as('n'))
-    .where('drama_id', '=', dramaId)
-    .where('hidden', '=', 0)
-    .executeTakeFirst();
-  await tx
-    .updateTable('dramas')
-    .set({ episodes: Number(row?.n ?? 0) })
-    .where('id', '=', dramaId)
-    .execute();
+  const episodes = await countOf(tx.selectFrom('episodes').where('drama_id', '=', dramaId).where('hidden', '=', 0));
+  await tx.updateTable('dramas').set({ episodes }).where('id', '=', dramaId).execute();
 }

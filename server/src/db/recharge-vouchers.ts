@@ -1,5 +1,6 @@
 import type { Insertable } from 'kysely';
 import { now, type Executor } from './index.js';
+import { countOf } from './paging.js';
 import type { RechargeVoucherTable } from './schema.js';
 
 export const VOUCHER_LIST_LIMIT = 100;
@@ -19,17 +20,8 @@ export const listVouchersOf = (db: Executor, userId: number) =>
     .limit(VOUCHER_LIST_LIMIT)
     .execute();
 
-export const countPendingVouchers = async (db: Executor, userId: number) =>
-  Number(
-    (
-      await db
-        .selectFrom('recharge_vouchers')
-        .select((eb) => eb.fn.countAll<number>().as('n'))
-        .where('user_id', '=', userId)
-        .where('status', '=', 0)
-        .executeTakeFirstOrThrow()
-    ).n,
-  );
+export const countPendingVouchers = (db: Executor, userId: number) =>
+  countOf(db.selectFrom('recharge_vouchers').where('user_id', '=', userId).where('status', '=', 0));
 
 /** Moves a voucher under review to approved (1) or refused (-1); answers it, or undefined when it was not under review. */
 export const reviewVoucher = (db: Executor, id: number, status: 1 | -1, mark: string) =>

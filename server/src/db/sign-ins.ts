@@ -1,5 +1,5 @@
-import { sql } from 'kysely';
 import type { Executor } from './index.js';
+import { countOf } from './paging.js';
 
 /** Records the day's sign-in; false when the user had already signed in that day. */
 export async function insertSignIn(db: Executor, userId: number, day: string, at: string): Promise<boolean> {
@@ -35,13 +35,7 @@ export async function signInDays(db: Executor, userId: number, from: string, to:
 }
 
 export async function adViewsOn(db: Executor, userId: number, day: string): Promise<number> {
-  const row = await db
-    .selectFrom('ad_views')
-    .select(sql<number>`count(*)`.as('views'))
-    .where('user_id', '=', userId)
-    .where('day', '=', day)
-    .executeTakeFirstOrThrow();
-  return Number(row.views);
+  return countOf(db.selectFrom('ad_views').where('user_id', '=', userId).where('day', '=', day));
 }
 
 export async function insertAdView(

@@ -1,7 +1,7 @@
 import { sql } from 'kysely';
 import { containsPattern } from './dramas.js';
 import { locking, type Executor, type Tx } from './index.js';
-import { offsetOf, type Paging, type Sorting } from './paging.js';
+import { countOf, offsetOf, type Paging, type Sorting } from './paging.js';
 import type { NewUser, User, UserUpdate } from './schema.js';
 
 /** The balances that move only with a bill entry. */
@@ -144,7 +144,7 @@ export async function userPage(
       .limit(paging.limit)
       .offset(offsetOf(paging))
       .execute(),
-    query.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+    countOf(query),
   ]);
-  return { rows, total: Number(total.n) };
+  return { rows, total };
 }

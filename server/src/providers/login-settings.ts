@@ -71,6 +71,10 @@ function group(env: NodeJS.ProcessEnv, what: string, names: string[]): string[] 
   return names.map((name) => env[name]!);
 }
 
+/** The values of `names`, all of which the chosen service needs. */
+const needed = (env: NodeJS.ProcessEnv, what: string, names: string[]) =>
+  group(env, what, names) ?? refuse(what, names);
+
 function readSms(env: NodeJS.ProcessEnv): LoginProviderSettings['sms'] {
   const provider = env.KELVO_SMS_PROVIDER;
   if (!provider) {
@@ -79,29 +83,14 @@ function readSms(env: NodeJS.ProcessEnv): LoginProviderSettings['sms'] {
     return null;
   }
   if (provider === 'aliyun') {
-    const [accessKeyId, accessKeySecret, signName, templateCode] =
-      group(env, 'SMS (aliyun)', ALIYUN) ?? refuse('SMS (aliyun)', ALIYUN);
-    return {
-      provider,
-      accessKeyId,
-      accessKeySecret,
-      signName,
-      templateCode,
-      endpoint: env.KELVO_ALIYUN_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com',
-    };
+    const [accessKeyId, accessKeySecret, signName, templateCode] = needed(env, 'SMS (aliyun)', ALIYUN);
+    const endpoint = env.KELVO_ALIYUN_SMS_ENDPOINT || 'dysmsapi.aliyuncs.com';
+    return { provider, accessKeyId, accessKeySecret, signName, templateCode, endpoint };
   }
   if (provider === 'tencent') {
-    const [secretId, secretKey, sdkAppId, signName, templateId] =
-      group(env, 'SMS (tencent)', TENCENT) ?? refuse('SMS (tencent)', TENCENT);
-    return {
-      provider,
-      secretId,
-      secretKey,
-      sdkAppId,
-      signName,
-      templateId,
-      endpoint: env.KELVO_TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com',
-    };
+    const [secretId, secretKey, sdkAppId, signName, templateId] = needed(env, 'SMS (tencent)', TENCENT);
+    const endpoint = env.KELVO_TENCENT_SMS_ENDPOINT || 'sms.tencentcloudapi.com';
+    return { provider, secretId, secretKey, sdkAppId, signName, templateId, endpoint };
   }
   throw new Error('start refused: KELVO_SMS_PROVIDER must be aliyun or tencent');
 }

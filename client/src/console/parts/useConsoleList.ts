@@ -80,6 +80,24 @@ export function useConsoleList<Row, Totals = Record<string, number>>(path: strin
 
 export type ConsoleList = ReturnType<typeof useConsoleList>;
 
+/** A console list with the toolbar's text search and range of days, sent as q, from and to after `filter()`. */
+export function useFilteredList<Row, Totals = Record<string, number>>(path: string, filter: () => Query) {
+  const q = ref('');
+  const days = ref<[string, string] | null>(null);
+  const list = useConsoleList<Row, Totals>(path, () => ({
+    ...filter(),
+    q: q.value.trim(),
+    from: days.value?.[0],
+    to: days.value?.[1],
+  }));
+  return { ...list, q, days };
+}
+
+export type FilteredList = Pick<
+  ReturnType<typeof useFilteredList>,
+  'q' | 'days' | 'search' | 'exporting' | 'exportCsv'
+>;
+
 /** Shortcuts of a day range picker: this month and the last, the last 7 and 30 days. */
 export function dayRangeShortcuts(today = new Date()) {
   const y = today.getFullYear();

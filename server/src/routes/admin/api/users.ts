@@ -5,6 +5,7 @@ import { ok } from '../../../envelope.js';
 import { chinaTime } from '../../../services/china-time.js';
 import { toUnits } from '../../../services/units.js';
 import { consolePaging, consoleSorting } from '../../shared/console-input.js';
+import { userShown } from '../../shared/console-users.js';
 
 interface UserListQuery {
   keyword?: string;
@@ -37,9 +38,7 @@ export default async function consoleUserRoutes(app: FastifyInstance) {
       return ok({
         total,
         list: rows.map((user) => ({
-          uid: user.id,
-          phone: user.phone ?? '',
-          nickname: user.nickname,
+          ...userShown(user),
           avatar: user.avatar,
           vouchers: toUnits(user.vouchers),
           goldCoins: toUnits(user.gold_coins),

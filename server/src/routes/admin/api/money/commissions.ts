@@ -1,13 +1,13 @@
 import type { FastifyInstance } from 'fastify';
 import { sql } from 'kysely';
 import { requirePermission } from '../../../../console-auth.js';
-import { offsetOf } from '../../../../db/paging.js';
-import { findUserById, findUserByPhone } from '../../../../db/users.js';
-import { ok, Refusal } from '../../../../envelope.js';
+import { countOf, offsetOf } from '../../../../db/paging.js';
+import { ok } from '../../../../envelope.js';
 import { chinaDay, chinaTime } from '../../../../services/china-time.js';
 import { chinaDays, perDay } from '../../../../services/figures.js';
 import { toUnits } from '../../../../services/units.js';
 import { consolePaging } from '../../../shared/console-input.js';
+import { namedUser, userShown } from '../../../shared/console-users.js';
 
 const TIER_NAMES = { 1: '直推', 2: '间推' } as const;
 
@@ -50,11 +50,7 @@ export default async function consoleCommissionRoutes(app: FastifyInstance) {
     },
     async (request) => {
       const { user: key, page, limit } = request.query;
-      const text = key.trim();
-      const user =
-        (await findUserByPhone(db, text)) ??
-        (/^\d{1,9}$/.test(text) ? await findUserById(db, Number(text)) : undefined);
-      if (!user) throw new Refusal('用户不存在', 404);
+      const user = await namedUser(db, key);
       const mine = db.selectFrom('commissions').where('commissions.earner_id', '=', user.id);
       const [rows, total] = await Promise.all([
         mine
@@ -76,11 +72,11 @@ export default async function consoleCommissionRoutes(app: FastifyInstance) {
           .limit(limit)
           .offset(offsetOf({ page, limit }))
           .execute(),
-        mine.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        countOf(mine),
       ]);
       return ok({
-        user: { uid: user.id, phone: user.phone ?? '', nickname: user.nickname, total: toUnits(user.partner_count) },
-        total: Number(total.n),
+        user: { ...userShown(user), total: toUnits(user.partner_count) },
+        total,
         list: rows.map((row) => ({
           id: row.id,
           tier: TIER_NAMES[row.tier],

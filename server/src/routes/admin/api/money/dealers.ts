@@ -1,11 +1,12 @@
 import type { FastifyInstance } from 'fastify';
 import { requirePermission } from '../../../../console-auth.js';
-import { offsetOf } from '../../../../db/paging.js';
+import { countOf, offsetOf } from '../../../../db/paging.js';
 import { ok } from '../../../../envelope.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { holdsLevel } from '../../../../services/dealers.js';
 import { toUnits } from '../../../../services/units.js';
 import { consolePaging } from '../../../shared/console-input.js';
+import { userShown } from '../../../shared/console-users.js';
 
 /** The users who bought a dealer level, the latest to end first, with their level and commission to date. */
 export default async function consoleDealerRoutes(app: FastifyInstance) {
@@ -34,14 +35,12 @@ export default async function consoleDealerRoutes(app: FastifyInstance) {
           .limit(limit)
           .offset(offsetOf({ page, limit }))
           .execute(),
-        dealers.select((eb) => eb.fn.countAll<number>().as('n')).executeTakeFirstOrThrow(),
+        countOf(dealers),
       ]);
       return ok({
-        total: Number(total.n),
+        total,
         list: rows.map((user) => ({
-          uid: user.id,
-          phone: user.phone ?? '',
-          nickname: user.nickname,
+          ...userShown(user),
           level: user.level,
           levelText: user.level_text,
           until: chinaTime(user.level_until!),

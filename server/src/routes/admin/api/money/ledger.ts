@@ -1,10 +1,10 @@
 import type { FastifyInstance } from 'fastify';
 import { requirePermission } from '../../../../console-auth.js';
 import { findContract } from '../../../../db/right-contracts.js';
-import { findUserById, findUserByPhone } from '../../../../db/users.js';
-import { ok, Refusal } from '../../../../envelope.js';
+import { ok } from '../../../../envelope.js';
 import { chinaTime } from '../../../../services/china-time.js';
 import { toUnits } from '../../../../services/units.js';
+import { namedUser, userShown } from '../../../shared/console-users.js';
 import { CATEGORY_NAMES } from './bills.js';
 
 /** One user's balances and contract: the phone or the uid finds them; their bills are /money/bills. */
@@ -23,17 +23,11 @@ export default async function consoleLedgerRoutes(app: FastifyInstance) {
       },
     },
     async (request) => {
-      const text = request.query.user.trim();
-      const user =
-        (await findUserByPhone(db, text)) ??
-        (/^\d{1,9}$/.test(text) ? await findUserById(db, Number(text)) : undefined);
-      if (!user) throw new Refusal('用户不存在', 404);
+      const user = await namedUser(db, request.query.user);
       const contract = await findContract(db, user.id);
       return ok({
         user: {
-          uid: user.id,
-          phone: user.phone ?? '',
-          nickname: user.nickname,
+          ...userShown(user),
           vouchers: toUnits(user.vouchers),
           goldCoins: toUnits(user.gold_coins),
           balance: toUnits(user.balance),
