@@ -1,8 +1,13 @@
 // Catalogue reads and a write under load: autocannon at 100 keep-alive connections against the
 // reference server (one Node process, a fresh database), and in the same run against a bare Fastify
 // route answering the same JSON from memory, which is the floor the ratios are taken to.
-//   node bench/api-throughput.mjs [seconds=8] [connections=100] [--encoding br|gzip] [--root <checkout>]
-//                                 [--postgres] [--catalogue 10000]
+//   node bench/api-throughput.mjs [seconds=2] [connections=100] [--rounds 7] [--encoding br|gzip]
+//                                 [--root <checkout>] [--postgres] [--catalogue 10000]
+// Each operation runs `rounds` times for `seconds` against each, the two alternating, and a ratio is
+// the median of the rounds' ratios: this machine's speed drifts by a third from one second to the
+// next, so only runs made close together compare, and a slow moment moves one round, not the figure.
+// The server and the bare route run on the same two of this process's cores, PostgreSQL on a third,
+// the generator on the rest (bench/cores.mjs), so that none of them takes another's CPU.
 // --root runs another checkout's server (main's, for a before/after); --encoding asks for
 // compressed answers (the bare route never compresses); --postgres runs the server on a throw-away
 // PostgreSQL (durable) instead of SQLite; --catalogue N measures instead how the feed, opening a
@@ -15,6 +20,7 @@ import { loadavg, tmpdir } from 'node:os';
 import { join } from 'node:path';
 import autocannon from 'autocannon';
 import { createAppDatabase, startPostgres } from '../server/scripts/throwaway-postgres.mjs';
+import { onCores, pin, splitCores } from './cores.mjs';
 import { addViewers, fillCatalogue, RARE_WORD } from './fill-catalogue.mjs';
 import { repositoryRoot, startServer } from './local-server.mjs';
 
@@ -31,12 +37,14 @@ const flag = (name) => {
 const root = option('--root', repositoryRoot);
 const encoding = option('--encoding', '');
 const catalogue = Number(option('--catalogue', 0));
+const rounds = Number(option('--rounds', 7));
 const onPostgres = flag('--postgres');
-const seconds = Number(args[0]) || 8;
+const seconds = Number(args[0]) || 2;
 const connections = Number(args[1]) || 100;
 const DEMO_USER = { phone: '13800000001', password: '123456', spread: '' };
-// the generator gets threads of its own, so that it is never what limits the bare route
-const workers = 4;
+const cores = catalogue ? null : splitCores({ database: onPostgres });
+// the generator gets a thread per core of its own, so that it is never what limits the bare route
+const workers = cores ? cores.generator.length : 4;
 
 const load = () =>
   loadavg()
@@ -51,6 +59,8 @@ async function throwawayDatabase() {
     return { dataDir, env: {}, target: join(dataDir, 'kelvo.sqlite'), stop: remove };
   }
   const cluster = await startPostgres({ durable: true });
+  // the backends it starts later are the postmaster's children, and take its cores
+  if (cores) for (const pid of cluster.processIds()) pin(pid, cores.database);
   const url = await createAppDatabase(cluster);
   const stop = () => {
     cluster.stop();
@@ -89,7 +99,7 @@ function run(target, duration = seconds) {
 }
 
 async function startBare(bodies) {
-  const bare = spawn(process.execPath, [`${import.meta.dirname}/bare-server.mjs`], {
+  const bare = spawn(...onCores(cores?.server, process.execPath, [`${import.meta.dirname}/bare-server.mjs`]), {
     stdio: ['pipe', 'pipe', 'inherit'],
   });
   bare.stdin.end(JSON.stringify(bodies));
@@ -103,11 +113,44 @@ const summary = (result) => {
   return { rps: result.requests.average, p50: result.latency.p50, p99: result.latency.p99 };
 };
 
+function median(values) {
+  const sorted = [...values].sort((a, b) => a - b);
+  const half = sorted.length / 2;
+  return Number.isInteger(half) ? (sorted[half - 1] + sorted[half]) / 2 : sorted[Math.floor(half)];
+}
+
+/** Rounds of the server and the floor in turn (the order flipped each round), after a warm-up of each. */
+async function measure(own, floor) {
+  await run(floor, 2);
+  await run(own, 2);
+  const made = [];
+  const bare = [];
+  for (let round = 0; round < rounds; round++) {
+    const pair = round % 2 ? [own, floor] : [floor, own];
+    const [first, second] = [summary(await run(pair[0])), summary(await run(pair[1]))];
+    made.push(round % 2 ? first : second);
+    bare.push(round % 2 ? second : first);
+  }
+  const middle = (list, key) => median(list.map((s) => s[key]));
+  const each = (key) => made.map((s, i) => s[key] / Math.max(bare[i][key], 1));
+  return {
+    made: { rps: middle(made, 'rps'), p50: middle(made, 'p50'), p99: middle(made, 'p99') },
+    floor: { rps: middle(bare, 'rps'), p50: middle(bare, 'p50'), p99: middle(bare, 'p99') },
+    ratios: each('rps'),
+    tails: each('p99'),
+  };
+}
+
 async function throughput() {
   const database = await throwawayDatabase();
   // every connection of the load generator comes from one address, unlike a crowd of phones
   const env = { ...database.env, KELVO_CONNECTIONS_PER_ADDRESS: '1000' };
-  const server = await startServer(import.meta.dirname, { root, env, dataDir: database.dataDir });
+  const server = await startServer(import.meta.dirname, {
+    root,
+    env,
+    dataDir: database.dataDir,
+    cores: cores?.server,
+  });
   let bare;
   try {
     const token = await login(server.base);
@@ -133,11 +176,18 @@ async function throughput() {
     const bodies = {};
     for (const [name, operation] of Object.entries(operations)) bodies[name] = await request(server.base, operation);
     bare = await startBare(bodies);
+    if (cores) pin(process.pid, cores.generator);
+    const placed = cores
+      ? `server and bare route on cores ${cores.server}${onPostgres ? `, PostgreSQL on ${cores.database}` : ''}, ` +
+        `generator on ${cores.generator}`
+      : 'nothing pinned';
     console.log(
-      `${connections} connections, ${seconds} s each${encoding ? `, accept-encoding ${encoding}` : ''}, ` +
-        `${onPostgres ? 'PostgreSQL' : 'SQLite'}, server from ${root}; load average ${load()}`,
+      `${connections} connections, ${rounds} rounds of ${seconds} s each${encoding ? `, accept-encoding ${encoding}` : ''}, ` +
+        `${onPostgres ? 'PostgreSQL' : 'SQLite'}, server from ${root}; ${placed}; load average ${load()}`,
     );
-    console.log('operation          req/s     p50    p99   | bare req/s  p50    p99   | ratio  p99 ratio');
+    console.log(
+      'operation          req/s     p50    p99   | bare req/s  p50    p99   | ratio  p99 ratio | rounds: ratio, p99 ratio',
+    );
     const cell = (s) => `${s.rps.toFixed(0).padStart(8)} ${`${s.p50} ms`.padStart(6)} ${`${s.p99} ms`.padStart(6)}`;
     for (const [i, [name, { method = 'GET', path, body, token: bearer, setupClient }]] of Object.entries(
       operations,
@@ -147,15 +197,17 @@ async function throughput() {
         body: body && JSON.stringify(body),
         headers: { 'content-type': 'application/json', ...(bearer ? { authorization: `Bearer ${bearer}` } : {}) },
       };
-      const bareTarget = { ...sent, url: `${bare.base}/bare/${i}` };
-      await run(bareTarget, 2); // both warm up alike
-      const floor = summary(await run(bareTarget));
-      const own = { ...sent, url: server.base + path, setupClient };
-      await run(own, 2);
-      const made = summary(await run(own));
-      const ratio = (made.rps / floor.rps).toFixed(2);
-      const tail = (made.p99 / Math.max(floor.p99, 1)).toFixed(1);
-      console.log(`${name.padEnd(16)} ${cell(made)}   | ${cell(floor)}   | ${ratio.padStart(5)}  ${tail.padStart(5)}`);
+      const { made, floor, ratios, tails } = await measure(
+        { ...sent, url: server.base + path, setupClient },
+        { ...sent, url: `${bare.base}/bare/${i}` },
+      );
+      const ratio = median(ratios).toFixed(2);
+      const tail = median(tails).toFixed(1);
+      const spread = (list, digits) => `${Math.min(...list).toFixed(digits)}–${Math.max(...list).toFixed(digits)}`;
+      const each = `${spread(ratios, 2)}, ${spread(tails, 1)}`;
+      console.log(
+        `${name.padEnd(16)} ${cell(made)}   | ${cell(floor)}   | ${ratio.padStart(5)}  ${tail.padStart(5)}     | ${each}`,
+      );
     }
     console.log(`load average ${load()}`);
   } finally {
@@ -165,8 +217,6 @@ async function throughput() {
     database.stop();
   }
 }
-
-const median = (values) => values.sort((a, b) => a - b)[Math.floor(values.length / 2)];
 
 /** Median time of one request of each kind, one at a time, ids and pages varied. */
 async function latencies(base, dramaIds) {

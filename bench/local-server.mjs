@@ -5,6 +5,7 @@ import { mkdtempSync, rmSync } from 'node:fs';
 import { tmpdir } from 'node:os';
 import { join } from 'node:path';
 import { freePort } from '../e2e/local-setup.mjs';
+import { onCores } from './cores.mjs';
 
 export const repositoryRoot = join(import.meta.dirname, '..');
 
@@ -23,15 +24,15 @@ async function waitForServer(base, server) {
 
 /**
  * starts the server on `webRoot` (from another checkout with `root`, with more settings in `env`,
- * on `port` and in `dataDir` when given); `stop()` ends it and removes a data folder it made;
+ * on `port`, in `dataDir` and on `cores` when given); `stop()` ends it and removes a data folder it made;
  * `exited` settles when the process has ended
  */
-export async function startServer(webRoot, { root = repositoryRoot, env = {}, port, dataDir } = {}) {
+export async function startServer(webRoot, { root = repositoryRoot, env = {}, port, dataDir, cores } = {}) {
   const ownFolder = !dataDir;
   dataDir ??= mkdtempSync(join(tmpdir(), 'kelvo-bench-'));
   port ??= await freePort();
   const base = `http://127.0.0.1:${port}`;
-  const server = spawn(process.execPath, ['--import', 'tsx', 'server/src/main.ts'], {
+  const server = spawn(...onCores(cores, process.execPath, ['--import', 'tsx', 'server/src/main.ts']), {
     cwd: root,
     env: {
       ...process.env,

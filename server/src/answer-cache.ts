@@ -1,4 +1,10 @@
-import type { FastifyInstance, FastifyReply, FastifyRequest, RouteShorthandOptions } from 'fastify';
+import type {
+  FastifyInstance,
+  FastifyReply,
+  FastifyRequest,
+  HookHandlerDoneFunction,
+  RouteShorthandOptions,
+} from 'fastify';
 import type {
   KyselyPlugin,
   OperationNode,
@@ -21,6 +27,7 @@ export interface AnswerCacheSettings {
 }
 
 type Table = keyof Database & string;
+type OnSendDone = (error: Error | null, payload: unknown) => void;
 /** The tables a write touched; `all` for a statement whose targets cannot be read off (raw SQL, schema changes). */
 type Touched = ReadonlySet<string> | 'all';
 
@@ -37,6 +44,8 @@ interface Ticket {
   tables: readonly Table[];
   stamp: number;
   startedAt: number;
+  /** tells the requests that wait for this answer whether it was kept */
+  settle: (entry: Entry | undefined) => void;
 }
 
 declare module 'fastify' {
@@ -113,6 +122,8 @@ export class AnswerCache {
   readonly #pending = new WeakMap<QueryId, Touched>();
   /** The tables some route's answers are read from; writes elsewhere cost nothing. */
   readonly #watched = new Set<string>();
+  /** Answers being made, by key: a request for one waits for it rather than making it again. */
+  readonly #making = new Map<string, Promise<Entry | undefined>>();
 
   constructor(readonly settings: AnswerCacheSettings) {}
 
@@ -186,24 +197,52 @@ export class AnswerCache {
     for (const table of tables) this.#watched.add(table);
     return {
       // after the app's own hooks (security headers, CORS, sign-in), so a kept answer goes out as
-      // a made one would; validation and the handler are skipped
-      onRequest: async (request: FastifyRequest, reply: FastifyReply) => {
-        const at = Date.now();
+      // a made one would; validation and the handler are skipped. A callback hook: an answered
+      // request ends its hooks by not calling `done`, rather than waiting on the reply to finish.
+      onRequest: (request: FastifyRequest, reply: FastifyReply, done: HookHandlerDoneFunction) => {
         const key = `${publicOrigin(request)} ${request.url}`;
-        const entry = this.#fresh(key, at);
+        const entry = this.#fresh(key, Date.now());
         if (entry) return send(request, reply, entry);
-        request.answerTicket = { key, tables, stamp: this.#stamp(tables), startedAt: at };
-        request.userId = null;
+        const making = this.#making.get(key);
+        if (!making) return this.#make(request, reply, key, tables, done);
+        // an answer made since this request came has seen every write before it on this node
+        void making.then((made) => (made ? send(request, reply, made) : this.#make(request, reply, key, tables, done)));
       },
-      onSend: async (request: FastifyRequest, reply: FastifyReply, payload: unknown) => {
+      onSend: (request: FastifyRequest, reply: FastifyReply, payload: unknown, done: OnSendDone) => {
         const ticket = request.answerTicket;
-        if (!ticket) return payload;
+        if (!ticket) return done(null, payload);
         request.answerTicket = null;
-        if (reply.statusCode !== 200 || typeof payload !== 'string') return payload;
+        if (reply.statusCode !== 200 || typeof payload !== 'string') {
+          ticket.settle(undefined);
+          return done(null, payload);
+        }
         const entry = this.#keep(ticket, payload);
-        return entry ? compressed(request, reply, entry) : payload;
+        ticket.settle(entry);
+        done(null, entry ? compressed(request, reply, entry) : payload);
       },
     };
+  }
+
+  #make(
+    request: FastifyRequest,
+    reply: FastifyReply,
+    key: string,
+    tables: readonly Table[],
+    done: HookHandlerDoneFunction,
+  ) {
+    let settle!: Ticket['settle'];
+    const making = new Promise<Entry | undefined>((resolve) => {
+      settle = (entry) => {
+        if (this.#making.get(key) === making) this.#making.delete(key);
+        resolve(entry);
+      };
+    });
+    this.#making.set(key, making);
+    // a request that fails or goes away before its answer is made lets the waiting ones make their own
+    reply.raw.once('close', () => settle(undefined));
+    request.answerTicket = { key, tables, stamp: this.#stamp(tables), startedAt: Date.now(), settle };
+    request.userId = null;
+    done();
   }
 }
 
@@ -234,5 +273,5 @@ function varyOnEncoding(reply: FastifyReply) {
 
 function send(request: FastifyRequest, reply: FastifyReply, entry: Entry) {
   reply.type('application/json; charset=utf-8');
-  return reply.send(compressed(request, reply, entry));
+  reply.send(compressed(request, reply, entry));
 }

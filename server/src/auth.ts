@@ -133,9 +133,15 @@ declare module 'fastify' {
 export function installAuth(app: FastifyInstance, { sessionDays, sessionCacheMs }: SessionSettings) {
   knownSessions.set(app.db, new KnownSessions(sessionCacheMs));
   app.decorateRequest('userId', null);
-  // Before the body is read and checked, so that a missing sign-in is answered 401 first.
-  app.addHook('onRequest', async (request) => {
-    request.userId = await userIdOfToken(app.db, bearerToken(request), sessionDays);
+  // Before the body is read and checked, so that a missing sign-in is answered 401 first. Most
+  // catalogue reads carry no token: they pass on at once.
+  app.addHook('onRequest', (request, _reply, done) => {
+    const token = bearerToken(request);
+    if (!token) return done();
+    userIdOfToken(app.db, token, sessionDays).then((userId) => {
+      request.userId = userId;
+      done();
+    }, done);
   });
   // Expired sessions and idle counters are removed on every node now and then; any node's sweep serves all.
   const sweep = async () => {
@@ -152,9 +158,8 @@ export function installAuth(app: FastifyInstance, { sessionDays, sessionCacheMs 
 }
 
 /** Route hook for operations that need a signed-in user; an `onRequest` hook, ahead of validation. */
-export const requireUser: onRequestHookHandler = async (request) => {
-  if (request.userId === null) throw new Refusal('请先登录', 401);
-};
+export const requireUser: onRequestHookHandler = (request, _reply, done) =>
+  done(request.userId === null ? new Refusal('请先登录', 401) : undefined);
 
 /** The signed-in user's id inside a route guarded by `requireUser`. */
 export function currentUserId(request: FastifyRequest): number {

@@ -31,11 +31,13 @@ export async function installCompression(scope: FastifyInstance) {
  * not hand a compressed copy to a client that did not ask for it.
  */
 export function varyOnEncoding(app: FastifyInstance) {
-  app.addHook('onSend', async (_request, reply, payload) => {
-    const vary = String(reply.getHeader('vary') ?? '');
-    if (reply.getHeader('content-encoding') && !/\baccept-encoding\b/i.test(vary))
-      reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
-    return payload;
+  app.addHook('onSend', (_request, reply, payload, done) => {
+    if (reply.getHeader('content-encoding')) {
+      const vary = String(reply.getHeader('vary') ?? '');
+      if (!/\baccept-encoding\b/i.test(vary))
+        reply.header('vary', vary ? `${vary}, accept-encoding` : 'accept-encoding');
+    }
+    done(null, payload);
   });
 }
 

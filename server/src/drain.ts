@@ -19,10 +19,11 @@ export function installDrain(app: FastifyInstance) {
   app.addHook('preClose', async () => {
     closing = true;
   });
-  app.addHook('onRequest', async (_request, reply) => {
-    if (!app.draining && !closing) return;
+  app.addHook('onRequest', (_request, reply, done) => {
+    if (!app.draining && !closing) return done();
     reply.header('connection', 'close');
-    if (closing) return sendBusy(reply);
+    if (!closing) return done();
+    sendBusy(reply);
   });
 }
 

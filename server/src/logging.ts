@@ -1,6 +1,6 @@
 import { randomUUID } from 'node:crypto';
 import { hostname } from 'node:os';
-import { LogController, type FastifyInstance, type FastifyServerOptions } from 'fastify';
+import { LogController, type FastifyBaseLogger, type FastifyInstance, type FastifyServerOptions } from 'fastify';
 import { SIGNED_PREFIX } from './media/signing.js';
 import type { Settings } from './settings.js';
 
@@ -114,6 +114,72 @@ function maskedMessage(this: unknown, args: unknown[], write: (...args: unknown[
   );
 }
 
+type Bindings = Parameters<FastifyBaseLogger['child']>[0];
+type ChildOptions = Parameters<FastifyBaseLogger['child']>[1];
+type Level = 'fatal' | 'error' | 'warn' | 'info' | 'debug' | 'trace' | 'silent';
+
+/**
+ * A request's logger, made from the app's the first time the request logs: most requests never
+ * do, and making a child of a redacting logger costs a kept read a tenth of its time.
+ */
+class RequestLogger implements FastifyBaseLogger {
+  #made: FastifyBaseLogger | undefined;
+
+  constructor(
+    private readonly parent: FastifyBaseLogger,
+    private readonly bindings: Bindings,
+    private readonly options: ChildOptions,
+  ) {}
+
+  get #logger() {
+    return (this.#made ??= this.parent.child(this.bindings, this.options));
+  }
+
+  get level() {
+    return this.#logger.level;
+  }
+
+  set level(level: string) {
+    this.#logger.level = level;
+  }
+
+  #log(level: Level, args: unknown[]) {
+    (this.#logger[level] as (...args: unknown[]) => void)(...args);
+  }
+
+  fatal(...args: unknown[]) {
+    this.#log('fatal', args);
+  }
+
+  error(...args: unknown[]) {
+    this.#log('error', args);
+  }
+
+  warn(...args: unknown[]) {
+    this.#log('warn', args);
+  }
+
+  info(...args: unknown[]) {
+    this.#log('info', args);
+  }
+
+  debug(...args: unknown[]) {
+    this.#log('debug', args);
+  }
+
+  trace(...args: unknown[]) {
+    this.#log('trace', args);
+  }
+
+  silent(...args: unknown[]) {
+    this.#log('silent', args);
+  }
+
+  child(bindings: Bindings, options?: ChildOptions) {
+    return this.#logger.child(bindings, options);
+  }
+}
+
 /** Fastify's own logger (pino): JSON lines at `info`, a random id per request, nothing secret. */
 export function loggerOptions(settings: Settings, on: boolean, stream?: LogStream): Partial<FastifyServerOptions> {
   return {
@@ -126,18 +192,21 @@ export function loggerOptions(settings: Settings, on: boolean, stream?: LogStrea
     },
     // ids count from 1 in every process; several nodes and restarts need ids that do not repeat
     genReqId: () => randomUUID(),
+    childLoggerFactory: (logger, bindings, options) => new RequestLogger(logger, bindings, options),
     logController: new LogController({ disableRequestLogging: !settings.logRequests }),
   };
 }
 
 /** Every answer names its request id; 5xx answers are logged even when requests are not. */
 export function installRequestLog(app: FastifyInstance, settings: Settings) {
-  app.addHook('onRequest', async (request, reply) => {
+  app.addHook('onRequest', (request, reply, done) => {
     reply.header('x-request-id', request.id);
+    done();
   });
   if (settings.logRequests) return;
-  app.addHook('onResponse', async (request, reply) => {
+  app.addHook('onResponse', (request, reply, done) => {
     if (reply.statusCode >= 500)
       reply.log.error({ req: request, res: reply, responseTime: reply.elapsedTime }, 'request failed');
+    done();
   });
 }

@@ -76,7 +76,8 @@ export async function installSecurityHeaders(app: FastifyInstance, settings: Set
   const common = headers.filter(([name]) => onEveryAnswer.has(name.toLowerCase()));
   const page = headers.filter(([name]) => !onEveryAnswer.has(name.toLowerCase()));
   app.addHook('onRequest', (request, reply, done) => {
-    for (const [name, value] of common) reply.raw.setHeader(name, value);
+    // on the reply rather than its raw response, so that the answer's headers go out in one piece
+    for (const [name, value] of common) reply.header(name, value);
     if (servedOverHttps(request)) reply.header('strict-transport-security', 'max-age=31536000');
     done();
   });

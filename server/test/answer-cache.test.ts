@@ -234,8 +234,19 @@ describe('the cache itself', () => {
       if (request.url.includes('during-a-write')) answers.invalidate(new Set(['dramas']));
     });
     app.get('/dramas', answers.route(['dramas']), async (request) => ({ made: ++made, user: request.userId }));
+    // an answer that takes a while to make, and fails when asked for while `failing` is set
+    let failing = false;
+    app.get('/slow', answers.route(['dramas']), async () => {
+      const fails = failing;
+      await new Promise((resolve) => setTimeout(resolve, 20));
+      if (fails) throw new Error('database away');
+      return { made: ++made };
+    });
     return {
       read: async (url = '/dramas', user = '') => (await app.inject({ url, headers: { 'x-user': user } })).json(),
+      status: async (url: string) => (await app.inject({ url })).statusCode,
+      fail: (on: boolean) => (failing = on),
+      made: () => made,
     };
   }
 
@@ -254,6 +265,19 @@ describe('the cache itself', () => {
     await read('/dramas?c');
     expect((await read('/dramas?a')).made).toBe(6);
     expect((await read('/dramas?c')).made).toBe(5);
+  });
+
+  it('makes an answer asked for by many at once only once; after a failure each makes its own', async () => {
+    const { read, status, fail, made } = await fixture();
+    const answers = await Promise.all(Array.from({ length: 5 }, () => read('/slow?a')));
+    expect(answers).toEqual(Array(5).fill({ made: 1 }));
+    fail(true);
+    const failed = Promise.all(Array.from({ length: 3 }, () => status('/slow?b')));
+    await new Promise((resolve) => setTimeout(resolve, 5));
+    fail(false);
+    // the first fails; the two that waited for it make theirs
+    expect((await failed).sort()).toEqual([200, 200, 500]);
+    expect(made()).toBe(3);
   });
 
   it('reads what a statement may change off its tree', async () => {

@@ -44,6 +44,22 @@ describe('progress saves written together', () => {
     expect(await records(users)).toEqual(expected);
   });
 
+  it('keeps the latest place when saves of a record come while its earlier ones are being written', async () => {
+    const { users, episodes } = await viewersAndEpisodes();
+    await given.app.db.deleteFrom('video_logs').where('user_id', 'in', users).execute();
+    // the node learns each episode's drama first, so that the saves below reach the batches in the order made
+    for (const episode of episodes) await saveProgress(given.app.db, users[0], episode.id, 1);
+    const saves = [];
+    // each wave comes on a later turn of the event loop, while the batches of the one before commit
+    for (const seconds of [10, 20, 30, 40, 50, 60]) {
+      for (const user of users)
+        for (const episode of episodes) saves.push(saveProgress(given.app.db, user, episode.id, seconds));
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+    await Promise.all(saves);
+    expect((await records(users)).map((record) => record.seconds)).toEqual(Array(12).fill(60));
+  });
+
   it('refuses only the save whose episode is gone, not the others written with it', async () => {
     const { db } = given.app;
     const { users, episodes } = await viewersAndEpisodes();
