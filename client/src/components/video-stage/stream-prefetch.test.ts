@@ -1,6 +1,6 @@
 import { describe, expect, it } from 'vitest';
 import { fakeBackend, fakeMedia } from '@/test-support';
-import { HEAD_BYTES, prefetchHead, SEGMENT_BYTES, stillOf, takeHead } from './stream-prefetch';
+import { HEAD_BYTES, prefetchHead, SEGMENT_BYTES, takeHead } from './stream-prefetch';
 
 const media = `#EXTM3U
 #EXT-X-TARGETDURATION:2
@@ -85,16 +85,4 @@ describe('prefetchHead', () => {
     controller.abort();
     await expect(aborted).rejects.toThrow();
   });
-});
-
-describe('stillOf', () => {
-  it.each([
-    ['/media/v/k/stream/master.m3u8', '/media/v/k/stream/still.jpg'],
-    [
-      'https://cdn.example/media/s/9/sig/ladder/e01/master.m3u8?x=1',
-      'https://cdn.example/media/s/9/sig/ladder/e01/still.jpg?x=1',
-    ],
-    ['/media/episodes/e01.mp4', undefined],
-    [undefined, undefined],
-  ])('%s', (src, still) => expect(stillOf(src)).toBe(still));
 });

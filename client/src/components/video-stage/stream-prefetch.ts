@@ -3,7 +3,7 @@
 // segment and its first segment, held in memory for the player to take over (`takeHead`), also
 // while still arriving. For MP4: the first bytes (the `moov` box, then the first seconds) into the
 // browser's HTTP cache, where the video element finds them.
-import { isHlsAddress } from './stream-source';
+import { isHlsAddress, stillOf } from './stream-address';
 
 /**
  * the most an MP4's head may cost: its index and first key frame, small enough to have come before
@@ -133,13 +133,6 @@ export async function prefetchHead(src: string, signal: AbortSignal): Promise<vo
     if (signal.aborted) throw error;
   }
 }
-
-/**
- * The still of a stream's first frame, which the transcoder writes beside the playlists of its
- * HLS ladder; none for an MP4.
- */
-export const stillOf = (src: string | undefined) =>
-  src && isHlsAddress(src) ? src.replace(/[^/?#]+\.m3u8(?=[?#]|$)/i, 'still.jpg') : undefined;
 
 // decoded stills of the neighbours, held so that the swipe shows them at once
 const stills = new Map<string, HTMLImageElement>();

@@ -2,7 +2,24 @@ import type { HlsConfig, LoaderCallbacks, LoaderConfiguration, LoaderContext } f
 import { describe, expect, it, vi } from 'vitest';
 import { fakeBackend, fakeMedia } from '@/test-support';
 import { prefetchHead } from './stream-prefetch';
-import { takingOver } from './stream-source';
+import { attachStream, takingOver } from './stream-source';
+
+const players = vi.hoisted(() => [] as { stopLoad: () => void; destroy: () => void }[]);
+vi.mock('hls.js', () => ({
+  default: class {
+    static isSupported = () => true;
+    static DefaultConfig = { loader: class {} };
+    static Events = { ERROR: 'hlsError' };
+    stopLoad = vi.fn();
+    destroy = vi.fn();
+    constructor() {
+      players.push(this);
+    }
+    on() {}
+    loadSource() {}
+    attachMedia() {}
+  },
+}));
 
 /** hls.js's loader as far as the take-over uses it: it records what went to the network */
 class NetworkLoader {
@@ -55,5 +72,16 @@ describe('the hls.js loader', () => {
     loader.abort();
     await new Promise((resolve) => setTimeout(resolve, 10));
     expect(onSuccess).not.toHaveBeenCalled();
+  });
+});
+
+describe('attachStream', () => {
+  it('a stream let go stops loading at once and has its player torn down afterwards', async () => {
+    const detach = await attachStream(document.createElement('video'), '/h/index.m3u8');
+    const [player] = players;
+    detach();
+    expect(player.stopLoad).toHaveBeenCalled();
+    expect(player.destroy).not.toHaveBeenCalled();
+    await vi.waitFor(() => expect(player.destroy).toHaveBeenCalledOnce(), { timeout: 1500 });
   });
 });

@@ -2,11 +2,11 @@
 // wherever Media Source Extensions run, else as the browser plays it. hls.js starts every stream
 // on its lowest rendition, climbing as the bandwidth allows, and takes over what was fetched ahead.
 import type { HlsConfig, Loader, LoaderCallbacks, LoaderConfiguration, LoaderContext } from 'hls.js';
+import workerPath from 'hls.js/dist/hls.worker.js?url';
+import { isHlsAddress } from './stream-address';
 import { takeHead } from './stream-prefetch';
 
 export type DetachStream = () => void;
-
-export const isHlsAddress = (src: string) => /\.m3u8(?:[?#]|$)/i.test(src);
 
 function plainSource(video: HTMLVideoElement, src: string): DetachStream {
   video.src = src;
@@ -17,6 +17,9 @@ function plainSource(video: HTMLVideoElement, src: string): DetachStream {
   };
 }
 
+// once loaded, hls.js is taken at once: awaiting the import again costs a swipe a task's turn
+let hlsModule: typeof import('hls.js') | undefined;
+
 /** `onFatal` hears what the video element would not: hls.js giving up on a playlist or a segment. */
 export async function attachStream(
   video: HTMLVideoElement,
@@ -26,19 +29,33 @@ export async function attachStream(
   if (!isHlsAddress(src)) return plainSource(video, src);
   // hls.js wherever it can run, also where the browser plays HLS itself: it starts on the lowest
   // rendition and takes over the bytes fetched ahead, which a native player does not
-  const { default: Hls } = await import('hls.js');
+  const { default: Hls } = hlsModule ?? (hlsModule = await import('hls.js'));
   if (!Hls.isSupported()) return plainSource(video, src);
   const hls = new Hls({
     maxBufferLength: 10,
     // levels are sorted by bit rate: the first frame comes from the smallest segment
     startLevel: 0,
+    // the first segment is asked for as soon as its playlist is in, not at the next 100 ms tick
+    // after the media source opens: a playlist taken over from memory comes before that
+    startFragPrefetch: true,
     loader: takingOver(Hls.DefaultConfig.loader),
+    // segments are transmuxed in hls.js's worker, beside the page's own work of a swipe; the
+    // worker lives on while the player before is still being torn down
+    workerPath,
   });
   hls.on(Hls.Events.ERROR, (_event, data) => data.fatal && onFatal());
   hls.loadSource(src);
   hls.attachMedia(video);
-  return () => hls.destroy();
+  return () => {
+    hls.stopLoad();
+    later(() => hls.destroy());
+  };
 }
+
+// tearing a player down (its media source and buffers) is work the next one's first frame
+// should not wait for; its loading stops at once
+const later = (work: () => void) =>
+  typeof requestIdleCallback === 'function' ? requestIdleCallback(work, { timeout: 1000 }) : setTimeout(work, 200);
 
 type LoaderClass = HlsConfig['loader'];
 
